@@ -1,0 +1,25 @@
+#!/bin/sh
+# Re-renders the app's PNG assets from the SVG sources in this folder.
+# Needs rsvg-convert, from the Debian package librsvg2-bin:
+#   apt-get install -y librsvg2-bin
+# (public/assets/online.json is hand-written Lottie and is not rendered here.)
+set -eu
+cd "$(dirname "$0")"
+out=../public/assets
+
+mkdir -p "$out/images" "$out/icon"
+
+render() { # render SVG SIZE PNG
+  rsvg-convert -w "$2" -h "$2" -o "$out/$3" "$1"
+  echo "$out/$3"
+}
+
+render logo.svg              512  images/logo.png
+render icon.svg              1024 icon/icon.png
+render firststep.svg         800  images/firststep.png
+render tut_addnumber.svg     600  images/tut_addnumber.png
+render tut_notifications.svg 600  images/tut_notifications.png
+render tut_statistics.svg    600  images/tut_statistics.png
+render account.svg           256  images/account.png
+render policy.svg            256  images/policy.png
+render notificationicon.svg  96   images/notificationicon.png

@@ -1,0 +1,56 @@
+/** Page helpers shared by the end-to-end specs. */
+import { expect, type Page } from '@playwright/test';
+import type { VelqoDev } from '../src/platform/embedded/velqo_dev';
+
+export const MAIN_COLOR_RGB = 'rgb(118, 106, 255)';
+
+/** Opens the app and waits until `window.velqoDev` is there. */
+export async function openApp(page: Page): Promise<void> {
+  await page.goto('./');
+  await page.waitForFunction(() => window.velqoDev !== undefined);
+}
+
+/** Runs a function against `window.velqoDev` in the page. */
+export async function dev<T, A = undefined>(
+  page: Page,
+  fn: (velqoDev: VelqoDev, arg: A) => T | Promise<T>,
+  arg?: A,
+): Promise<T> {
+  await page.waitForFunction(() => window.velqoDev !== undefined);
+  return page.evaluate(
+    async ([source, a]) => {
+      const f = new Function(`return (${source})`)() as (d: VelqoDev, x: unknown) => unknown;
+      return f(window.velqoDev as VelqoDev, a);
+    },
+    [fn.toString(), arg] as const,
+  ) as Promise<T>;
+}
+
+/** Reloads the page: the next start of the app on the same device and backend. */
+export async function restart(page: Page): Promise<void> {
+  await page.reload();
+  await page.waitForFunction(() => window.velqoDev !== undefined);
+}
+
+/** A returning user: the onboarding has been seen; the app is started again on the home screen. */
+export async function openAppPastOnboarding(page: Page): Promise<void> {
+  await openApp(page);
+  await dev(page, (d) => d.settings.set('isFirstBlood', false));
+  await restart(page);
+  await expect(page.locator('[data-route="/() => MyHomePage"]')).toBeVisible();
+}
+
+/** The name of the route whose screen is shown. */
+export function visibleRoute(page: Page) {
+  return page.locator('[data-route]:not([aria-hidden="true"])');
+}
+
+/**
+ * Presses the empty home view's "Add a phone number" button. It never stops bouncing, so it is
+ * never "stable" in Playwright's sense; a person taps it all the same.
+ */
+export async function pressAddPhoneNumber(page: Page): Promise<void> {
+  const button = page.getByTestId('home-page').getByRole('button', { name: 'Add a phone number' });
+  await expect(button).toBeVisible();
+  await button.click({ force: true });
+}

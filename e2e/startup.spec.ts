@@ -1,0 +1,46 @@
+import { expect, test } from '@playwright/test';
+import { dev, MAIN_COLOR_RGB, openApp, restart, visibleRoute } from './helpers';
+
+test.describe('start-up', () => {
+  test('a fresh install shows the splash screen, then the onboarding; once seen, the home screen', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await expect(visibleRoute(page)).toHaveAttribute('data-route', '/() => CirclesPageView');
+
+    await dev(page, (d) => d.settings.set('isFirstBlood', false));
+    await restart(page);
+    await expect(visibleRoute(page)).toHaveAttribute('data-route', '/() => MyHomePage');
+    await restart(page);
+    await expect(visibleRoute(page)).toHaveAttribute('data-route', '/() => MyHomePage');
+    expect(await dev(page, (d) => d.screens())).toEqual(['/', '/() => MyHomePage']);
+  });
+
+  test('the splash screen: logo, "VELQO" and a white spinner on the main colour', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await dev(page, (d) => d.faults.set('core.initializeApp', 'hang'));
+    await restart(page);
+    const splash = page.getByTestId('splash-screen');
+    await expect(splash).toBeVisible();
+    await expect(splash).toHaveCSS('background-color', MAIN_COLOR_RGB);
+    await expect(splash.getByText('VELQO', { exact: true })).toBeVisible();
+    await expect(splash.getByRole('progressbar')).toHaveCSS('color', 'rgb(255, 255, 255)');
+    await expect(splash.locator('img')).toHaveAttribute('src', 'assets/images/logo.png');
+    await page.screenshot({ path: 'test-results/screens/splash.png' });
+  });
+
+  test('with backend initialisation failing, the splash screen shows the error and stays', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await dev(page, (d) => d.faults.set('core.initializeApp', 'fail'));
+    await restart(page);
+    await expect(page.getByRole('alert')).toHaveText(/initiali[sz]ation failed/i);
+    await expect(page.getByTestId('splash-screen').getByRole('progressbar')).toBeVisible();
+    await page.waitForTimeout(500);
+    await expect(visibleRoute(page)).toHaveAttribute('data-route', '/');
+    await page.screenshot({ path: 'test-results/screens/splash-error.png' });
+  });
+});

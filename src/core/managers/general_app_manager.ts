@@ -1,0 +1,87 @@
+/**
+ * The start-up sequence, the first-screen decision, remote configuration and usage events.
+ */
+import { provider, type Registry } from '../../registry';
+import { RemoteConfigServiceError } from '../../platform/ports';
+import { replaceScreen } from '../../ui/shared/navigation';
+import { circlesPageViewScreen } from '../../ui/pages/circles_pageview';
+import { myHomePageScreen } from '../../ui/pages/home_page';
+import { authServiceProvider } from '../services/auth_service';
+import { fcmServiceProvider } from '../services/firebase_messaging_service';
+import { IS_FIRST_BLOOD, keyValueSettingsProvider } from '../services/key_value_settings';
+import { localNotificationServiceProvider } from '../services/local_notification_service';
+import {
+  parseWholeNumber,
+  REMOTE_CONFIG_DEFAULTS,
+  remoteConfigProvider,
+} from '../providers/remote_config_provider';
+import { errorText } from '../load';
+
+/** Remote values younger than this are taken from the service's cache. */
+export const REMOTE_CONFIG_CACHE_EXPIRATION_MS = 2000;
+
+export class GeneralAppManager {
+  constructor(private readonly registry: Registry) {}
+
+  async startupWorks(): Promise<void> {
+    const r = this.registry;
+    await r.platform.core.initializeApp();
+    await r.read(authServiceProvider).signInIfNeeded();
+    await this.configureRemoteConfig();
+    // Notification set-up goes on by itself: its outcome never stops the start.
+    const localNotifications = r.read(localNotificationServiceProvider);
+    void localNotifications.init().catch(() => undefined);
+    void r
+      .read(fcmServiceProvider)
+      .configureFCM()
+      .catch(() => undefined);
+  }
+
+  async decideWhereToOpen(): Promise<void> {
+    const settings = await this.registry.read(keyValueSettingsProvider).open();
+    if (!settings.has(IS_FIRST_BLOOD)) {
+      replaceScreen(this.registry, circlesPageViewScreen());
+    } else {
+      replaceScreen(this.registry, myHomePageScreen());
+    }
+  }
+
+  async configureRemoteConfig(): Promise<void> {
+    const r = this.registry;
+    const client = await r.platform.remoteConfig.getClient();
+    try {
+      await client.setDefaults(Object.fromEntries(REMOTE_CONFIG_DEFAULTS));
+      await client.fetch(REMOTE_CONFIG_CACHE_EXPIRATION_MS);
+      await client.activate();
+    } catch (error) {
+      // An ordinary failure of the service keeps whatever is active: values activated on an
+      // earlier run, else the defaults. Anything else ends the start.
+      if (!(error instanceof RemoteConfigServiceError)) throw error;
+      r.platform.debugLog.log('remote config error');
+      r.platform.debugLog.log(errorText(error));
+    }
+    const active = client.getAll();
+    for (const [key] of REMOTE_CONFIG_DEFAULTS) {
+      r.store.set(r.read(remoteConfigProvider(key)), parseWholeNumber(active[key]));
+    }
+  }
+
+  /** Nobody waits for this: the action it announces goes on whether or not it was accepted. */
+  eventLogger(name: string): Promise<void> {
+    return this.registry.platform.analytics.logEvent(name);
+  }
+}
+
+export const generalAppManagerProvider = provider(
+  'generalAppManager',
+  (r) => new GeneralAppManager(r),
+);
+
+/** Logs a usage event without waiting; a refused event changes nothing. */
+export function logEvent(r: Registry, name: string): void {
+  r.read(generalAppManagerProvider)
+    .eventLogger(name)
+    .catch((error: unknown) => {
+      r.platform.debugLog.log(`analytics error ${errorText(error)}`);
+    });
+}

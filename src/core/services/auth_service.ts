@@ -1,0 +1,197 @@
+/**
+ * The per-device account: the user never types credentials, so the device signs itself in with an
+ * account derived from its identifier, creating the account (and its two records) on first use.
+ */
+import { provider, type Registry } from '../../registry';
+import type { AuthPort, AuthUser, ClockPort, DevicePort } from '../../platform/ports';
+import { databaseServiceProvider } from './database_service';
+import { firestoreServiceProvider } from './firestore_service';
+
+export type Sleep = (ms: number) => Promise<void>;
+
+export const defaultSleep: Sleep = (ms) =>
+  new Promise((resolve) => {
+    setTimeout(resolve, ms);
+  });
+
+export const FIRST_RETRY_DELAY_MS = 1000;
+export const MAX_RETRY_DELAY_MS = 60_000;
+
+/**
+ * The pause before the next attempt after `failures` failed ones: a ceiling that doubles from
+ * one second up to a minute, of which the upper half is random. Half jitter rather than full:
+ * devices that lost the network together still spread out, yet no pause comes close to nothing
+ * (an offline phone must not spin), and below the cap none is shorter than the one before.
+ */
+export function backoffDelayMs(failures: number, random: number): number {
+  const exponent = Math.min(Math.max(failures - 1, 0), 16);
+  const ceiling = Math.min(MAX_RETRY_DELAY_MS, FIRST_RETRY_DELAY_MS * 2 ** exponent);
+  return Math.round(ceiling / 2 + (ceiling / 2) * random);
+}
+
+const EMAIL_PATTERN = /[^\s@"'<>()]+@[^\s@"'<>()]+/g;
+const REDACTED = '<redacted>';
+
+/**
+ * A failure as a log line that cannot leak the account: a platform error code when it has one,
+ * else its name and message with the e-mail, the device identifier and the password cut out.
+ */
+export function redactedFailure(
+  error: unknown,
+  secrets: ReadonlyArray<string | undefined>,
+): string {
+  const code = (error as { code?: unknown } | null)?.code;
+  let text: string;
+  if (typeof code === 'string' && code !== '') text = code;
+  else if (error instanceof Error) text = `${error.name}: ${error.message}`;
+  else text = String(error);
+  // Longest first, so an e-mail goes as a whole before its local part is looked for.
+  const known = secrets
+    .filter((s): s is string => s !== undefined && s !== '')
+    .sort((a, b) => b.length - a.length);
+  for (const secret of known) text = text.split(secret).join(REDACTED);
+  return text.replace(EMAIL_PATTERN, REDACTED);
+}
+
+export class NotSignedInError extends Error {
+  constructor() {
+    super('no user is signed in yet');
+    this.name = 'NotSignedInError';
+  }
+}
+
+export interface AuthServiceOptions {
+  /** Waits between two failed attempts; a timer unless a test passes its own. */
+  readonly sleep?: Sleep;
+}
+
+/** What an attempt learned that must never reach a log line. */
+interface Secrets {
+  email?: string;
+  deviceId?: string;
+}
+
+export class AuthService {
+  /** Set once the first successful attempt has finished; kept for the rest of the process. */
+  uid?: string;
+
+  private readonly auth: AuthPort;
+  private readonly sleep: Sleep;
+
+  constructor(
+    private readonly registry: Registry,
+    options: AuthServiceOptions = {},
+  ) {
+    this.auth = registry.platform.auth;
+    this.sleep = options.sleep ?? defaultSleep;
+  }
+
+  /**
+   * Completes only once a user is signed in; it never fails. A failed attempt is followed by a
+   * fresh one after a pause. Attempts run strictly one after the other in this loop, so a flaky
+   * backend cannot pile them up the way a retry from inside a failing attempt would.
+   */
+  async signInIfNeeded(): Promise<void> {
+    for (let failures = 0; ; failures += 1) {
+      if (failures > 0) {
+        await this.sleep(backoffDelayMs(failures, this.registry.platform.clock.random()));
+      }
+      const uid = await this.attempt();
+      if (uid !== undefined) {
+        this.uid = uid;
+        return;
+      }
+    }
+  }
+
+  /** One attempt from the start: the user id on success, undefined when a new attempt is due. */
+  private async attempt(): Promise<string | undefined> {
+    const secrets: Secrets = {};
+    try {
+      const current = await this.auth.currentUser();
+      if (current !== null) return await this.resume(current);
+      return await this.signInDevice(secrets);
+    } catch (error) {
+      const log = this.registry.platform.debugLog;
+      log.log('auth error');
+      log.log(
+        redactedFailure(error, [
+          secrets.email,
+          secrets.deviceId,
+          this.registry.settings.accountPassword,
+        ]),
+      );
+      return undefined;
+    }
+  }
+
+  private async resume(user: AuthUser): Promise<string | undefined> {
+    const log = this.registry.platform.debugLog;
+    log.log('authUser');
+    log.log(user.uid);
+    try {
+      await this.auth.reloadCurrentUser();
+    } catch {
+      // A backend that forgot the user has signed it out: the next attempt makes a new account.
+      log.log('reload');
+      log.log('auth.currentUser.reload');
+      return undefined;
+    }
+    return user.uid;
+  }
+
+  private async signInDevice(secrets: Secrets): Promise<string> {
+    const { platform, settings } = this.registry;
+    secrets.deviceId = await deviceIdentifier(platform.device, platform.clock);
+    secrets.email = `${secrets.deviceId}@${settings.accountEmailDomain}`;
+    const password = settings.accountPassword;
+
+    const methods = await this.auth.fetchSignInMethodsForEmail(secrets.email);
+    let uid: string;
+    if (methods.length === 0) {
+      const credential = await this.auth.createUserWithEmailAndPassword(secrets.email, password);
+      uid = credential.user.uid;
+      // Should either write fail, the new account is already signed in: the next attempt takes
+      // the signed-in path, and these writes are not tried again for this account.
+      await this.registry.read(databaseServiceProvider).createNewUserInDb(uid);
+      await this.registry.read(firestoreServiceProvider).createNewUserInDb(uid);
+    } else {
+      const credential = await this.auth.signInWithEmailAndPassword(secrets.email, password);
+      uid = credential.user.uid;
+    }
+
+    platform.debugLog.log('userID:');
+    platform.debugLog.log(uid);
+    return uid;
+  }
+}
+
+/**
+ * The identifier the account e-mail is made of. A phone maps to the same one on every install;
+ * a phone that reports none (and every other platform) gets a random one, so that sign-in can
+ * still succeed rather than failing for ever.
+ */
+export async function deviceIdentifier(device: DevicePort, clock: ClockPort): Promise<string> {
+  let reported: string | undefined;
+  switch (device.platform()) {
+    case 'android':
+      reported = await device.getId();
+      break;
+    case 'ios':
+      reported = (await device.getId())?.replaceAll('-', '');
+      break;
+    default:
+      reported = undefined;
+  }
+  if (reported !== undefined && reported !== '') return reported;
+  return `${String(100000 + Math.floor(clock.random() * 200000))}randommac`;
+}
+
+/** The id of the signed-in user, for the services whose paths are keyed by it. */
+export function signedInUid(registry: Registry): string {
+  const uid = registry.read(authServiceProvider).uid;
+  if (uid === undefined) throw new NotSignedInError();
+  return uid;
+}
+
+export const authServiceProvider = provider('authService', (r) => new AuthService(r));

@@ -1,0 +1,347 @@
+import { describe, expect, it, vi } from 'vitest';
+import { makeTestRegistry } from '../../test/test_registry';
+import type { DevicePlatform } from '../../platform/ports';
+import { RecordFormatError } from '../modals/record_format_error';
+import { Session } from '../modals/session';
+import { TrackedPhoneInfo } from '../modals/tracking_user';
+import { trackedPhoneListProvider } from '../providers/tracking_list_provider';
+import { authServiceProvider } from './auth_service';
+import { databaseServiceProvider } from './database_service';
+
+const PHONE = '4915112345678';
+
+async function signedIn() {
+  const t = makeTestRegistry({ device: { platform: 'android', id: 'a1b2c3d4' } });
+  const auth = t.registry.read(authServiceProvider);
+  await auth.signInIfNeeded();
+  const uid = auth.uid as string;
+  const db = t.registry.platform.database;
+  return {
+    ...t,
+    uid,
+    service: t.registry.read(databaseServiceProvider),
+    read: (path: string) => db.get(path),
+    write: (path: string, value: unknown) => db.set(path, value),
+    subsPath: `users/${uid}/subs`,
+  };
+}
+
+function info(notify: boolean, phone = PHONE): TrackedPhoneInfo {
+  return new TrackedPhoneInfo({ nickname: 'Mum', phone, notify });
+}
+
+describe('createNewUserInDb', () => {
+  it.each([
+    ['android', 'android'],
+    ['ios', 'ios'],
+    ['web', 'ios'],
+  ] as const)('on %s records the os as %s, replacing the node', async (platform, os) => {
+    const t = makeTestRegistry({ device: { platform: platform as DevicePlatform, id: 'x1' } });
+    const db = t.registry.platform.database;
+    await db.set('users/u1/deviceInfo', { os: 'old', model: 'kept?' });
+
+    await t.registry.read(databaseServiceProvider).createNewUserInDb('u1');
+
+    expect(await db.get('users/u1/deviceInfo')).toStrictEqual({ os });
+  });
+});
+
+describe('addNewTrackingUser', () => {
+  it('stamps the server time, subscribes the topic and stores the number', async () => {
+    const t = await signedIn();
+    t.clock.advance(5000);
+
+    await t.service.addNewTrackingUser(info(true));
+
+    expect(await t.read(`phones/${PHONE}/createdAt`)).toBe(t.clock.now());
+    expect(await t.read(`${t.subsPath}/${PHONE}`)).toStrictEqual({
+      nickname: 'Mum',
+      notify: true,
+      phone: PHONE,
+    });
+    expect(t.dev.messaging.topics()).toStrictEqual([`topic${PHONE}`]);
+    await vi.waitFor(() => expect(t.dev.analytics.events).toContain('addednewnumber'));
+  });
+
+  it('subscribes nothing for a number without notifications', async () => {
+    const t = await signedIn();
+    await t.service.addNewTrackingUser(info(false));
+    expect(t.dev.messaging.topics()).toStrictEqual([]);
+    expect(await t.read(`${t.subsPath}/${PHONE}/notify`)).toBe(false);
+  });
+
+  it('stores notify off and succeeds when the topic cannot be subscribed', async () => {
+    const t = await signedIn();
+    t.dev.faults.set('messaging.subscribeToTopic', 'fail');
+    const record = info(true);
+
+    await t.service.addNewTrackingUser(record);
+
+    expect(record.notify).toBe(false);
+    expect(await t.read(`${t.subsPath}/${PHONE}/notify`)).toBe(false);
+    expect(t.dev.messaging.topics()).toStrictEqual([]);
+  });
+
+  it('replaces a number already followed and stamps it again', async () => {
+    const t = await signedIn();
+    await t.service.addNewTrackingUser(info(true));
+    t.clock.advance(60_000);
+
+    await t.service.addNewTrackingUser(new TrackedPhoneInfo({ phone: PHONE, notify: false }));
+
+    expect(await t.read(`${t.subsPath}/${PHONE}`)).toStrictEqual({ notify: false, phone: PHONE });
+    expect(await t.read(`phones/${PHONE}/createdAt`)).toBe(t.clock.now());
+  });
+
+  it('reloads the list once the number is stored', async () => {
+    const t = await signedIn();
+    const list = t.registry.read(trackedPhoneListProvider);
+    await vi.waitFor(() =>
+      expect(t.registry.store.get(list.state)).toStrictEqual({ status: 'data', value: [] }),
+    );
+
+    await t.service.addNewTrackingUser(info(false));
+
+    await vi.waitFor(() => {
+      const state = t.registry.store.get(list.state);
+      expect(state.status === 'data' && state.value.map((i) => i.phone)).toStrictEqual([PHONE]);
+    });
+  });
+
+  it('leaves createdAt and the topic in place when storing the number fails', async () => {
+    const t = await signedIn();
+    const db = t.registry.platform.database;
+    const set = db.set.bind(db);
+    vi.spyOn(db, 'set').mockImplementation((path, value) =>
+      path.startsWith(t.subsPath)
+        ? Promise.reject(new Error('permission denied'))
+        : set(path, value),
+    );
+
+    await expect(t.service.addNewTrackingUser(info(true))).rejects.toThrow('permission denied');
+
+    expect(await t.read(`phones/${PHONE}/createdAt`)).toBe(t.clock.now());
+    expect(t.dev.messaging.topics()).toStrictEqual([`topic${PHONE}`]);
+    expect(await t.read(t.subsPath)).toBeNull();
+  });
+
+  it.each([[''], ['+4915112345678'], ['49/151'], [undefined]])(
+    'refuses the phone %j without writing anything',
+    async (phone) => {
+      const t = await signedIn();
+      await expect(
+        t.service.addNewTrackingUser(new TrackedPhoneInfo({ phone, notify: false })),
+      ).rejects.toThrow('not a digits-only phone number');
+      expect(await t.read('phones')).toBeNull();
+    },
+  );
+});
+
+describe('deletePhoneNumber', () => {
+  it('removes only that number and leaves its topic alone', async () => {
+    const t = await signedIn();
+    await t.service.addNewTrackingUser(info(true));
+    await t.service.addNewTrackingUser(info(false, '15551234567'));
+
+    await t.service.deletePhoneNumber(PHONE);
+
+    expect(Object.keys((await t.read(t.subsPath)) as object)).toStrictEqual(['15551234567']);
+    expect(t.dev.messaging.topics()).toStrictEqual([`topic${PHONE}`]);
+  });
+
+  it('cannot remove the whole list through an empty phone', async () => {
+    const t = await signedIn();
+    await t.service.addNewTrackingUser(info(false));
+    await expect(t.service.deletePhoneNumber('')).rejects.toThrow();
+    expect(await t.read(`${t.subsPath}/${PHONE}`)).not.toBeNull();
+  });
+});
+
+describe('getTrackingList', () => {
+  it('is empty for a user who follows no number', async () => {
+    const t = await signedIn();
+    expect(await t.service.getTrackingList()).toStrictEqual([]);
+  });
+
+  it('lists every followed number as stored', async () => {
+    const t = await signedIn();
+    await t.write(t.subsPath, {
+      [PHONE]: { nickname: 'Mum', phone: PHONE, notify: true },
+      '15551234567': { phone: '15551234567' },
+    });
+
+    const list = await t.service.getTrackingList();
+
+    expect(list.map(String).sort()).toStrictEqual(
+      [
+        'TrackedPhoneInfo(nickname: Mum, phone: 4915112345678, notify: true)',
+        'TrackedPhoneInfo(nickname: null, phone: 15551234567, notify: null)',
+      ].sort(),
+    );
+  });
+
+  it.each([
+    ['a child that is not a map', 'just text'],
+    ['a notify flag stored as text', { phone: PHONE, notify: 'true' }],
+  ])('fails on %s', async (_label, child) => {
+    const t = await signedIn();
+    await t.write(t.subsPath, { [PHONE]: child, '15551234567': { phone: '15551234567' } });
+    await expect(t.service.getTrackingList()).rejects.toThrow(RecordFormatError);
+  });
+});
+
+describe('getOnlineActivity', () => {
+  it('lists the sessions by start, the latest first', async () => {
+    const t = await signedIn();
+    await t.write(`phones/${PHONE}/sessions`, {
+      a: { key: 'a', on: 1000, off: 1500 },
+      b: { key: 'b', on: 3000, off: 3500 },
+      c: { key: 'c', on: 2000 },
+    });
+
+    const sessions = await t.service.getOnlineActivity(PHONE);
+
+    expect(sessions.map((s) => s.on)).toStrictEqual([3000, 2000, 1000]);
+    expect(sessions[1]?.equals(new Session({ key: 'c', on: 2000 }))).toBe(true);
+  });
+
+  it('is empty for a number without sessions', async () => {
+    const t = await signedIn();
+    expect(await t.service.getOnlineActivity(PHONE)).toStrictEqual([]);
+  });
+
+  it('fails when a session without a start has to be ordered', async () => {
+    const t = await signedIn();
+    await t.write(`phones/${PHONE}/sessions`, { a: { off: 1500 }, b: { on: 3000 } });
+    await expect(t.service.getOnlineActivity(PHONE)).rejects.toThrow(RecordFormatError);
+  });
+
+  it('lists a lone session without a start', async () => {
+    const t = await signedIn();
+    await t.write(`phones/${PHONE}/sessions`, { a: { key: 'a', off: 1500 } });
+    expect((await t.service.getOnlineActivity(PHONE)).map(String)).toStrictEqual([
+      'Session(key: a, on: null, off: 1500)',
+    ]);
+  });
+
+  it.each([
+    ['a child that is not a map', 42],
+    ['a start stored as text', { on: '1000' }],
+  ])('fails on %s', async (_label, child) => {
+    const t = await signedIn();
+    await t.write(`phones/${PHONE}/sessions`, { a: child, b: { on: 3000 } });
+    await expect(t.service.getOnlineActivity(PHONE)).rejects.toThrow(RecordFormatError);
+  });
+});
+
+describe('getLastSession', () => {
+  async function follow() {
+    const t = await signedIn();
+    const values: (Session | undefined)[] = [];
+    const errors: unknown[] = [];
+    const feed = t.service.getLastSession(PHONE);
+    const stop = feed(
+      (session) => values.push(session),
+      (error) => errors.push(error),
+    );
+    return { ...t, values, errors, stop };
+  }
+
+  it('follows the latest session as the number goes online, offline and online again', async () => {
+    const t = await follow();
+    await vi.waitFor(() => expect(t.values).toStrictEqual([undefined]));
+
+    await t.dev.watcher.online(PHONE);
+    const start = t.clock.now();
+    t.clock.advance(90_000);
+    await t.dev.watcher.offline(PHONE);
+    t.clock.advance(60_000);
+    await t.dev.watcher.online(PHONE);
+
+    await vi.waitFor(() => expect(t.values).toHaveLength(4));
+    expect(t.values.map(String)).toStrictEqual([
+      'undefined',
+      `Session(key: null, on: ${start}, off: null)`,
+      `Session(key: null, on: ${start}, off: ${start + 90_000})`,
+      `Session(key: null, on: ${t.clock.now()}, off: null)`,
+    ]);
+    expect(t.values[1]?.isOnlineNow).toBe(true);
+    expect(t.values[2]?.isOnlineNow).toBe(false);
+    expect(t.errors).toStrictEqual([]);
+    expect(t.dev.debugLog.lines).toContain(PHONE);
+  });
+
+  it.each([
+    ['a session that is not a map', 'online'],
+    ['a start stored as text', { on: '1000' }],
+  ])('delivers no session for %s', async (_label, child) => {
+    const t = await follow();
+    await vi.waitFor(() => expect(t.values).toHaveLength(1));
+    await t.write(`phones/${PHONE}/sessions/zzz`, child);
+    await vi.waitFor(() => expect(t.values).toHaveLength(2));
+    expect(t.values[1]).toBeUndefined();
+    expect(t.errors).toStrictEqual([]);
+  });
+
+  it('passes an error of the listener itself on', async () => {
+    const t = await signedIn();
+    t.dev.faults.set('database.onLastChildValue', 'fail');
+    const errors: unknown[] = [];
+    t.service.getLastSession(PHONE)(
+      () => undefined,
+      (error) => errors.push(error),
+    );
+    await vi.waitFor(() => expect(errors).toHaveLength(1));
+  });
+
+  it('lets go of the database listener when cancelled', async () => {
+    const t = await follow();
+    expect(t.dev.database.listenerCount()).toBe(1);
+    t.stop();
+    expect(t.dev.database.listenerCount()).toBe(0);
+    await t.dev.watcher.online(PHONE);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(t.values.filter((v) => v !== undefined)).toStrictEqual([]);
+  });
+});
+
+describe('notification flag', () => {
+  it.each([
+    [false, []],
+    [true, [`topic${PHONE}`]],
+  ])('change to %s stores it, sets the topic and answers true', async (value, topics) => {
+    const t = await signedIn();
+    await t.service.addNewTrackingUser(info(!value));
+
+    expect(await t.service.changeGetNotificationSetting(PHONE, value)).toBe(true);
+
+    expect(await t.read(`${t.subsPath}/${PHONE}/notify`)).toBe(value);
+    expect(t.dev.messaging.topics()).toStrictEqual(topics);
+  });
+
+  it('keeps the new flag when the topic change fails', async () => {
+    const t = await signedIn();
+    await t.service.addNewTrackingUser(info(false));
+    t.dev.faults.set('messaging.subscribeToTopic', 'fail');
+
+    await expect(t.service.changeGetNotificationSetting(PHONE, true)).rejects.toThrow();
+
+    expect(await t.read(`${t.subsPath}/${PHONE}/notify`)).toBe(true);
+  });
+
+  it.each([
+    ['on', { phone: PHONE, notify: true }, true],
+    ['off', { phone: PHONE, notify: false }, false],
+    ['missing', { phone: PHONE }, undefined],
+  ])('reads a flag that is %s', async (_label, node, expected) => {
+    const t = await signedIn();
+    await t.write(`${t.subsPath}/${PHONE}`, node);
+    expect(await t.service.getGetNotificationSetting(PHONE)).toBe(expected);
+  });
+
+  it.each([['true'], [1]])('fails on a flag stored as %j', async (stored) => {
+    const t = await signedIn();
+    await t.write(`${t.subsPath}/${PHONE}/notify`, stored);
+    await expect(t.service.getGetNotificationSetting(PHONE)).rejects.toThrow(RecordFormatError);
+  });
+});

@@ -1,0 +1,160 @@
+/**
+ * The app's only gateway to the realtime database. Layout:
+ *   users/<uid>/deviceInfo            {os}, read by the backend
+ *   users/<uid>/subs/<phone>          the followed number's record
+ *   phones/<phone>/createdAt          server time of the last add
+ *   phones/<phone>/sessions/<key>     the backend watcher's sessions, keys in start order
+ */
+import { provider, type Registry } from '../../registry';
+import type { DbValue, RealtimeDatabasePort, Unsubscribe } from '../../platform/ports';
+import { logEvent } from '../managers/general_app_manager';
+import { describeValue, expectMap } from '../modals/fields';
+import { RecordFormatError } from '../modals/record_format_error';
+import { Session } from '../modals/session';
+import { TrackedPhoneInfo } from '../modals/tracking_user';
+import { trackedPhoneListProvider } from '../providers/tracking_list_provider';
+import { signedInUid } from './auth_service';
+import { fcmServiceProvider } from './firebase_messaging_service';
+
+/** A live feed of a number's latest session: subscribe with two callbacks, cancel with the result. */
+export type LastSessionFeed = (
+  onValue: (session: Session | undefined) => void,
+  onError: (error: unknown) => void,
+) => Unsubscribe;
+
+/**
+ * A phone becomes a path segment. Anything but digits could reach another node: an empty phone
+ * would make `users/<uid>/subs/` the whole list, and removing it would unfollow everything.
+ */
+function phoneKey(phone: string | undefined): string {
+  if (phone === undefined || !/^\d+$/.test(phone)) {
+    throw new Error(`not a digits-only phone number: ${String(phone)}`);
+  }
+  return phone;
+}
+
+/** The children of a map node, in the order the database delivered them; none for no value. */
+function childrenOf(record: string, value: DbValue): unknown[] {
+  if (value === null) return [];
+  return Object.values(expectMap(record, value));
+}
+
+function newestFirst(sessions: Session[]): Session[] {
+  // Only sessions that are compared need a start, so a single one without `on` is still listed.
+  if (sessions.length > 1 && sessions.some((s) => s.on === undefined)) {
+    throw new RecordFormatError('Session', 'on', 'is missing, so the sessions cannot be ordered');
+  }
+  return sessions.sort((a, b) => (b.on as number) - (a.on as number));
+}
+
+/** The last-child listener's value as a session; undefined for anything that is not one. */
+function lastSessionOf(value: DbValue): Session | undefined {
+  try {
+    const [child] = childrenOf('Session', value);
+    if (child === undefined) return undefined;
+    const fields = expectMap('Session', child);
+    // Built from start and end alone: the feed's session carries no key.
+    return Session.fromMap({ on: fields['on'], off: fields['off'] });
+  } catch {
+    return undefined;
+  }
+}
+
+export class DatabaseService {
+  private readonly database: RealtimeDatabasePort;
+
+  constructor(private readonly registry: Registry) {
+    this.database = registry.platform.database;
+  }
+
+  private subsPath(): string {
+    return `users/${signedInUid(this.registry)}/subs`;
+  }
+
+  /** The device record of a new account: which operating system its device runs. */
+  async createNewUserInDb(uid: string): Promise<void> {
+    const os = this.registry.platform.device.platform() === 'android' ? 'android' : 'ios';
+    await this.database.set(`users/${uid}/deviceInfo`, { os });
+  }
+
+  async addNewTrackingUser(info: TrackedPhoneInfo): Promise<void> {
+    const phone = phoneKey(info.phone);
+    const subsPath = this.subsPath();
+    logEvent(this.registry, 'addednewnumber');
+    await this.database.set(`phones/${phone}/createdAt`, this.database.serverTimestamp());
+    if (info.notify === true) {
+      try {
+        await this.subscribeToListenToOnlineActivity(phone);
+      } catch {
+        // Without the topic no push can arrive, so the stored flag must not promise one.
+        info.notify = false;
+      }
+    }
+    await this.database.set(`${subsPath}/${phone}`, info.toMap());
+    this.refreshList();
+  }
+
+  /** The push topic is left to the caller, which unsubscribes it before removing the number. */
+  async deletePhoneNumber(phone: string): Promise<void> {
+    await this.database.remove(`${this.subsPath()}/${phoneKey(phone)}`);
+    this.refreshList();
+  }
+
+  async getTrackingList(): Promise<TrackedPhoneInfo[]> {
+    const value = await this.database.get(this.subsPath());
+    return childrenOf('TrackedPhoneInfo', value).map((child) => TrackedPhoneInfo.fromMap(child));
+  }
+
+  /** Every recorded session of the number, the latest start first. */
+  async getOnlineActivity(phone: string): Promise<Session[]> {
+    const value = await this.database.get(`phones/${phoneKey(phone)}/sessions`);
+    return newestFirst(childrenOf('Session', value).map((child) => Session.fromMap(child)));
+  }
+
+  /**
+   * The number's latest session, live: the current one at once, then again whenever the last
+   * session changes or a new one starts. Malformed data shows as no session rather than as an
+   * error, so one bad write by the watcher cannot break the card; the listener's own errors do
+   * reach the subscriber.
+   */
+  getLastSession(phone: string): LastSessionFeed {
+    const path = `phones/${phoneKey(phone)}/sessions`;
+    this.registry.platform.debugLog.log(phone);
+    return (onValue, onError) =>
+      this.database.onLastChildValue(path, (value) => onValue(lastSessionOf(value)), onError);
+  }
+
+  async subscribeToListenToOnlineActivity(phone: string): Promise<void> {
+    await this.registry.read(fcmServiceProvider).subscribeToTopic(phone);
+  }
+
+  async unsubscribeToListenToOnlineActivity(phone: string): Promise<void> {
+    await this.registry.read(fcmServiceProvider).unsubscribeFromTopic(phone);
+  }
+
+  /** Stores the flag, then brings the topic in line with it. Completes with true. */
+  async changeGetNotificationSetting(phone: string, value: boolean): Promise<boolean> {
+    await this.database.set(`${this.subsPath()}/${phoneKey(phone)}/notify`, value);
+    if (value) await this.subscribeToListenToOnlineActivity(phone);
+    else await this.unsubscribeToListenToOnlineActivity(phone);
+    return true;
+  }
+
+  /** The stored flag; undefined when the number's node has none. */
+  async getGetNotificationSetting(phone: string): Promise<boolean | undefined> {
+    const value = await this.database.get(`${this.subsPath()}/${phoneKey(phone)}/notify`);
+    if (value === null) return undefined;
+    if (typeof value !== 'boolean') {
+      const problem = `must be a boolean, got ${describeValue(value)}`;
+      throw new RecordFormatError('TrackedPhoneInfo', 'notify', problem);
+    }
+    return value;
+  }
+
+  private refreshList(): void {
+    // The list reload reports its own failure in its state; nobody waits for it here.
+    void this.registry.read(trackedPhoneListProvider).fetch();
+  }
+}
+
+export const databaseServiceProvider = provider('databaseService', (r) => new DatabaseService(r));

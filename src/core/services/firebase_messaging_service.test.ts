@@ -1,0 +1,160 @@
+import { describe, expect, it, vi } from 'vitest';
+import { makeTestRegistry, type TestRegistry } from '../../test/test_registry';
+import type { AuthorizationStatus, DevicePlatform } from '../../platform/ports';
+import {
+  contextForLocalizationsProvider,
+  labelsOf,
+} from '../../localization/localization_provider';
+import { rootNavigatorProvider, type SnackBarEntry } from '../../ui/shared/navigation';
+import { fcmServiceProvider } from './firebase_messaging_service';
+
+const PHONE = '4915112345678';
+const TOPIC = `topic${PHONE}`;
+
+function onDevice(platform: DevicePlatform, permission?: AuthorizationStatus) {
+  const t = makeTestRegistry({ device: { platform, id: 'x1' } });
+  if (permission !== undefined) t.dev.messaging.setPermission(permission);
+  t.registry.read(rootNavigatorProvider).attach(() => null);
+  return { ...t, service: t.registry.read(fcmServiceProvider) };
+}
+
+function snackBars(t: TestRegistry): Omit<SnackBarEntry, 'id'>[] {
+  return t.registry
+    .read(rootNavigatorProvider)
+    .getSnapshot()
+    .snackBars.map(({ id: _id, ...rest }) => rest);
+}
+
+describe('foreground messages', () => {
+  it('show the notification as a snack bar, title over body, at the defaults', async () => {
+    const t = onDevice('android');
+    await t.service.subscribeToTopic(PHONE);
+    await t.service.configureFCM();
+
+    t.dev.messaging.deliver(TOPIC, {
+      notification: { title: '+4915112345678', body: 'Online now' },
+    });
+
+    await vi.waitFor(() => expect(snackBars(t)).toHaveLength(1));
+    expect(snackBars(t)).toStrictEqual([
+      { title: '+4915112345678', message: 'Online now', durationMs: 3000, position: 'top' },
+    ]);
+  });
+
+  it('without a notification part show nothing', async () => {
+    const t = onDevice('android');
+    await t.service.subscribeToTopic(PHONE);
+    await t.service.configureFCM();
+
+    t.dev.messaging.deliver(TOPIC, { data: { phone: PHONE } });
+    t.dev.messaging.deliver(TOPIC, { notification: { title: 'next', body: 'one' } });
+
+    await vi.waitFor(() => expect(snackBars(t)).toHaveLength(1));
+    expect(snackBars(t)[0]?.title).toBe('next');
+  });
+
+  it('show once each even when set up twice', async () => {
+    const t = onDevice('android');
+    await t.service.subscribeToTopic(PHONE);
+    await t.service.configureFCM();
+    await t.service.configureFCM();
+
+    t.dev.messaging.deliver(TOPIC, { notification: { title: 'a', body: 'b' } });
+    t.dev.messaging.deliver(TOPIC, { notification: { title: 'c', body: 'd' } });
+
+    await vi.waitFor(() => expect(snackBars(t).length).toBeGreaterThanOrEqual(2));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(snackBars(t).map((s) => s.title)).toStrictEqual(['a', 'c']);
+  });
+});
+
+describe('requestPermission', () => {
+  it('asks for alerts, badges and sounds only', async () => {
+    const t = onDevice('ios');
+    const request = vi.spyOn(t.registry.platform.messaging, 'requestPermission');
+
+    await t.service.requestPermission();
+
+    expect(request).toHaveBeenCalledWith({
+      alert: true,
+      badge: true,
+      sound: true,
+      provisional: false,
+      criticalAlert: false,
+      announcement: false,
+      carPlay: false,
+    });
+  });
+
+  it('passes a failing request on', async () => {
+    const t = onDevice('ios');
+    t.dev.faults.set('messaging.requestPermission', 'fail');
+    await expect(t.service.requestPermission()).rejects.toThrow();
+  });
+});
+
+describe('topics', () => {
+  it('on iOS with notifications denied tells the user for 6 seconds and still subscribes', async () => {
+    const t = onDevice('ios', 'denied');
+
+    await t.service.subscribeToTopic(PHONE);
+
+    expect(snackBars(t)).toStrictEqual([
+      {
+        title: 'Notification permissions has not granted',
+        message: 'Go to settings if you want to receive notifications',
+        durationMs: 6000,
+        position: 'top',
+      },
+    ]);
+    expect(t.dev.messaging.topics()).toStrictEqual([TOPIC]);
+  });
+
+  it.each([
+    ['iOS before the user answered', 'ios', 'notDetermined'],
+    ['iOS with notifications allowed', 'ios', 'authorized'],
+    ['Android with notifications denied', 'android', 'denied'],
+  ] as const)('on %s subscribe without a snack bar', async (_label, platform, permission) => {
+    const t = onDevice(platform, permission);
+    await t.service.subscribeToTopic(PHONE);
+    expect(snackBars(t)).toStrictEqual([]);
+    expect(t.dev.messaging.topics()).toStrictEqual([TOPIC]);
+  });
+
+  it('takes the snack bar texts from the language of start-up', async () => {
+    const t = onDevice('ios', 'denied');
+    const german = labelsOf('de');
+    t.registry.store.set(t.registry.read(contextForLocalizationsProvider), german);
+
+    await t.service.subscribeToTopic(PHONE);
+
+    expect(snackBars(t).map((s) => [s.title, s.message])).toStrictEqual([
+      [german.notificationsNotGranted, german.goToSettingsNotifications],
+    ]);
+  });
+
+  it('on iOS does not subscribe when the settings cannot be read', async () => {
+    const t = onDevice('ios');
+    t.dev.faults.set('messaging.getNotificationSettings', 'fail');
+    await expect(t.service.subscribeToTopic(PHONE)).rejects.toThrow();
+    expect(t.dev.messaging.topics()).toStrictEqual([]);
+  });
+
+  it('unsubscribes the topic it subscribed, leaving the others', async () => {
+    const t = onDevice('android');
+    await t.service.subscribeToTopic(PHONE);
+    await t.service.subscribeToTopic('15551234567');
+
+    await t.service.unsubscribeFromTopic(PHONE);
+
+    expect(t.dev.messaging.topics()).toStrictEqual(['topic15551234567']);
+  });
+
+  it('passes a failing unsubscription on', async () => {
+    const t = onDevice('android');
+    await t.service.subscribeToTopic(PHONE);
+    t.dev.faults.set('messaging.unsubscribeFromTopic', 'fail');
+    await expect(t.service.unsubscribeFromTopic(PHONE)).rejects.toThrow();
+    expect(t.dev.messaging.topics()).toStrictEqual([TOPIC]);
+  });
+});

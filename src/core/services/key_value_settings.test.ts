@@ -1,0 +1,41 @@
+import { describe, expect, it } from 'vitest';
+import { makeTestRegistry } from '../../test/test_registry';
+import { IS_FIRST_BLOOD, LAST_REMOVE_TIME, keyValueSettingsProvider } from './key_value_settings';
+
+describe('key-value settings', () => {
+  it('reads absent keys as no value, and sees a write at once and after a restart', async () => {
+    const t = makeTestRegistry();
+    const settings = await t.registry.read(keyValueSettingsProvider).open();
+    expect(settings.getBool(IS_FIRST_BLOOD)).toBeUndefined();
+    expect(settings.getInt(LAST_REMOVE_TIME)).toBeUndefined();
+
+    settings.setBool(IS_FIRST_BLOOD, false);
+    settings.setInt(LAST_REMOVE_TIME, 1_700_000_000_123);
+    expect(settings.getBool(IS_FIRST_BLOOD)).toBe(false);
+    expect(settings.getInt(LAST_REMOVE_TIME)).toBe(1_700_000_000_123);
+
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const again = await t.restart().registry.read(keyValueSettingsProvider).open();
+    expect(again.getBool(IS_FIRST_BLOOD)).toBe(false);
+    expect(again.getInt(LAST_REMOVE_TIME)).toBe(1_700_000_000_123);
+  });
+
+  it('is one shared store per process', async () => {
+    const t = makeTestRegistry();
+    const opener = t.registry.read(keyValueSettingsProvider);
+    expect(await opener.open()).toBe(await opener.open());
+  });
+
+  it('keeps a write visible in the process when saving it fails, and the next run sees the old value', async () => {
+    const t = makeTestRegistry();
+    const settings = await t.registry.read(keyValueSettingsProvider).open();
+    t.dev.faults.set('keyValue.write', 'fail');
+    settings.setBool(IS_FIRST_BLOOD, false);
+    expect(settings.getBool(IS_FIRST_BLOOD)).toBe(false);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    t.dev.faults.set('keyValue.write', 'ok');
+    expect(
+      (await t.restart().registry.read(keyValueSettingsProvider).open()).has(IS_FIRST_BLOOD),
+    ).toBe(false);
+  });
+});

@@ -1,0 +1,80 @@
+/**
+ * The few values the device keeps across runs. All stored values are loaded once, on first
+ * open; reads are immediate and writes are visible at once, while the save to the device runs in
+ * the background (a failing save is not reported: the next run sees the old value).
+ */
+import { provider, type Registry } from '../../registry';
+import type { KeyValuePort } from '../../platform/ports';
+
+export const IS_FIRST_BLOOD = 'isFirstBlood';
+export const LAST_REMOVE_TIME = 'lastRemoveTime';
+
+export class KeyValueSettings {
+  constructor(
+    private readonly port: KeyValuePort,
+    private readonly values: Map<string, unknown>,
+  ) {}
+
+  getBool(key: string): boolean | undefined {
+    const value = this.values.get(key);
+    return typeof value === 'boolean' ? value : undefined;
+  }
+
+  getInt(key: string): number | undefined {
+    const value = this.values.get(key);
+    return typeof value === 'number' && Number.isSafeInteger(value) ? value : undefined;
+  }
+
+  /** Whether anything is stored under the key, whatever its kind. */
+  has(key: string): boolean {
+    return this.values.has(key);
+  }
+
+  setBool(key: string, value: boolean): void {
+    this.put(key, value);
+  }
+
+  setInt(key: string, value: number): void {
+    this.put(key, Math.trunc(value));
+  }
+
+  private put(key: string, value: boolean | number): void {
+    this.values.set(key, value);
+    void this.port.write(key, JSON.stringify(value)).catch(() => undefined);
+  }
+}
+
+function decode(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return text;
+  }
+}
+
+class KeyValueSettingsOpener {
+  private opening: Promise<KeyValueSettings> | undefined;
+
+  constructor(private readonly port: KeyValuePort) {}
+
+  /** The one shared store of the process; a failed load is tried again at the next open. */
+  open(): Promise<KeyValueSettings> {
+    this.opening ??= this.port.readAll().then(
+      (stored) =>
+        new KeyValueSettings(
+          this.port,
+          new Map(Object.entries(stored).map(([k, v]) => [k, decode(v)])),
+        ),
+      (error: unknown) => {
+        this.opening = undefined;
+        throw error;
+      },
+    );
+    return this.opening;
+  }
+}
+
+export const keyValueSettingsProvider = provider(
+  'keyValueSettings',
+  (r: Registry) => new KeyValueSettingsOpener(r.platform.keyValue),
+);

@@ -1,0 +1,48 @@
+import type { AppLocalizations_Labels } from '../labels';
+
+/** English texts. */
+export const en: AppLocalizations_Labels = {
+  addPhoneNumber: 'Add a phone number',
+  addNewNumber: 'Add new number',
+  continueText: 'Continue',
+  error: 'Error',
+  followRequestHasBeenSent: 'Follow request has been sent!',
+  followSomeone: 'Follow someone',
+  startToDiscover: "Let's start to discover",
+  startWithAddingAPhoneNumber: "Let's start with adding a phone number",
+  logs: 'Records',
+  name: 'Name',
+  ok: 'OK',
+  online: 'online',
+  pendingRequest: 'Pending Request',
+  privacyPolicy: 'Privacy Policy',
+  receiveInstantNotifications: 'Receive instant notifications',
+  seeDetailedStatistics: 'See detailed statistics',
+  settings: 'Settings',
+  startWithAddingANumber: 'Start with adding a number',
+  stillOnline: 'still online!',
+  welcomeToQuorvel: 'Welcome to VELQO!',
+  whatsHisherName: "What's his/her name?",
+  whatsHisherPhoneNumber: "What's his/her phone number?",
+  reachedMaximum: 'You have reached the maximum follow limit.',
+  listening: 'Listening...',
+  waitForOnline: 'Now, wait this number to be online on WhatsApp...',
+  notificationsNotGranted: 'Notification permissions has not granted',
+  goToSettingsNotifications: 'Go to settings if you want to receive notifications',
+  termsOfUse: 'Terms of Use',
+  lastSeen: 'Last seen',
+  notification: 'Notification',
+  reportsBig: 'REPORTS',
+  activitiesBig: 'ACTIVITIES',
+  reports: 'Reports',
+  activities: 'Activities',
+  noData: 'No data has found for this user in our servers.',
+  listeningNewActivity: 'Listening for new activities...',
+  cancelText: 'Cancel',
+  youWillNotBeAble: (name: string) =>
+    'If you delete this number, you will not be able to delete any more numbers in ' +
+    name +
+    ' hours.',
+  youHaveToWait: (name: string) => 'You have to wait ' + name + ' hours after last deletion.',
+  youWillFollow: (name: string) => 'You will follow ' + name + '. Do you confirm?',
+};

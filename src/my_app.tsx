@@ -1,0 +1,56 @@
+/**
+ * The root application object: theme, language set-up and the root navigator, whose first
+ * screen is the splash screen.
+ */
+import { useEffect, useMemo } from 'react';
+import { CssBaseline, ThemeProvider } from '@mui/material';
+import { Provider as JotaiProvider } from 'jotai/react';
+import { ScreenViewObserver } from './core/managers/screen_view_observer';
+import { componentTexts } from './localization/component_texts';
+import { activeLanguageProvider } from './localization/localization_provider';
+import type { Registry } from './registry';
+import { SplashScreen } from './ui/pages/splash_screen';
+import { rootNavigatorProvider } from './ui/shared/navigation';
+import { NavigatorView } from './ui/shared/navigator_view';
+import { RegistryContext, useWatch } from './ui/shared/registry_context';
+import { _buildTheme } from './ui/shared/theme';
+
+export const APP_TITLE = 'VELQO';
+
+export function MyApp({ registry }: { readonly registry: Registry }) {
+  return (
+    <RegistryContext.Provider value={registry}>
+      <JotaiProvider store={registry.store}>
+        <ThemedNavigator registry={registry} />
+      </JotaiProvider>
+    </RegistryContext.Provider>
+  );
+}
+
+function ThemedNavigator({ registry }: { readonly registry: Registry }) {
+  const language = useWatch(registry.read(activeLanguageProvider));
+  const theme = useMemo(() => _buildTheme(componentTexts[language]), [language]);
+  const navigator = registry.read(rootNavigatorProvider);
+
+  useEffect(() => {
+    document.title = APP_TITLE;
+    document.documentElement.lang = language;
+  }, [language]);
+
+  useEffect(() => {
+    if (!navigator.isAttached) {
+      navigator.addObserver(
+        new ScreenViewObserver(registry.platform.analytics, registry.platform.debugLog),
+      );
+      navigator.attach(() => <SplashScreen />);
+    }
+    return registry.platform.device.onBackButton(() => navigator.back());
+  }, [navigator, registry]);
+
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <NavigatorView navigator={navigator} />
+    </ThemeProvider>
+  );
+}

@@ -1,0 +1,213 @@
+/**
+ * The embedded e-mail-and-password accounts. Accounts are the backend's, the signed-in user is
+ * the device's: both survive reloads. Passwords are kept only as salted SHA-256 hashes, and no
+ * error names the e-mail or the password it was given.
+ */
+import type { AuthCredential, AuthPort, AuthUser, ClockPort } from '../ports';
+import type { Faults } from './faults';
+import type { Persistence, PersistentSlot } from './persistence';
+
+interface StoredAccount {
+  readonly uid: string;
+  /** Lower-cased: e-mail addresses name the same account whatever their case. */
+  readonly email: string;
+  readonly salt: string;
+  readonly hash: string;
+}
+
+interface StoredSession {
+  readonly uid: string;
+}
+
+/** A failure as the real client reports it: a stable `code` and a message that starts with it. */
+export class EmbeddedAuthError extends Error {
+  constructor(
+    readonly code: string,
+    description: string,
+  ) {
+    super(`${code}: ${description}`);
+    this.name = 'EmbeddedAuthError';
+  }
+}
+
+const UID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+const UID_LENGTH = 28;
+const MIN_PASSWORD_LENGTH = 6;
+const SALT_BYTES = 16;
+const EMAIL = /^[^\s@]+@[^\s@]+$/;
+
+function toHex(bytes: Uint8Array): string {
+  return [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+function fromHex(hex: string): Uint8Array {
+  const bytes = new Uint8Array(hex.length / 2);
+  for (let i = 0; i < bytes.length; i++) bytes[i] = parseInt(hex.slice(i * 2, i * 2 + 2), 16);
+  return bytes;
+}
+
+async function hashPassword(salt: Uint8Array, password: string): Promise<string> {
+  const secret = new TextEncoder().encode(password);
+  const input = new Uint8Array(salt.length + secret.length);
+  input.set(salt);
+  input.set(secret, salt.length);
+  return toHex(new Uint8Array(await crypto.subtle.digest('SHA-256', input)));
+}
+
+/** Compares every character, so the time taken tells nothing about where two hashes differ. */
+function sameHash(a: string, b: string): boolean {
+  if (a.length !== b.length) return false;
+  let diff = 0;
+  for (let i = 0; i < a.length; i++) diff |= a.charCodeAt(i) ^ b.charCodeAt(i);
+  return diff === 0;
+}
+
+function normalEmail(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+export class EmbeddedAuth implements AuthPort {
+  private readonly accountSlot: PersistentSlot<StoredAccount[]>;
+  private readonly sessionSlot: PersistentSlot<StoredSession>;
+
+  constructor(
+    persistence: Persistence,
+    private readonly faults: Faults,
+    private readonly clock: ClockPort,
+  ) {
+    this.accountSlot = persistence.slot('auth.accounts');
+    this.sessionSlot = persistence.slot('auth.session');
+    faults.declare(
+      'auth.currentUser',
+      'auth.reloadCurrentUser',
+      'auth.fetchSignInMethodsForEmail',
+      'auth.createUserWithEmailAndPassword',
+      'auth.signInWithEmailAndPassword',
+    );
+  }
+
+  async currentUser(): Promise<AuthUser | null> {
+    await this.faults.gate('auth.currentUser');
+    const session = this.sessionSlot.read();
+    return session === undefined ? null : { uid: session.uid };
+  }
+
+  async reloadCurrentUser(): Promise<void> {
+    await this.faults.gate('auth.reloadCurrentUser');
+    const session = this.sessionSlot.read();
+    if (session === undefined) {
+      throw new EmbeddedAuthError('auth/no-current-user', 'no user is signed in');
+    }
+    if (!this.stored().some((account) => account.uid === session.uid)) {
+      this.sessionSlot.clear();
+      throw new EmbeddedAuthError('auth/user-not-found', 'the signed-in user is unknown');
+    }
+  }
+
+  async fetchSignInMethodsForEmail(email: string): Promise<string[]> {
+    await this.faults.gate('auth.fetchSignInMethodsForEmail');
+    this.checkEmail(email);
+    return this.find(email) === undefined ? [] : ['password'];
+  }
+
+  async createUserWithEmailAndPassword(email: string, password: string): Promise<AuthCredential> {
+    await this.faults.gate('auth.createUserWithEmailAndPassword');
+    this.checkEmail(email);
+    if (password.length < MIN_PASSWORD_LENGTH) {
+      throw new EmbeddedAuthError(
+        'auth/weak-password',
+        `the password must have at least ${MIN_PASSWORD_LENGTH} characters`,
+      );
+    }
+    if (this.find(email) !== undefined) {
+      throw new EmbeddedAuthError('auth/email-already-in-use', 'an account has this e-mail');
+    }
+    const salt = crypto.getRandomValues(new Uint8Array(SALT_BYTES));
+    const hash = await hashPassword(salt, password);
+    // Checked again after hashing: another create may have taken the address meanwhile.
+    if (this.find(email) !== undefined) {
+      throw new EmbeddedAuthError('auth/email-already-in-use', 'an account has this e-mail');
+    }
+    const account: StoredAccount = {
+      uid: this.newUid(),
+      email: normalEmail(email),
+      salt: toHex(salt),
+      hash,
+    };
+    this.accountSlot.write([...this.stored(), account]);
+    return this.signIn(account);
+  }
+
+  async signInWithEmailAndPassword(email: string, password: string): Promise<AuthCredential> {
+    await this.faults.gate('auth.signInWithEmailAndPassword');
+    this.checkEmail(email);
+    const account = this.find(email);
+    // Unknown e-mail and wrong password answer alike, so sign-in does not reveal who has an
+    // account.
+    const invalid = () =>
+      new EmbeddedAuthError('auth/invalid-credential', 'the e-mail or password is incorrect');
+    if (account === undefined) throw invalid();
+    const hash = await hashPassword(fromHex(account.salt), password);
+    if (!sameHash(hash, account.hash)) throw invalid();
+    return this.signIn(account);
+  }
+
+  // -------------------------------------------------------------- developer tools
+
+  /** The accounts the backend knows, by uid only: the developer panel never shows credentials. */
+  accounts(): { uid: string }[] {
+    return this.stored().map((account) => ({ uid: account.uid }));
+  }
+
+  /**
+   * Deletes an account on the backend side, as an administrator would. A device signed in with
+   * it stays signed in until it reloads its user, as with the real backend.
+   */
+  deleteAccount(uid: string): boolean {
+    const accounts = this.stored();
+    const rest = accounts.filter((account) => account.uid !== uid);
+    if (rest.length === accounts.length) return false;
+    this.accountSlot.write(rest);
+    return true;
+  }
+
+  signOut(): void {
+    this.sessionSlot.clear();
+  }
+
+  // -------------------------------------------------------------- internals
+
+  private stored(): StoredAccount[] {
+    return this.accountSlot.read() ?? [];
+  }
+
+  private find(email: string): StoredAccount | undefined {
+    const wanted = normalEmail(email);
+    return this.stored().find((account) => account.email === wanted);
+  }
+
+  private checkEmail(email: string): void {
+    if (typeof email !== 'string' || !EMAIL.test(email.trim())) {
+      throw new EmbeddedAuthError('auth/invalid-email', 'the e-mail address is badly formatted');
+    }
+  }
+
+  private newUid(): string {
+    const taken = new Set(this.stored().map((account) => account.uid));
+    // A few tries are plenty for a real random source; a test clock that repeats itself would
+    // otherwise spin here for ever.
+    for (let attempt = 0; attempt < 8; attempt++) {
+      let uid = '';
+      for (let i = 0; i < UID_LENGTH; i++) {
+        uid += UID_ALPHABET[Math.floor(this.clock.random() * UID_ALPHABET.length)] ?? 'A';
+      }
+      if (!taken.has(uid)) return uid;
+    }
+    throw new EmbeddedAuthError('auth/internal-error', 'no fresh uid: the random source repeats');
+  }
+
+  private signIn(account: StoredAccount): AuthCredential {
+    this.sessionSlot.write({ uid: account.uid });
+    return { user: { uid: account.uid } };
+  }
+}

@@ -1,0 +1,52 @@
+/**
+ * The embedded platform as the web build runs it: localStorage and IndexedDB for persistence,
+ * the browser's language list and back button, and `window.velqoDev` for tests and tools.
+ */
+import type { DeploymentSettings } from '../settings';
+import { IndexedDbDatabaseStore } from './database';
+import { browserBackButton, type BrowserEnvironment } from './device';
+import { createEmbeddedPlatform } from './index';
+import { installVelqoDev } from './velqo_dev';
+
+/** The browser's language preferences, which the developer panel may override for a session. */
+class BrowserLanguages implements BrowserEnvironment {
+  private override: readonly string[] | undefined;
+  private readonly listeners = new Set<() => void>();
+
+  constructor() {
+    window.addEventListener('languagechange', () => this.notify());
+  }
+
+  languages = (): readonly string[] => this.override ?? navigator.languages;
+
+  addEventListener = (_type: string, listener: () => void): void => {
+    this.listeners.add(listener);
+  };
+
+  removeEventListener = (_type: string, listener: () => void): void => {
+    this.listeners.delete(listener);
+  };
+
+  setOverride(locales: readonly string[] | undefined): void {
+    this.override = locales === undefined ? undefined : [...locales];
+    this.notify();
+  }
+
+  private notify(): void {
+    for (const l of this.listeners) l();
+  }
+}
+
+export function createBrowserEmbeddedPlatform(settings: DeploymentSettings) {
+  const languages = new BrowserLanguages();
+  const embedded = createEmbeddedPlatform({
+    storage: window.localStorage,
+    databaseStore: new IndexedDbDatabaseStore(),
+    browser: languages,
+    backButton: browserBackButton,
+    countryLookupUrl: settings.countryLookupUrl,
+    echoDebugLog: true,
+  });
+  installVelqoDev(embedded.dev, { setLocales: (l) => languages.setOverride(l) });
+  return embedded;
+}

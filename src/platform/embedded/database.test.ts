@@ -1,0 +1,366 @@
+import { describe, expect, it, vi } from 'vitest';
+import { realtimeDatabaseContract } from '../contracts/realtime_database_contract';
+import type { ClockPort, DbValue } from '../ports';
+import {
+  CoalescedSaves,
+  compareKeys,
+  EmbeddedDatabase,
+  MemoryDatabaseStore,
+  type DatabaseStore,
+} from './database';
+import { Faults, InjectedFault, type FaultMode } from './faults';
+import { MemoryStorage, Persistence } from './persistence';
+
+const T0 = Date.UTC(2026, 0, 15, 12, 0, 0);
+
+/** A callback that must not run; a call fails the test. */
+function unexpected(value: unknown): never {
+  return expect.unreachable(`unexpected call with ${String(value)}`);
+}
+
+function fakeClock(time = T0): ClockPort & { time: number } {
+  let seed = 7;
+  return {
+    time,
+    now() {
+      return this.time;
+    },
+    random: () => {
+      seed = (seed * 16807) % 2147483647;
+      return (seed - 1) / 2147483646;
+    },
+  };
+}
+
+function newFaults(): Faults {
+  return new Faults(new Persistence(new MemoryStorage()).slot<Record<string, FaultMode>>('faults'));
+}
+
+async function openDatabase(store: DatabaseStore = new MemoryDatabaseStore()) {
+  const clock = fakeClock();
+  const faults = newFaults();
+  const db = new EmbeddedDatabase(store, faults, clock);
+  await db.ready();
+  return { db, clock, faults, store };
+}
+
+function deferred<T>() {
+  let resolve: (value: T) => void = () => undefined;
+  let reject: (error: unknown) => void = () => undefined;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** 'pending' when the promise has not settled within a few macrotasks. */
+async function settlesSoon(promise: Promise<unknown>): Promise<'settled' | 'pending'> {
+  const timeout = new Promise<'pending'>((resolve) => setTimeout(() => resolve('pending'), 20));
+  return Promise.race([
+    promise.then(
+      () => 'settled' as const,
+      () => 'settled' as const,
+    ),
+    timeout,
+  ]);
+}
+
+realtimeDatabaseContract('embedded', async () => {
+  const { db, clock } = await openDatabase();
+  return { db, now: () => clock.now(), listenerCount: () => db.listenerCount() };
+});
+
+describe('compareKeys', () => {
+  it.each([
+    ['1', '2'],
+    ['9', '10'],
+    ['-5', '3'],
+    ['-2147483648', '2147483647'],
+    ['7', '007'],
+    ['2147483647', '2147483648'],
+    ['99999', '-Mx'],
+    ['A', 'a'],
+    ['-', '0a'],
+    ['a', 'ab'],
+    ['Z', '_'],
+    ['10000000000', '9a'],
+  ])('puts %j before %j', (first, second) => {
+    expect(compareKeys(first, second)).toBeLessThan(0);
+    expect(compareKeys(second, first)).toBeGreaterThan(0);
+  });
+
+  it('orders a mixed list as the database does', () => {
+    const keys = ['b', '2147483648', '10', '-1', 'A', '2', '-Nz', '002', '_x'];
+    expect([...keys].sort(compareKeys)).toStrictEqual([
+      '-1',
+      '2',
+      '002',
+      '10',
+      '-Nz',
+      '2147483648',
+      'A',
+      '_x',
+      'b',
+    ]);
+  });
+});
+
+describe('EmbeddedDatabase', () => {
+  it.each(['a.b', 'a#b', 'a$b', 'a[b', 'a]b', 'a//b', 'x/\u0001'])(
+    'rejects the invalid path %j in every operation',
+    async (path) => {
+      const { db } = await openDatabase();
+      await expect(db.get(path)).rejects.toThrow(/invalid path/);
+      await expect(db.set(path, 1)).rejects.toThrow(/invalid path/);
+      await expect(db.remove(path)).rejects.toThrow(/invalid path/);
+      const errors: unknown[] = [];
+      db.onLastChildValue(path, unexpected, (error) => errors.push(error));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(String(errors[0])).toMatch(/invalid path/);
+      expect(db.listenerCount()).toBe(0);
+    },
+  );
+
+  it('ignores leading and trailing slashes', async () => {
+    const { db } = await openDatabase();
+    await db.set('/phones/1/', { a: 1 });
+    expect(await db.get('phones/1')).toStrictEqual({ a: 1 });
+    expect(await db.get('/')).toStrictEqual({ phones: { '1': { a: 1 } } });
+  });
+
+  it.each<[string, unknown]>([
+    ['a function', () => 1],
+    ['NaN', Number.NaN],
+    ['Infinity', { x: Number.POSITIVE_INFINITY }],
+    ['undefined inside an array', [1, undefined]],
+    ['undefined as a field', { x: undefined }],
+    ['a Date', new Date(0)],
+    ['a key with a dot', { 'a.b': 1 }],
+    ['a key with a slash', { 'a/b': 1 }],
+    ['an unknown server value', { '.sv': 'increment' }],
+    ['a bigint', { n: 1n }],
+  ])('rejects %s and stores nothing', async (_label, value) => {
+    const { db } = await openDatabase();
+    await db.set('node', 'before');
+    await expect(db.set('node', value)).rejects.toThrow();
+    expect(await db.get('node')).toBe('before');
+  });
+
+  it('stores arrays as maps keyed by index, dropping null items', async () => {
+    const { db, clock } = await openDatabase();
+    await db.set('list', ['x', null, { at: db.serverTimestamp() }]);
+    expect(await db.get('list')).toStrictEqual({ '0': 'x', '2': { at: clock.now() } });
+  });
+
+  it('replaces a primitive by a map when a child is written below it', async () => {
+    const { db } = await openDatabase();
+    await db.set('node', 5);
+    await db.set('node/child', true);
+    expect(await db.get('node')).toStrictEqual({ child: true });
+  });
+
+  it('treats "__proto__" and "constructor" as ordinary keys', async () => {
+    const { db } = await openDatabase();
+    expect(await db.get('node/constructor')).toBeNull();
+    await db.set('node', JSON.parse('{"__proto__": {"x": 1}, "constructor": 2}'));
+    const stored = await db.get('node');
+    expect(Object.keys(stored as object)).toStrictEqual(['__proto__', 'constructor']);
+    expect(await db.get('node/__proto__/x')).toBe(1);
+    expect(Object.getPrototypeOf(stored)).toBe(Object.prototype);
+  });
+
+  it('is not changed by later changes to the written or the read value', async () => {
+    const { db } = await openDatabase();
+    const written = { inner: { n: 1 } };
+    const writing = db.set('node', written);
+    written.inner.n = 2;
+    await writing;
+    const read = (await db.get('node')) as { inner: { n: number } };
+    read.inner.n = 3;
+    expect(await db.get('node')).toStrictEqual({ inner: { n: 1 } });
+  });
+
+  it('confirms a write only after a macrotask', async () => {
+    const { db } = await openDatabase();
+    const order: string[] = [];
+    setTimeout(() => order.push('earlier task'), 0);
+    await db.set('node', 1).then(() => order.push('confirmed'));
+    expect(order).toStrictEqual(['earlier task', 'confirmed']);
+  });
+
+  it('never delivers a listener value inside the subscribing call', async () => {
+    const { db } = await openDatabase();
+    await db.set('sessions/k1', 1);
+    const values: DbValue[] = [];
+    const stop = db.onLastChildValue('sessions', (v) => values.push(v), unexpected);
+    expect(values).toStrictEqual([]);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(values).toStrictEqual([{ k1: 1 }]);
+    stop();
+  });
+
+  it('sees the whole tree emptied by wipe', async () => {
+    const { db, store } = await openDatabase();
+    await db.set('sessions/k1', 1);
+    const values: DbValue[] = [];
+    const stop = db.onLastChildValue('sessions', (v) => values.push(v), unexpected);
+    await db.wipe();
+    expect(values).toStrictEqual([{ k1: 1 }, null]);
+    expect((store as MemoryDatabaseStore).snapshot()).toBeNull();
+    stop();
+  });
+
+  describe('persistence', () => {
+    it('keeps the tree for the next start on the same store', async () => {
+      const store = new MemoryDatabaseStore();
+      const first = await openDatabase(store);
+      await first.db.set('phones/1/sessions/k1', { on: 5 });
+      await first.db.flush();
+      const second = await openDatabase(store);
+      expect(await second.db.get('phones')).toStrictEqual({ '1': { sessions: { k1: { on: 5 } } } });
+    });
+
+    it('cleans what it loads of anything the database would not have stored', async () => {
+      const store = new MemoryDatabaseStore({
+        ok: { n: 1 },
+        'bad.key': 1,
+        empty: {},
+        list: [1],
+        deep: { gone: null, nan: Number.NaN },
+      });
+      const { db } = await openDatabase(store);
+      expect(await db.get('/')).toStrictEqual({ ok: { n: 1 }, list: { '0': 1 } });
+    });
+
+    it('makes every operation and listener wait for the tree to load', async () => {
+      const load = deferred<unknown>();
+      const store: DatabaseStore = {
+        load: () => load.promise,
+        save: async () => undefined,
+      };
+      const db = new EmbeddedDatabase(store, newFaults(), fakeClock());
+      const values: DbValue[] = [];
+      const stop = db.onLastChildValue('s', (v) => values.push(v), unexpected);
+      const read = db.get('s/k1');
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      expect(values).toStrictEqual([]);
+      load.resolve({ s: { k1: 'loaded' } });
+      expect(await read).toBe('loaded');
+      expect(values).toStrictEqual([{ k1: 'loaded' }]);
+      stop();
+    });
+
+    it('retries a load that failed', async () => {
+      let attempts = 0;
+      const store: DatabaseStore = {
+        load: async () => {
+          attempts++;
+          if (attempts === 1) throw new Error('disk busy');
+          return { a: 1 };
+        },
+        save: async () => undefined,
+      };
+      const db = new EmbeddedDatabase(store, newFaults(), fakeClock());
+      await expect(db.ready()).rejects.toThrow('disk busy');
+      expect(await db.get('a')).toBe(1);
+    });
+  });
+
+  describe('faults', () => {
+    it.each<[string, (db: EmbeddedDatabase) => Promise<unknown>]>([
+      ['database.get', (db) => db.get('node')],
+      ['database.set', (db) => db.set('node', 'changed')],
+      ['database.remove', (db) => db.remove('node')],
+    ])('%s: "fail" rejects and changes nothing, "hang" never settles', async (name, call) => {
+      const { db, faults } = await openDatabase();
+      await db.set('node', 'kept');
+      faults.set(name, 'fail');
+      await expect(call(db)).rejects.toBeInstanceOf(InjectedFault);
+      faults.set(name, 'hang');
+      expect(await settlesSoon(call(db))).toBe('pending');
+      faults.set(name, 'ok');
+      expect(await db.get('node')).toBe('kept');
+    });
+
+    it('"fail" on the listener calls onError later and registers nothing', async () => {
+      const { db, faults } = await openDatabase();
+      faults.set('database.onLastChildValue', 'fail');
+      const errors: unknown[] = [];
+      db.onLastChildValue('s', unexpected, (error) => errors.push(error));
+      expect(errors).toStrictEqual([]);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(errors[0]).toBeInstanceOf(InjectedFault);
+      expect(db.listenerCount()).toBe(0);
+    });
+
+    it('"hang" on the listener delivers nothing until unsubscribed', async () => {
+      const { db, faults } = await openDatabase();
+      faults.set('database.onLastChildValue', 'hang');
+      const stop = db.onLastChildValue('s', unexpected, unexpected);
+      await db.set('s/k1', 1);
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(db.listenerCount()).toBe(1);
+      stop();
+      expect(db.listenerCount()).toBe(0);
+    });
+  });
+
+  describe('backend writes', () => {
+    it('adminUpdate merges children in one change and ignores device faults', async () => {
+      const { db, faults } = await openDatabase();
+      await db.set('s', { a: 1, b: 2 });
+      const values: DbValue[] = [];
+      const stop = db.onLastChildValue('s', (v) => values.push(v), unexpected);
+      await vi.waitFor(() => expect(values).toStrictEqual([{ b: 2 }]));
+      faults.set('database.set', 'fail');
+      await db.adminUpdate('s', { b: null, c: 3, d: { at: db.serverTimestamp() } });
+      expect(await db.adminLastChild('s')).toStrictEqual({ key: 'd', value: { at: T0 } });
+      expect(values).toStrictEqual([{ b: 2 }, { d: { at: T0 } }]);
+      faults.set('database.set', 'ok');
+      expect(await db.get('s')).toStrictEqual({ a: 1, c: 3, d: { at: T0 } });
+      stop();
+    });
+  });
+});
+
+describe('CoalescedSaves', () => {
+  it('runs one save at a time and writes only the newest of those that waited', async () => {
+    const written: string[] = [];
+    const pending: ReturnType<typeof deferred<void>>[] = [];
+    const saves = new CoalescedSaves<string>((value) => {
+      written.push(value);
+      const write = deferred<void>();
+      pending.push(write);
+      return write.promise;
+    });
+    const settled: string[] = [];
+    const track = (label: string, p: Promise<void>) => p.then(() => settled.push(label));
+    const all = [
+      track('a', saves.save('a')),
+      track('b', saves.save('b')),
+      track('c', saves.save('c')),
+    ];
+    expect(written).toStrictEqual(['a']);
+    pending[0]?.resolve();
+    await vi.waitFor(() => expect(written).toStrictEqual(['a', 'c']));
+    expect(settled).toStrictEqual(['a']);
+    pending[1]?.resolve();
+    await Promise.all(all);
+    expect(settled).toStrictEqual(['a', 'b', 'c']);
+  });
+
+  it('rejects the callers of a failed write and goes on with the next', async () => {
+    const written: string[] = [];
+    const saves = new CoalescedSaves<string>(async (value) => {
+      written.push(value);
+      if (value === 'bad') throw new Error('quota');
+    });
+    const bad = saves.save('bad');
+    const good = saves.save('good');
+    await expect(bad).rejects.toThrow('quota');
+    await expect(good).resolves.toBeUndefined();
+    expect(written).toStrictEqual(['bad', 'good']);
+  });
+});

@@ -1,0 +1,136 @@
+/**
+ * The embedded platform: every port implemented inside the page and persisted in the browser, so
+ * a newcomer runs the whole app with no account anywhere. `dev` holds the controls that the
+ * developer panel and `window.velqoDev` expose.
+ */
+import type { ClockPort, DevicePlatform, HttpResponse, Platform, Unsubscribe } from '../ports';
+import { EmbeddedAuth } from './auth';
+import { EmbeddedCore, RecordingAnalytics } from './core_and_analytics';
+import { EmbeddedDatabase, type DatabaseStore } from './database';
+import {
+  BrowserHttp,
+  BrowserUrlOpener,
+  EmbeddedDevice,
+  EmbeddedKeyValue,
+  RecordingDebugLog,
+  SystemClock,
+  type BrowserEnvironment,
+} from './device';
+import { EmbeddedDocuments } from './documents';
+import { Faults, type FaultMode } from './faults';
+import { EmbeddedLocalNotifications } from './local_notifications';
+import { EmbeddedMessaging } from './messaging';
+import { Persistence, type SlotStorage } from './persistence';
+import { EmbeddedRemoteConfig } from './remote_config';
+import { WatcherStandIn } from './watcher';
+
+export interface DeviceIdentity {
+  readonly platform: DevicePlatform;
+  /** Android ID or identifier-for-vendor; absent on the web, or on a phone that reports none. */
+  readonly id?: string;
+}
+
+export interface EmbeddedOptions {
+  readonly storage: SlotStorage;
+  readonly databaseStore: DatabaseStore;
+  readonly clock?: ClockPort;
+  readonly browser?: BrowserEnvironment;
+  /** Overrides the identity kept in storage (tests). */
+  readonly device?: DeviceIdentity;
+  readonly backButton?: (listener: () => void) => Unsubscribe;
+  readonly timeZoneName?: () => string;
+  /** Base URL whose `/country/` answers come from the developer panel, not the network. */
+  readonly countryLookupUrl?: string;
+  /** Also writes the debug lines to the browser console. */
+  readonly echoDebugLog?: boolean;
+}
+
+/**
+ * The country lookup's answer: a code, "" for an answer without a body, or null for a failing
+ * request. Never set: an answer without a body, so the device's locale decides.
+ */
+export type CountryLookupAnswer = string | null;
+
+export function createEmbeddedPlatform(options: EmbeddedOptions) {
+  const persistence = new Persistence(options.storage);
+  const faults = new Faults(persistence.slot<Record<string, FaultMode>>('faults'));
+  const clock = options.clock ?? new SystemClock();
+  const debugLog = new RecordingDebugLog(options.echoDebugLog ?? false);
+  const identitySlot = persistence.slot<DeviceIdentity>('device.identity');
+  const identity: DeviceIdentity = options.device ?? identitySlot.read() ?? { platform: 'web' };
+  const countryLookupSlot = persistence.slot<{ answer: CountryLookupAnswer }>('countryLookup');
+
+  const database = new EmbeddedDatabase(options.databaseStore, faults, clock);
+  const messaging = new EmbeddedMessaging(persistence, faults);
+  const analytics = new RecordingAnalytics(faults);
+  const remoteConfig = new EmbeddedRemoteConfig(persistence, faults, clock);
+  const keyValue = new EmbeddedKeyValue(persistence, faults);
+  const auth = new EmbeddedAuth(persistence, faults, clock);
+  const documents = new EmbeddedDocuments(persistence, faults);
+  const localNotifications = new EmbeddedLocalNotifications(
+    faults,
+    options.timeZoneName ?? (() => Intl.DateTimeFormat().resolvedOptions().timeZone),
+  );
+  const urlOpener = new BrowserUrlOpener(faults);
+  const lookupUrl =
+    options.countryLookupUrl === undefined ? undefined : `${options.countryLookupUrl}/country/`;
+  const http = new BrowserHttp(faults, (url): HttpResponse | 'fail' | undefined => {
+    if (url !== lookupUrl) return undefined;
+    const answer = countryLookupSlot.read()?.answer ?? '';
+    return answer === null ? 'fail' : { status: 200, body: answer };
+  });
+  const device = new EmbeddedDevice(
+    options.browser,
+    identity.platform,
+    identity.id,
+    options.backButton ?? (() => () => undefined),
+    faults,
+  );
+  const watcher = new WatcherStandIn(database, messaging, clock);
+
+  const platform: Platform = {
+    core: new EmbeddedCore(faults, () => database.ready()),
+    auth,
+    documents,
+    database,
+    messaging,
+    remoteConfig,
+    analytics,
+    keyValue,
+    device,
+    localNotifications,
+    http,
+    urlOpener,
+    clock,
+    debugLog,
+  };
+
+  const dev = {
+    persistence,
+    faults,
+    debugLog,
+    analytics,
+    remoteConfig,
+    keyValue,
+    auth,
+    documents,
+    database,
+    messaging,
+    localNotifications,
+    urlOpener,
+    watcher,
+    identity,
+    /** Takes effect at the next start. */
+    setDeviceIdentity: (next: DeviceIdentity) => identitySlot.write(next),
+    setCountryLookup: (answer: CountryLookupAnswer) => countryLookupSlot.write({ answer }),
+    /** Wipes the backend and the device; the next start is a fresh install. */
+    wipe: async () => {
+      persistence.wipe();
+      await database.wipe();
+    },
+  };
+
+  return { platform, dev };
+}
+
+export type EmbeddedBackend = ReturnType<typeof createEmbeddedPlatform>['dev'];

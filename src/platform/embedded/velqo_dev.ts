@@ -1,0 +1,134 @@
+/**
+ * `window.velqoDev`: the embedded build's controls for tests and tools outside the app. Its
+ * names are a stable interface: extend it, never rename. docs/velqo-dev.md describes it.
+ */
+import { LicenseRegistry } from '../../licenses';
+import type { AuthorizationStatus, DbValue } from '../ports';
+import type { CountryLookupAnswer, DeviceIdentity, EmbeddedBackend } from './index';
+import type { FaultMode } from './faults';
+import { mountDevPanel } from './dev_panel';
+
+export interface SessionInput {
+  readonly on: number;
+  readonly off?: number;
+}
+
+export interface VelqoDev {
+  /** Wipes the embedded backend and the device store, then reloads as a fresh install. */
+  reset(): Promise<void>;
+  remoteConfig: {
+    /** A remote value (null removes it), active from the next start. */
+    set(key: string, value: string | number | null): void;
+    values(): Record<string, string>;
+  };
+  settings: {
+    get(key: string): unknown;
+    /** Stores a device value for the next start; undefined or null removes it. */
+    set(key: string, value: unknown): void;
+  };
+  faults: {
+    names(): string[];
+    set(name: string, mode: FaultMode): void;
+    get(name: string): FaultMode;
+  };
+  debugLog(): string[];
+  events(): string[];
+  screens(): string[];
+  device: {
+    /** Overrides the browser's language list for this page (undefined: the browser's own). */
+    setLocales(locales: readonly string[] | undefined): void;
+    /** The platform and identifier the device reports, from the next start. */
+    setIdentity(identity: DeviceIdentity): void;
+  };
+  watcher: {
+    online(phone: string): Promise<string>;
+    offline(phone: string): Promise<void>;
+    addSessions(phone: string, sessions: readonly SessionInput[]): Promise<number>;
+  };
+  db: {
+    get(path: string): Promise<DbValue>;
+    listenerCount(): number;
+  };
+  messaging: {
+    topics(): string[];
+    setPermission(status: AuthorizationStatus): void;
+  };
+  countryLookup: {
+    /** A country code; "" for an answer without a body; null for a failing request. */
+    set(answer: CountryLookupAnswer): void;
+  };
+  auth: {
+    accounts(): { uid: string }[];
+  };
+  /** The pages the app asked to open, in order. */
+  openedUrls(): string[];
+  licenses(): Promise<{ packages: readonly string[]; text: string }[]>;
+}
+
+declare global {
+  interface Window {
+    velqoDev?: VelqoDev;
+  }
+}
+
+export interface BrowserControls {
+  setLocales(locales: readonly string[] | undefined): void;
+}
+
+export function makeVelqoDev(dev: EmbeddedBackend, browser: BrowserControls): VelqoDev {
+  return {
+    reset: async () => {
+      await dev.wipe();
+      window.location.reload();
+    },
+    remoteConfig: {
+      set: (key, value) =>
+        dev.remoteConfig.setServerValue(key, value === null ? null : String(value)),
+      values: () => dev.remoteConfig.serverValues(),
+    },
+    settings: {
+      get: (key) => dev.keyValue.peek(key),
+      set: (key, value) => dev.keyValue.poke(key, value),
+    },
+    faults: {
+      names: () => dev.faults.names(),
+      set: (name, mode) => dev.faults.set(name, mode),
+      get: (name) => dev.faults.mode(name),
+    },
+    debugLog: () => [...dev.debugLog.lines],
+    events: () => [...dev.analytics.events],
+    screens: () => [...dev.analytics.screens],
+    device: {
+      setLocales: (locales) => browser.setLocales(locales),
+      setIdentity: (identity) => dev.setDeviceIdentity(identity),
+    },
+    watcher: {
+      online: (phone) => dev.watcher.online(phone),
+      offline: (phone) => dev.watcher.offline(phone),
+      addSessions: (phone, sessions) => dev.watcher.addSessions(phone, [...sessions]),
+    },
+    db: {
+      get: (path) => dev.database.get(path),
+      listenerCount: () => dev.database.listenerCount(),
+    },
+    messaging: {
+      topics: () => dev.messaging.topics(),
+      setPermission: (status) => dev.messaging.setPermission(status),
+    },
+    countryLookup: {
+      set: (answer) => dev.setCountryLookup(answer),
+    },
+    auth: {
+      accounts: () => dev.auth.accounts(),
+    },
+    openedUrls: () => [...dev.urlOpener.opened],
+    licenses: () => LicenseRegistry.licenses(),
+  };
+}
+
+export function installVelqoDev(dev: EmbeddedBackend, browser: BrowserControls): VelqoDev {
+  const api = makeVelqoDev(dev, browser);
+  window.velqoDev = api;
+  mountDevPanel(api);
+  return api;
+}

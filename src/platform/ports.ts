@@ -1,0 +1,251 @@
+/**
+ * One interface per platform facility the app calls on. Services, state holders and screens see
+ * only these; the adapters behind them (the embedded backend, or Firebase and Capacitor) are
+ * chosen once at start-up. No vendor SDK may be imported outside `src/platform/`.
+ *
+ * Every operation is asynchronous and fails by rejecting; every listener returns its
+ * unsubscribe function.
+ */
+
+export type Unsubscribe = () => void;
+
+/** Initialises the backend client (Firebase core, or the embedded backend's own store). */
+export interface BackendCorePort {
+  initializeApp(): Promise<void>;
+}
+
+// ---------------------------------------------------------------- authentication
+
+export interface AuthUser {
+  readonly uid: string;
+}
+
+export interface AuthCredential {
+  readonly user: AuthUser;
+}
+
+export interface AuthPort {
+  /** The signed-in user kept by the client across runs, or null. */
+  currentUser(): Promise<AuthUser | null>;
+  /**
+   * Refreshes the current user from the backend. Fails when the backend cannot be reached or no
+   * longer knows the user; in the latter case the client signs the user out.
+   */
+  reloadCurrentUser(): Promise<void>;
+  /** Sign-in methods registered for the e-mail; empty when no account has it. */
+  fetchSignInMethodsForEmail(email: string): Promise<string[]>;
+  createUserWithEmailAndPassword(email: string, password: string): Promise<AuthCredential>;
+  signInWithEmailAndPassword(email: string, password: string): Promise<AuthCredential>;
+}
+
+// ---------------------------------------------------------------- document store
+
+export type DocumentData = Record<string, unknown>;
+
+export interface DocumentSnapshot {
+  readonly exists: boolean;
+  readonly data: DocumentData | undefined;
+}
+
+export interface DocumentStorePort {
+  /** Sets the given fields; other fields of an existing document stay; a missing one is created. */
+  setMerge(collection: string, id: string, data: DocumentData): Promise<void>;
+  get(collection: string, id: string): Promise<DocumentSnapshot>;
+}
+
+// ---------------------------------------------------------------- realtime database
+
+/**
+ * A value as the realtime database holds it: null (nothing stored), a primitive, or a map of
+ * children. Maps are delivered with their keys in the database's key order.
+ */
+export type DbValue = null | boolean | number | string | { [key: string]: DbValue };
+
+export interface RealtimeDatabasePort {
+  /** Reads the value at the path once; null when nothing is stored there. */
+  get(path: string): Promise<DbValue>;
+  /** Replaces the node; resolves when the write is confirmed. A null value removes the node. */
+  set(path: string, value: unknown): Promise<void>;
+  remove(path: string): Promise<void>;
+  /**
+   * A live listener on the path restricted to its last child in key order. It delivers the
+   * current value at once and again after every change of that last child: a map holding at
+   * most one child, or null.
+   */
+  onLastChildValue(
+    path: string,
+    onValue: (value: DbValue) => void,
+    onError: (error: unknown) => void,
+  ): Unsubscribe;
+  /** The placeholder that the server replaces by its own time when it stores the write. */
+  serverTimestamp(): unknown;
+}
+
+// ---------------------------------------------------------------- messaging
+
+export type AuthorizationStatus = 'authorized' | 'denied' | 'notDetermined' | 'provisional';
+
+export interface NotificationSettings {
+  readonly authorizationStatus: AuthorizationStatus;
+}
+
+export interface PermissionRequest {
+  readonly alert: boolean;
+  readonly badge: boolean;
+  readonly sound: boolean;
+  readonly provisional: boolean;
+  readonly criticalAlert: boolean;
+  readonly announcement: boolean;
+  readonly carPlay: boolean;
+}
+
+export interface RemoteMessage {
+  readonly notification?: { readonly title?: string; readonly body?: string };
+  readonly data?: Readonly<Record<string, string>>;
+}
+
+export interface MessagingPort {
+  requestPermission(request: PermissionRequest): Promise<NotificationSettings>;
+  getNotificationSettings(): Promise<NotificationSettings>;
+  subscribeToTopic(topic: string): Promise<void>;
+  unsubscribeFromTopic(topic: string): Promise<void>;
+  /** Messages that arrive while the app is in the foreground, in arrival order. */
+  onForegroundMessage(listener: (message: RemoteMessage) => void): Unsubscribe;
+}
+
+// ---------------------------------------------------------------- remote config
+
+/**
+ * An ordinary failure of the remote-config service (platform error, throttled fetch,
+ * unreachable server). Adapters translate such failures into this class; anything else they
+ * let through unchanged.
+ */
+export class RemoteConfigServiceError extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'RemoteConfigServiceError';
+  }
+}
+
+export interface RemoteConfigClient {
+  setDefaults(defaults: Readonly<Record<string, string | number>>): Promise<void>;
+  /** Fetches unless a fetch younger than the expiration is cached. */
+  fetch(cacheExpirationMs: number): Promise<void>;
+  /** Makes the last fetched values the active ones. */
+  activate(): Promise<void>;
+  /** Active parameters, each as text; a key without a remote value takes its default. */
+  getAll(): Readonly<Record<string, string>>;
+}
+
+export interface RemoteConfigPort {
+  /** Yields the client with its current active parameters. */
+  getClient(): Promise<RemoteConfigClient>;
+}
+
+// ---------------------------------------------------------------- analytics
+
+export interface AnalyticsPort {
+  logEvent(name: string): Promise<void>;
+  logScreenView(screenName: string): Promise<void>;
+}
+
+// ---------------------------------------------------------------- key-value store
+
+/** The device's raw persistent key-value store; values are saved as text. */
+export interface KeyValuePort {
+  readAll(): Promise<Record<string, string>>;
+  write(key: string, value: string): Promise<void>;
+}
+
+// ---------------------------------------------------------------- device
+
+export type DevicePlatform = 'android' | 'ios' | 'web';
+
+export interface DevicePort {
+  platform(): DevicePlatform;
+  /** Android ID on Android, identifier-for-vendor on iOS; undefined when the device has none. */
+  getId(): Promise<string | undefined>;
+  /** The user's preferred locales, most preferred first, as BCP 47 tags (e.g. "pt-BR"). */
+  preferredLocales(): readonly string[];
+  onPreferredLocalesChange(listener: () => void): Unsubscribe;
+  /** Registers the handler of the hardware back button, where the device has one. */
+  onBackButton(listener: () => void): Unsubscribe;
+}
+
+// ---------------------------------------------------------------- local notifications
+
+export interface LocalNotificationSettings {
+  readonly androidIcon: string;
+  readonly iosRequestAlertPermission: boolean;
+  readonly iosRequestSoundPermission: boolean;
+  readonly iosRequestBadgePermission: boolean;
+  readonly iosPresentAlert: boolean;
+  readonly iosPresentSound: boolean;
+  readonly iosPresentBadge: boolean;
+}
+
+export interface LocalNotificationCallbacks {
+  onSelect(payload: string | undefined): void;
+  /** Older iOS: a local notification that arrived while the app was in the foreground. */
+  onForegroundArrival(
+    id: number,
+    title: string | undefined,
+    body: string | undefined,
+    payload: string | undefined,
+  ): void;
+}
+
+export interface LocalNotificationsPort {
+  initialize(
+    settings: LocalNotificationSettings,
+    callbacks: LocalNotificationCallbacks,
+  ): Promise<void>;
+  /** The device's current IANA time-zone name, e.g. "Europe/Istanbul". */
+  getTimeZoneName(): Promise<string>;
+}
+
+// ---------------------------------------------------------------- http, browser, clock, log
+
+export interface HttpResponse {
+  readonly status: number;
+  /** The body as text; empty when the response has none. */
+  readonly body: string;
+}
+
+export interface HttpPort {
+  get(url: string): Promise<HttpResponse>;
+}
+
+export interface UrlOpenerPort {
+  /** Opens an https page: an in-app browser view on iOS, a new tab on the web. */
+  open(url: string): Promise<void>;
+}
+
+export interface ClockPort {
+  now(): number;
+  /** A random number in [0, 1). */
+  random(): number;
+}
+
+export interface DebugLogPort {
+  /** One plain line for developers; never shown to the user. */
+  log(line: string): void;
+}
+
+/** Every adapter the app runs on, chosen once by the build mode. */
+export interface Platform {
+  readonly core: BackendCorePort;
+  readonly auth: AuthPort;
+  readonly documents: DocumentStorePort;
+  readonly database: RealtimeDatabasePort;
+  readonly messaging: MessagingPort;
+  readonly remoteConfig: RemoteConfigPort;
+  readonly analytics: AnalyticsPort;
+  readonly keyValue: KeyValuePort;
+  readonly device: DevicePort;
+  readonly localNotifications: LocalNotificationsPort;
+  readonly http: HttpPort;
+  readonly urlOpener: UrlOpenerPort;
+  readonly clock: ClockPort;
+  readonly debugLog: DebugLogPort;
+}

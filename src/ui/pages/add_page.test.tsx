@@ -1,0 +1,499 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TrackedPhoneInfo } from '../../core/modals/tracking_user';
+import { AppState, appStateProvider } from '../../core/providers/app_state_provider';
+import { remoteConfigProvider, REVIEW_MODE_IOS } from '../../core/providers/remote_config_provider';
+import { trackedPhoneListProvider } from '../../core/providers/tracking_list_provider';
+import { authServiceProvider, signedInUid } from '../../core/services/auth_service';
+import { databaseServiceProvider } from '../../core/services/database_service';
+import { renderScreen } from '../../test/render';
+import { makeTestRegistry, type TestRegistry } from '../../test/test_registry';
+import {
+  HOME_ROUTE_NAME,
+  openScreen,
+  rootNavigatorProvider,
+  routeNameOf,
+  screenBuilder,
+} from '../shared/navigation';
+import {
+  addPhonePageScreen,
+  followedNumberOf,
+  isNumberValid,
+  localeCountry,
+  lookUpDeviceCountry,
+} from './add_page';
+
+const ADD_ROUTE = routeNameOf('AddPhonePage');
+
+interface OpenOptions {
+  /** The lookup's answer: a code, '' for no body, null for a failing request. */
+  readonly lookup?: string | null;
+  readonly locales?: readonly string[];
+  readonly reviewMode?: number;
+  /** Runs once the user is signed in, before the app state loads. */
+  readonly before?: (t: TestRegistry) => Promise<void> | void;
+  /** Leave the app state loading (a failing list read) instead of waiting for it. */
+  readonly settle?: boolean;
+}
+
+/** Moves the fake clock on, letting every promise that became due run. */
+async function advance(ms: number): Promise<void> {
+  await act(() => vi.advanceTimersByTimeAsync(ms));
+}
+
+/** A signed-in device on the home screen, with the add screen opened over it. */
+async function openAddScreen(options: OpenOptions = {}) {
+  const t = makeTestRegistry({ locales: options.locales ?? ['en-US'] });
+  const r = t.registry;
+  t.dev.setCountryLookup(options.lookup === undefined ? 'TR' : options.lookup);
+  r.store.set(r.read(remoteConfigProvider(REVIEW_MODE_IOS)), options.reviewMode ?? 0);
+  await r.read(authServiceProvider).signInIfNeeded();
+  await options.before?.(t);
+  const appState = r.read(appStateProvider);
+  // The home screen under this one keeps the app state loaded.
+  r.store.sub(appState, () => undefined);
+  if (options.settle ?? true) {
+    await vi.waitFor(() => expect(r.store.get(appState)).not.toBe(AppState.Loading));
+  }
+  renderScreen(
+    r,
+    screenBuilder('MyHomePage', () => <p>home</p>),
+  );
+  act(() => openScreen(r, addPhonePageScreen()));
+  await advance(0);
+  const nav = r.read(rootNavigatorProvider);
+  return { t, r, nav, uid: signedInUid(r) };
+}
+
+const page = () => screen.getByTestId('add-phone-page');
+const numberInput = () => screen.getByTestId('phone-number-input') as HTMLInputElement;
+const nicknameInput = () => screen.getByTestId('nickname-input') as HTMLInputElement;
+const continueButton = () =>
+  within(page()).getByRole('button', { name: /^(Continue|Error)$/, hidden: true });
+
+function typeNumber(text: string): void {
+  fireEvent.change(numberInput(), { target: { value: text } });
+}
+
+function typeName(text: string): void {
+  fireEvent.change(nicknameInput(), { target: { value: text } });
+}
+
+/** Opens the picker, searches by name and picks the country. */
+async function pickCountry(search: string, iso: string): Promise<void> {
+  fireEvent.click(screen.getByTestId('country-picker'));
+  const picker = await screen.findByRole('dialog', { name: 'Search by Country Name' });
+  fireEvent.change(within(picker).getByPlaceholderText('Search by Country Name'), {
+    target: { value: search },
+  });
+  const row = picker.querySelector(`[data-country="${iso}"]`);
+  if (row === null) throw new Error(`no country ${iso} for "${search}"`);
+  fireEvent.click(row);
+  await advance(400);
+}
+
+/** A nickname and a number, with the pause that lets the number be checked. */
+async function fillIn(name: string, number: string): Promise<void> {
+  typeName(name);
+  typeNumber(number);
+  await advance(250);
+}
+
+async function alertDialog(): Promise<HTMLElement> {
+  return screen.findByRole('dialog', { name: 'Alert' });
+}
+
+function pressInDialog(dialog: HTMLElement, name: string): void {
+  fireEvent.click(within(dialog).getByRole('button', { name }));
+}
+
+function subsOf(r: TestRegistry['registry'], uid: string) {
+  return r.platform.database.get(`users/${uid}/subs`);
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ shouldAdvanceTime: true });
+});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+describe('the add-number screen', () => {
+  it('shows the two steps, focuses the nickname and starts with Continue disabled', async () => {
+    await openAddScreen();
+    expect(screen.getByRole('heading', { name: 'Follow someone' })).toBeTruthy();
+    expect(within(page()).getByText("1.What's his/her name?")).toBeTruthy();
+    expect(within(page()).getByText("2.What's his/her phone number?")).toBeTruthy();
+    expect(document.activeElement).toBe(nicknameInput());
+    expect(nicknameInput().getAttribute('autocomplete')).toBe('off');
+    expect(nicknameInput().getAttribute('autocorrect')).toBe('off');
+    expect(nicknameInput().getAttribute('spellcheck')).toBe('false');
+    expect(numberInput().placeholder).toBe('555 12345678');
+    expect(numberInput().type).toBe('tel');
+    expect(numberInput().inputMode).toBe('numeric');
+    expect(continueButton()).toHaveProperty('disabled', true);
+  });
+
+  it('the back button closes the screen', async () => {
+    const { nav } = await openAddScreen();
+    fireEvent.click(within(page()).getByRole('button', { name: 'back' }));
+    expect(nav.currentRouteName).toBe(HOME_ROUTE_NAME);
+  });
+});
+
+describe('checking the number', () => {
+  it('a valid number with an empty nickname: Continue stays off until the number is edited again', async () => {
+    await openAddScreen();
+    typeNumber('555 123 45 67');
+    await advance(250);
+    expect(continueButton()).toHaveProperty('disabled', true);
+
+    typeName('Ayşe');
+    await advance(250);
+    expect(continueButton()).toHaveProperty('disabled', true);
+
+    typeNumber('555 123 4567');
+    await advance(250);
+    expect(continueButton()).toHaveProperty('disabled', false);
+  });
+
+  it('a nickname of blanks counts as a nickname', async () => {
+    await openAddScreen();
+    await fillIn('  ', '5551234567');
+    expect(continueButton()).toHaveProperty('disabled', false);
+  });
+
+  it('waits for a 200 ms pause and checks only the latest edit', async () => {
+    await openAddScreen();
+    typeName('Ayşe');
+    typeNumber('5551234567');
+    await advance(150);
+    typeNumber('555123456');
+    await advance(150);
+    // 300 ms after the valid edit, but the newer invalid one has not yet had its pause.
+    expect(continueButton()).toHaveProperty('disabled', true);
+    await advance(100);
+    expect(continueButton()).toHaveProperty('disabled', true);
+
+    typeNumber('55512345');
+    await advance(100);
+    typeNumber('5551234567');
+    await advance(199);
+    expect(continueButton()).toHaveProperty('disabled', true);
+    await advance(2);
+    expect(continueButton()).toHaveProperty('disabled', false);
+  });
+
+  it('nickname edits alone leave the check as it was', async () => {
+    await openAddScreen();
+    await fillIn('Ayşe', '5551234567');
+    expect(continueButton()).toHaveProperty('disabled', false);
+    typeName('');
+    await advance(250);
+    expect(continueButton()).toHaveProperty('disabled', false);
+  });
+
+  it('picking another country changes neither the check nor the number to follow', async () => {
+    await openAddScreen();
+    await fillIn('Ayşe', '5551234567');
+    await pickCountry('germ', 'de');
+    expect(screen.getByTestId('country-picker').getAttribute('aria-label')).toBe('Germany +49');
+    expect(continueButton()).toHaveProperty('disabled', false);
+
+    fireEvent.click(continueButton());
+    const dialog = await alertDialog();
+    expect(within(dialog).getByText('You will follow 905551234567. Do you confirm?')).toBeTruthy();
+  });
+
+  it('a number invalid for its country stays off after picking the right country, until edited', async () => {
+    await openAddScreen();
+    await fillIn('Klaus', '030 1234567');
+    expect(continueButton()).toHaveProperty('disabled', true);
+    await pickCountry('Germany', 'de');
+    await advance(250);
+    expect(continueButton()).toHaveProperty('disabled', true);
+    typeNumber('030 1234567 ');
+    await advance(250);
+    expect(continueButton()).toHaveProperty('disabled', false);
+  });
+
+  it.each([
+    ['a throwing validator', { number: '5551234567', iso: 'tr' }, true],
+    ['an unknown country', { number: '5551234567', iso: 'zz' }, false],
+    ['letters', { number: 'abc', iso: 'tr' }, false],
+  ])('%s counts as invalid', async (_case, request, throwing) => {
+    const validator = throwing
+      ? () => {
+          throw new Error('metadata missing');
+        }
+      : undefined;
+    await expect(isNumberValid(request, validator)).resolves.toBe(false);
+  });
+
+  it('the country list finds countries by name, without accents or case, and by dial code', async () => {
+    await openAddScreen();
+    fireEvent.click(screen.getByTestId('country-picker'));
+    const picker = await screen.findByRole('dialog', { name: 'Search by Country Name' });
+    const search = within(picker).getByPlaceholderText('Search by Country Name');
+    const shown = () =>
+      [...picker.querySelectorAll('[data-country]')].map((e) => e.getAttribute('data-country'));
+    fireEvent.change(search, { target: { value: 'GERM' } });
+    expect(shown()).toEqual(['de']);
+    fireEvent.change(search, { target: { value: 'cote' } });
+    expect(shown()).toEqual(['ci']);
+    fireEvent.change(search, { target: { value: '+49' } });
+    expect(shown()).toEqual(['de']);
+  });
+});
+
+describe('the number to follow', () => {
+  it.each([
+    ['Turkey with its trunk 0', 'Turkey', 'tr', '0555 123 45 67', '905551234567'],
+    ['Turkey without the 0', 'Turkey', 'tr', '555 123 45 67', '905551234567'],
+    ['Germany drops its trunk 0', 'Germany', 'de', '030 1234567', '49301234567'],
+    ['Italy keeps the leading 0', 'Italy', 'it', '06 1234 5678', '390612345678'],
+    ['brackets, blanks and dashes', 'Turkey', 'tr', '(555) 123-45-67', '905551234567'],
+    ['the United States', 'United States', 'us', '(201) 555-0123', '12015550123'],
+  ])('%s', async (_case, search, iso, typed, expected) => {
+    await openAddScreen({ lookup: 'FR' });
+    await pickCountry(search, iso);
+    await fillIn('Someone', typed);
+    fireEvent.click(continueButton());
+    const dialog = await alertDialog();
+    expect(within(dialog).getByText(`You will follow ${expected}. Do you confirm?`)).toBeTruthy();
+    expect(within(dialog).getAllByRole('button').map((b) => b.textContent)).toEqual([
+      'Cancel',
+      'Continue',
+    ]);
+  });
+
+  it.each([
+    ['unparseable text falls back to its digits', '+90abc', 'tr', 'abc', '90'],
+    ['an unknown country falls back to the digits', '+0 555-12', 'zz', '555-12', '055512'],
+    ['Germany in E.164', '+49030 1234567', 'de', '030 1234567', '49301234567'],
+  ])('%s', (_case, complete, iso, national, expected) => {
+    expect(followedNumberOf(complete, iso, national)).toBe(expected);
+  });
+});
+
+describe('Continue, by the app state', () => {
+  it('Cancel closes the confirmation and stores nothing', async () => {
+    const { r, nav, uid } = await openAddScreen();
+    await fillIn('Ayşe', '5551234567');
+    fireEvent.click(continueButton());
+    pressInDialog(await alertDialog(), 'Cancel');
+    await advance(400);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(nav.currentRouteName).toBe(ADD_ROUTE);
+    expect(await subsOf(r, uid)).toBeNull();
+    expect(continueButton()).toHaveProperty('disabled', false);
+  });
+
+  it('while following a number: the limit dialog, and nothing is added', async () => {
+    const { t, r, uid } = await openAddScreen({
+      before: (t) =>
+        t.registry
+          .read(databaseServiceProvider)
+          .addNewTrackingUser(new TrackedPhoneInfo({ nickname: 'Old', phone: '905550000000' })),
+    });
+    await fillIn('Ayşe', '5551234567');
+    fireEvent.click(continueButton());
+    const dialog = await alertDialog();
+    expect(within(dialog).getByText('You have reached the maximum follow limit.')).toBeTruthy();
+    expect(within(dialog).getAllByRole('button').map((b) => b.textContent)).toEqual(['OK']);
+    pressInDialog(dialog, 'OK');
+    await advance(400);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(Object.keys((await subsOf(r, uid)) ?? {})).toEqual(['905550000000']);
+    expect(t.dev.analytics.events.filter((e) => e === 'addednewnumber')).toHaveLength(1);
+  });
+
+  it.each([
+    ['empty', false, 'You will follow 905551234567. Do you confirm?'],
+    ['following', true, 'You have reached the maximum follow limit.'],
+  ])(
+    'while loading ("Error"): nothing until the state settles as %s, then its action',
+    async (_case, following, message) => {
+      const { t, r, uid } = await openAddScreen({
+        settle: false,
+        before: (t) => t.dev.faults.set('database.get', 'fail'),
+      });
+      await fillIn('Ayşe', '5551234567');
+      expect(continueButton().textContent).toBe('Error');
+      fireEvent.click(continueButton());
+      await advance(3500);
+      expect(screen.queryByRole('dialog')).toBeNull();
+
+      t.dev.faults.set('database.get', 'ok');
+      if (following) {
+        await r.platform.database.set(`users/${uid}/subs/905550000000`, {
+          nickname: 'Old',
+          phone: '905550000000',
+          notify: false,
+        });
+      }
+      await act(() => r.read(trackedPhoneListProvider).fetch());
+      expect(continueButton().textContent).toBe('Continue');
+      await advance(1000);
+      const dialog = await alertDialog();
+      expect(within(dialog).getByText(message)).toBeTruthy();
+      await advance(3000);
+      expect(screen.getAllByRole('dialog')).toHaveLength(1);
+      expect(t.dev.analytics.events.filter((e) => e === 'add_number')).toEqual(['add_number']);
+    },
+  );
+
+  it('a press kept while loading is dropped when the screen closes', async () => {
+    const { t, r, nav } = await openAddScreen({
+      settle: false,
+      before: (t) => t.dev.faults.set('database.get', 'fail'),
+    });
+    await fillIn('Ayşe', '5551234567');
+    fireEvent.click(continueButton());
+    await advance(1500);
+    act(() => nav.back());
+    t.dev.faults.set('database.get', 'ok');
+    await act(() => r.read(trackedPhoneListProvider).fetch());
+    await advance(3000);
+    expect(nav.getSnapshot().stack.some((route) => route.kind === 'dialog')).toBe(false);
+    expect(nav.currentRouteName).toBe(HOME_ROUTE_NAME);
+  });
+});
+
+describe('following', () => {
+  it('outside review mode: stored with notifications, topic and permission, then home and "Listening..."', async () => {
+    const { t, r, nav, uid } = await openAddScreen({ reviewMode: 0 });
+    const permission = vi.spyOn(t.dev.messaging, 'requestPermission');
+    await fillIn('Ayşe', '0555 123 45 67');
+    fireEvent.click(continueButton());
+    pressInDialog(await alertDialog(), 'Continue');
+    await advance(0);
+    expect(within(page()).queryByRole('button', { name: 'Continue', hidden: true })).toBeNull();
+    expect(within(page()).getByRole('progressbar', { hidden: true })).toBeTruthy();
+
+    await advance(500);
+    expect(await r.platform.database.get(`users/${uid}/subs/905551234567`)).toEqual({
+      nickname: 'Ayşe',
+      phone: '905551234567',
+      notify: true,
+    });
+    expect(t.dev.messaging.topics()).toEqual(['topic905551234567']);
+    expect(permission).toHaveBeenCalledTimes(1);
+    expect(nav.currentRouteName).toBe(ADD_ROUTE);
+
+    await advance(600);
+    expect(nav.currentRouteName).toBe(HOME_ROUTE_NAME);
+    const [bar] = nav.getSnapshot().snackBars;
+    expect(bar).toMatchObject({
+      title: 'Listening...',
+      message: 'Now, wait this number to be online on WhatsApp...',
+      durationMs: 10_000,
+      position: 'bottom',
+    });
+    expect(t.dev.analytics.events).toEqual(['add_number', 'addednewnumber']);
+  });
+
+  it('in review mode: stored without notifications, no permission, the request dialog, home a second after it', async () => {
+    const { t, r, nav, uid } = await openAddScreen({ reviewMode: 1 });
+    const permission = vi.spyOn(t.dev.messaging, 'requestPermission');
+    await fillIn('Ayşe', '555 123 45 67');
+    fireEvent.click(continueButton());
+    pressInDialog(await alertDialog(), 'Continue');
+    await advance(500);
+
+    expect(await r.platform.database.get(`users/${uid}/subs/905551234567`)).toEqual({
+      nickname: 'Ayşe',
+      phone: '905551234567',
+      notify: false,
+    });
+    expect(t.dev.messaging.topics()).toEqual([]);
+    expect(permission).not.toHaveBeenCalled();
+    const dialog = await alertDialog();
+    expect(within(dialog).getByText('Follow request has been sent!')).toBeTruthy();
+    await advance(5000);
+    expect(nav.currentRouteName).toBe(ADD_ROUTE);
+
+    pressInDialog(dialog, 'OK');
+    await advance(900);
+    expect(nav.currentRouteName).toBe(ADD_ROUTE);
+    await advance(200);
+    expect(nav.currentRouteName).toBe(HOME_ROUTE_NAME);
+    expect(nav.getSnapshot().snackBars).toEqual([]);
+  });
+
+  it.each([['database.set'], ['messaging.requestPermission']])(
+    'a failing %s shows nothing, keeps the progress indicator, and back still works',
+    async (operation) => {
+      const { t, nav } = await openAddScreen({ reviewMode: 0 });
+      await fillIn('Ayşe', '5551234567');
+      t.dev.faults.set(operation, 'fail');
+      fireEvent.click(continueButton());
+      pressInDialog(await alertDialog(), 'Continue');
+      await advance(3000);
+      expect(nav.currentRouteName).toBe(ADD_ROUTE);
+      expect(screen.queryByRole('dialog')).toBeNull();
+      expect(nav.getSnapshot().snackBars).toEqual([]);
+      expect(within(page()).getByRole('progressbar')).toBeTruthy();
+      fireEvent.click(within(page()).getByRole('button', { name: 'back' }));
+      expect(nav.currentRouteName).toBe(HOME_ROUTE_NAME);
+    },
+  );
+});
+
+describe('the preselected country', () => {
+  it.each([
+    ['a known code', 'DE', ['tr-TR'], 'Germany +49'],
+    ['a code in lower case with blanks', ' it\n', ['tr-TR'], 'Italy +39'],
+    ['no body: the locale country', '', ['tr-TR', 'en-US'], 'Turkey +90'],
+    ['no body: the first locale with a region', '', ['de', 'pt-BR'], 'Brazil +55'],
+    ['no body, no region: the last resort', '', ['en'], 'United States +1'],
+    ['an error page: the locale country', '<html>502 Bad Gateway</html>', ['fr-FR'], 'France +33'],
+  ])('%s', async (_case, lookup, locales, picker) => {
+    await openAddScreen({ lookup, locales });
+    expect(screen.getByTestId('country-picker').getAttribute('aria-label')).toBe(picker);
+  });
+
+  it('a failing lookup leaves a progress indicator in place of the field, on later visits too', async () => {
+    const { t, r, nav } = await openAddScreen({ lookup: null });
+    expect(screen.queryByTestId('phone-number-input')).toBeNull();
+    expect(within(screen.getByTestId('phone-field-progress')).getByRole('progressbar')).toBeTruthy();
+
+    act(() => nav.back());
+    t.dev.setCountryLookup('TR');
+    act(() => openScreen(r, addPhonePageScreen()));
+    await advance(100);
+    expect(screen.queryByTestId('phone-number-input')).toBeNull();
+    expect(screen.getByTestId('phone-field-progress')).toBeTruthy();
+  });
+
+  it('is looked up once per run', async () => {
+    const { t, r, nav } = await openAddScreen({ lookup: 'DE' });
+    const get = vi.spyOn(r.platform.http, 'get');
+    act(() => nav.back());
+    t.dev.setCountryLookup('IT');
+    act(() => openScreen(r, addPhonePageScreen()));
+    await advance(100);
+    expect(get).not.toHaveBeenCalled();
+    expect(screen.getByTestId('country-picker').getAttribute('aria-label')).toBe('Germany +49');
+  });
+
+  it.each([
+    [['es-419', 'es-MX'], 'mx'],
+    [['not a tag!', 'tr-TR'], 'tr'],
+    [[], 'us'],
+  ])('locale country of %j is %s', (locales, iso) => {
+    expect(localeCountry(locales)).toBe(iso);
+  });
+
+  it('asks the configured lookup address', async () => {
+    const t = makeTestRegistry({ locales: ['tr-TR'] });
+    const get = vi
+      .spyOn(t.registry.platform.http, 'get')
+      .mockResolvedValue({ status: 404, body: 'PL' });
+    await expect(lookUpDeviceCountry(t.registry)).resolves.toBe('pl');
+    expect(get).toHaveBeenCalledWith(`${t.registry.settings.countryLookupUrl}/country/`);
+  });
+});

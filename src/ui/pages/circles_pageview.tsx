@@ -1,0 +1,277 @@
+/**
+ * The one-time onboarding: four pages advanced by a circular button. Each press plays the circle
+ * swap: a circle in the foreground colour grows out of the button, the screen's two colours trade
+ * places at the half, and a circle in the new foreground colour shrinks back into the button
+ * while the pages slide on. The fourth press records that the tutorial has been seen and puts the
+ * home screen in its place.
+ */
+import { useCallback, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Box } from '@mui/material';
+import { IS_FIRST_BLOOD, keyValueSettingsProvider } from '../../core/services/key_value_settings';
+import { errorText } from '../../core/load';
+import type { Registry } from '../../registry';
+import {
+  AnimationController,
+  CurvedAnimation,
+  displayFrames,
+  easeInExpo,
+  easeInOutQuad,
+  easeOutExpo,
+  interval,
+  PagePosition,
+  type FrameScheduler,
+} from '../shared/animation';
+import { mainColor } from '../shared/colors';
+import { replaceScreen, screenBuilder, type ScreenBuilder } from '../shared/navigation';
+import { useLabels, useRegistry } from '../shared/registry_context';
+import { AnimatedCircle, CIRCLE_DIAMETER } from '../widgets/animated_circle';
+import { TutorialPage } from '../widgets/tutorial_page';
+import { myHomePageScreen } from './home_page';
+
+export const firstColor = mainColor;
+const white = '#FFFFFF';
+
+export const CIRCLE_SWAP_MS = 750;
+export const PAGE_SLIDE_MS = 500;
+export const PAGE_COUNT = 4;
+
+const growTween = { begin: 1, end: 80 };
+const shrinkTween = { begin: 80, end: 1 };
+const slideTween = { begin: 0, end: -CIRCLE_DIAMETER };
+
+/**
+ * The screen's state and its two drivers. It lives outside React so that one frame's value
+ * change, colour swap and reset are all in place before the view is drawn again.
+ */
+export class CirclesPageState {
+  growColor = firstColor;
+  shrinkColor = white;
+  pageIndex = 0;
+  isPastHalf = false;
+  isToggled = false;
+
+  readonly circleController: AnimationController;
+  readonly growProgress: CurvedAnimation;
+  readonly shrinkProgress: CurvedAnimation;
+  readonly slideProgress: CurvedAnimation;
+  readonly pageController: PagePosition;
+
+  private version = 0;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    private readonly registry: Registry,
+    frames: FrameScheduler,
+  ) {
+    this.pageController = new PagePosition(0, PAGE_SLIDE_MS, frames);
+    this.circleController = new AnimationController({ durationMs: CIRCLE_SWAP_MS, frames });
+    const c = this.circleController;
+    this.growProgress = new CurvedAnimation(c, interval(0.0, 0.5, easeInExpo));
+    this.shrinkProgress = new CurvedAnimation(c, interval(0.5, 1.0, easeOutExpo));
+    this.slideProgress = new CurvedAnimation(c, interval(0.75, 1.0, easeInOutQuad));
+
+    c.addListener(() => {
+      const pastHalf = c.value > 0.5;
+      if (pastHalf !== this.isPastHalf) this.setState(() => (this.isPastHalf = pastHalf));
+    });
+    c.addStatusListener((status) => {
+      if (status !== 'completed') return;
+      // The swap and the reset land in the same frame: the reset's value change turns
+      // isPastHalf back, and the view is drawn once with both.
+      this.swapColors();
+      c.reset();
+    });
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getVersion = (): number => this.version;
+
+  onTap(): void {
+    this.registry.platform.debugLog.log('onTap');
+    if (this.circleController.status === 'forward') return;
+    void this.goNext();
+  }
+
+  async goNext(): Promise<void> {
+    this.setState(() => {
+      this.isToggled = !this.isToggled;
+      this.pageIndex += 1;
+    });
+    if (this.pageIndex > PAGE_COUNT - 1) await this.finish();
+    // Past the last page the row stays at its end, as a page view clamps a target beyond it.
+    this.pageController.animateTo(Math.min(this.pageIndex, PAGE_COUNT - 1), easeInOutQuad);
+    this.circleController.forward(0);
+  }
+
+  swapColors(): void {
+    this.setState(() => {
+      if (this.isToggled) {
+        this.shrinkColor = firstColor;
+        this.growColor = white;
+      } else {
+        this.shrinkColor = white;
+        this.growColor = firstColor;
+      }
+    });
+  }
+
+  dispose(): void {
+    this.circleController.dispose();
+    this.pageController.dispose();
+    this.listeners.clear();
+  }
+
+  private async finish(): Promise<void> {
+    const r = this.registry;
+    try {
+      const settings = await r.read(keyValueSettingsProvider).open();
+      settings.setBool(IS_FIRST_BLOOD, false);
+    } catch (error) {
+      // The store loaded at start-up, so this hardly happens; the user then simply sees the
+      // tutorial again at the next start, which beats being stuck on its last page.
+      r.platform.debugLog.log(`settings error ${errorText(error)}`);
+    }
+    replaceScreen(r, myHomePageScreen());
+  }
+
+  private setState(change: () => void): void {
+    change();
+    this.version += 1;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+export interface CirclesPageViewProps {
+  /** Where animation frames come from; the display's frames unless a test cranks its own. */
+  readonly frames?: FrameScheduler;
+}
+
+export function CirclesPageView({ frames = displayFrames }: CirclesPageViewProps) {
+  const registry = useRegistry();
+  const labels = useLabels();
+  const [state] = useState(() => new CirclesPageState(registry, frames));
+  useSyncExternalStore(state.subscribe, state.getVersion);
+  useEffect(() => () => state.dispose(), [state]);
+
+  const { growColor, shrinkColor, isPastHalf, pageIndex } = state;
+  const pageColor = isPastHalf ? shrinkColor : growColor;
+  const pages = [
+    {
+      text: `${labels.welcomeToQuorvel}\n${labels.startToDiscover}`,
+      image: 'assets/icon/icon.png',
+    },
+    { text: labels.startWithAddingANumber, image: 'assets/images/tut_addnumber.png' },
+    { text: labels.receiveInstantNotifications, image: 'assets/images/tut_notifications.png' },
+    { text: labels.seeDetailedStatistics, image: 'assets/images/tut_statistics.png' },
+  ];
+
+  return (
+    <Box
+      data-testid="circles-page-view"
+      data-page-index={pageIndex}
+      data-swapping={state.circleController.status === 'forward'}
+      style={{ backgroundColor: isPastHalf ? growColor : shrinkColor }}
+      sx={{ flex: 1, position: 'relative', overflow: 'hidden', userSelect: 'none' }}
+    >
+      <Box
+        component="button"
+        type="button"
+        aria-label={labels.continueText}
+        data-testid="circle-button"
+        onClick={() => state.onTap()}
+        sx={{
+          position: 'absolute',
+          left: `calc(50% - ${CIRCLE_DIAMETER / 2}px)`,
+          top: `calc(100% - ${CIRCLE_DIAMETER + 50}px)`,
+          width: CIRCLE_DIAMETER,
+          height: CIRCLE_DIAMETER,
+          p: 0,
+          m: 0,
+          border: 'none',
+          background: 'none',
+          borderRadius: `${CIRCLE_DIAMETER / 2}px`,
+          cursor: 'pointer',
+          WebkitTapHighlightColor: 'transparent',
+          '&:focus-visible': { outline: '3px solid rgba(0, 0, 0, 0.26)', outlineOffset: '4px' },
+        }}
+      >
+        <AnimatedCircle
+          data-testid="growing-circle"
+          progress={state.growProgress}
+          fillColor={growColor}
+          arrowColor={shrinkColor}
+          scaleTween={growTween}
+          mirror={1}
+        />
+        <AnimatedCircle
+          data-testid="shrinking-circle"
+          progress={state.shrinkProgress}
+          fillColor={shrinkColor}
+          arrowColor={growColor}
+          scaleTween={shrinkTween}
+          mirror={-1}
+          shiftProgress={state.slideProgress}
+          shiftTween={slideTween}
+        />
+      </Box>
+      <Box
+        data-testid="tutorial-pages"
+        sx={{
+          position: 'absolute',
+          top: 100,
+          bottom: 180,
+          left: 0,
+          right: 0,
+          overflow: 'hidden',
+          // The pages only follow the button: no touch, swipe or selection reaches them.
+          pointerEvents: 'none',
+          touchAction: 'none',
+        }}
+      >
+        <PageRow position={state.pageController}>
+          {pages.map((p, index) => (
+            <Box
+              key={p.image}
+              aria-hidden={index === Math.min(pageIndex, PAGE_COUNT - 1) ? undefined : true}
+              sx={{ width: `${100 / PAGE_COUNT}%`, height: '100%', flexShrink: 0 }}
+            >
+              <TutorialPage text={p.text} image={p.image} color={pageColor} />
+            </Box>
+          ))}
+        </PageRow>
+      </Box>
+    </Box>
+  );
+}
+
+/** The four pages side by side, moved as a whole by a transform on every frame of a slide. */
+function PageRow({
+  position,
+  children,
+}: {
+  readonly position: PagePosition;
+  readonly children: ReactNode;
+}) {
+  const watch = useCallback((l: () => void) => position.addListener(l), [position]);
+  const page = useSyncExternalStore(watch, () => position.value);
+  return (
+    <div
+      data-testid="tutorial-page-row"
+      style={{
+        display: 'flex',
+        width: `${PAGE_COUNT * 100}%`,
+        height: '100%',
+        transform: `translateX(${(-page * 100) / PAGE_COUNT}%)`,
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+export const circlesPageViewScreen = (): ScreenBuilder =>
+  screenBuilder('CirclesPageView', () => <CirclesPageView />);

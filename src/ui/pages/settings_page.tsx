@@ -1,0 +1,165 @@
+/**
+ * The settings screen: the account identifier and the two legal pages. It keeps no state of its
+ * own; the account line follows the profile as it loads.
+ */
+import { Box, Button, Card, IconButton, Toolbar, Typography } from '@mui/material';
+import { ArrowBackIos } from '@mui/icons-material';
+import { logEvent } from '../../core/managers/general_app_manager';
+import { myuserProvider } from '../../core/providers/myuser_provider';
+import type { Registry } from '../../registry';
+import { mainColor } from '../shared/colors';
+import { back, screenBuilder, type ScreenBuilder } from '../shared/navigation';
+import { useLabels, useProvider, useRegistry, useWatch } from '../shared/registry_context';
+import { BALOO } from '../shared/theme';
+import { firstColor } from './circles_pageview';
+
+export const PRIVACY_POLICY_PAGE = 'privacy_policy.html';
+export const TERMS_PAGE = 'terms_and_conditions.html';
+
+/** How much of the account id is left out of the account line. */
+const HIDDEN_UID_PREFIX = 20;
+
+/** "ID:" and the uid from its 21st character on; "ID:" alone until there is such a uid. */
+export function accountLine(uid: string | undefined): string {
+  return `ID:${(uid ?? '').substring(HIDDEN_UID_PREFIX)}`;
+}
+
+/**
+ * Logs the press, then opens the page without waiting: the opener's answer changes nothing here,
+ * and a page that cannot be opened is not reported.
+ */
+function openLegalPage(registry: Registry, event: string, page: string): void {
+  logEvent(registry, event);
+  registry.platform.urlOpener.open(`${registry.settings.legalPagesSite}/${page}`).catch(() => {
+    registry.platform.debugLog.log(`could not open ${page}`);
+  });
+}
+
+export function SettingsPage() {
+  const registry = useRegistry();
+  const labels = useLabels();
+  return (
+    <Box data-testid="settings-page" sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
+      <Toolbar component="header" sx={{ gap: 1, flexShrink: 0 }}>
+        <IconButton
+          aria-label="back"
+          edge="start"
+          onClick={() => back(registry)}
+          sx={{ color: '#FFFFFF' }}
+        >
+          {/* The iOS arrow's path sits left of its box's centre; nudge it into the circle. */}
+          <ArrowBackIos sx={{ ml: '8px' }} />
+        </IconButton>
+        <Typography
+          component="h1"
+          sx={{ fontFamily: BALOO, fontSize: 24, color: '#FFFFFF', lineHeight: 1.2 }}
+        >
+          {labels.settings}
+        </Typography>
+      </Toolbar>
+      <Box
+        data-testid="settings-divider"
+        sx={{ height: '1.5px', bgcolor: firstColor, flexShrink: 0 }}
+      />
+      <Box
+        component="ul"
+        sx={{
+          flex: 1,
+          overflowY: 'auto',
+          listStyle: 'none',
+          m: 0,
+          p: 0,
+          display: 'flex',
+          flexDirection: 'column',
+        }}
+      >
+        <Box component="li" sx={{ display: 'flex', flexDirection: 'column' }}>
+          <Card
+            sx={{
+              m: '24px',
+              borderRadius: '20px',
+              border: `1.5px solid ${firstColor}`,
+            }}
+          >
+            <Box sx={{ p: '16px', display: 'flex', alignItems: 'center', gap: '10px' }}>
+              <Box
+                component="img"
+                src="assets/images/account.png"
+                alt=""
+                sx={{ width: 44, flexShrink: 0, display: 'block' }}
+              />
+              <AccountLine />
+            </Box>
+          </Card>
+        </Box>
+        <Box component="li" sx={{ display: 'flex', flexDirection: 'column' }}>
+          <LegalPageButton
+            label={labels.privacyPolicy}
+            onPress={() => openLegalPage(registry, 'settings_privacy', PRIVACY_POLICY_PAGE)}
+          />
+        </Box>
+        <Box component="li" sx={{ display: 'flex', flexDirection: 'column' }}>
+          <LegalPageButton
+            label={labels.termsOfUse}
+            onPress={() => openLegalPage(registry, 'settings_terms', TERMS_PAGE)}
+          />
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+/** Rebuilt on its own when the profile changes, so the rest of the screen is not. */
+function AccountLine() {
+  const profile = useWatch(useProvider(myuserProvider).atom);
+  const uid = profile.status === 'data' ? profile.value?.uid : undefined;
+  return (
+    <Typography
+      data-testid="account-line"
+      sx={{ flex: 1, minWidth: 0, textAlign: 'start', fontSize: 18, overflowWrap: 'anywhere' }}
+    >
+      {accountLine(uid)}
+    </Typography>
+  );
+}
+
+function LegalPageButton({
+  label,
+  onPress,
+}: {
+  readonly label: string;
+  readonly onPress: () => void;
+}) {
+  return (
+    <Button
+      variant="contained"
+      disableElevation
+      onClick={onPress}
+      sx={{
+        m: '8px',
+        px: '16px',
+        py: '8px',
+        bgcolor: mainColor,
+        color: '#FFFFFF',
+        borderRadius: '20px',
+        justifyContent: 'flex-start',
+        gap: '10px',
+        textTransform: 'none',
+        '&:hover': { bgcolor: mainColor },
+      }}
+    >
+      <Box
+        component="img"
+        src="assets/images/policy.png"
+        alt=""
+        sx={{ width: 44, flexShrink: 0, display: 'block' }}
+      />
+      <Typography component="span" sx={{ fontSize: 18, fontWeight: 600, textAlign: 'start' }}>
+        {label}
+      </Typography>
+    </Button>
+  );
+}
+
+export const settingsPageScreen = (): ScreenBuilder =>
+  screenBuilder('SettingsPage', () => <SettingsPage />);

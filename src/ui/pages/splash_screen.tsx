@@ -1,0 +1,62 @@
+/**
+ * The first screen: runs the start-up sequence and hands over to the tutorial or the home screen.
+ * When the sequence ends it captures its own label set for code that has no screen.
+ */
+import { useEffect, useLayoutEffect, useRef } from 'react';
+import { Box, CircularProgress, Typography } from '@mui/material';
+import { startupProvider } from '../../core/providers/startup_provider';
+import { errorText } from '../../core/load';
+import { contextForLocalizationsProvider } from '../../localization/localization_provider';
+import { mainColor } from '../shared/colors';
+import { useLabels, useProvider, useRegistry, useWatch } from '../shared/registry_context';
+
+export function SplashScreen() {
+  const registry = useRegistry();
+  const startup = useProvider(startupProvider);
+  const state = useWatch(startup.atom);
+  const labels = useLabels();
+  const labelsRef = useRef(labels);
+  useLayoutEffect(() => {
+    labelsRef.current = labels;
+  });
+
+  useEffect(() => {
+    // Listen to the store itself, not to this view's next render: on success the replacement has
+    // already been asked for, and this view may be unmounted by the time the result arrives. The
+    // label set is the one this view last drew with, and the holder is filled before the next
+    // screen's first frame is painted.
+    const unsubscribe = registry.store.sub(startup.atom, () => {
+      unsubscribe();
+      registry.store.set(registry.read(contextForLocalizationsProvider), labelsRef.current);
+    });
+  }, [registry, startup]);
+
+  return (
+    <Box
+      data-testid="splash-screen"
+      sx={{
+        flex: 1,
+        bgcolor: mainColor,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        px: 3,
+        textAlign: 'center',
+      }}
+    >
+      {state.status === 'error' && (
+        <Typography role="alert" sx={{ color: '#FFFFFF', mb: 2 }}>
+          {errorText(state.error)}
+        </Typography>
+      )}
+      <img src="assets/images/logo.png" width={100} alt="" />
+      <Typography
+        sx={{ mt: 1.5, fontSize: 22, fontWeight: 700, letterSpacing: '4px', color: '#FFFFFF' }}
+      >
+        VELQO
+      </Typography>
+      <CircularProgress sx={{ mt: 2, color: '#FFFFFF' }} />
+    </Box>
+  );
+}

@@ -1,0 +1,64 @@
+// @vitest-environment happy-dom
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { makeTestRegistry } from '../../test/test_registry';
+import { renderScreen } from '../../test/render';
+import { rootNavigatorProvider, screenBuilder } from './navigation';
+
+function setUp() {
+  const t = makeTestRegistry();
+  renderScreen(
+    t.registry,
+    screenBuilder('MyHomePage', () => <p>home</p>),
+  );
+  return { t, nav: t.registry.read(rootNavigatorProvider) };
+}
+
+describe('the alert dialog', () => {
+  it('without cancel text has one button, "Ok" by default; its confirm action alone does not close it', async () => {
+    const { nav } = setUp();
+    const onConfirm = vi.fn();
+    act(() => void nav.showAlertDialog({ message: 'Sure?', onConfirm }));
+    const dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getByText('Alert')).toBeTruthy();
+    expect(within(dialog).getByText('Sure?')).toBeTruthy();
+    const buttons = within(dialog).getAllByRole('button');
+    expect(buttons.map((b) => b.textContent)).toEqual(['Ok']);
+    fireEvent.click(buttons[0] as HTMLElement);
+    expect(onConfirm).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('dialog')).toBeTruthy();
+  });
+
+  it('with cancel text shows cancel before confirm; cancel closes it and runs no action', async () => {
+    const { nav } = setUp();
+    const onConfirm = vi.fn();
+    let closed = false;
+    act(() => {
+      void nav
+        .showAlertDialog({
+          message: 'm',
+          onConfirm,
+          confirmText: 'OK',
+          cancelText: 'Cancel',
+          confirmTextColor: '#FFFFFF',
+        })
+        .then(() => (closed = true));
+    });
+    const dialog = await screen.findByRole('dialog');
+    const buttons = within(dialog).getAllByRole('button');
+    expect(buttons.map((b) => b.textContent)).toEqual(['Cancel', 'OK']);
+    act(() => fireEvent.click(buttons[0] as HTMLElement));
+    await vi.waitFor(() => expect(closed).toBe(true));
+    expect(onConfirm).not.toHaveBeenCalled();
+    expect(nav.currentRouteName).toBe('/() => MyHomePage');
+    expect(nav.getSnapshot().stack).toHaveLength(1);
+  });
+
+  it('a confirm action that closes the dialog with closeOverlay takes it down', async () => {
+    const { nav } = setUp();
+    act(() => void nav.showAlertDialog({ message: 'm', onConfirm: () => nav.closeOverlay() }));
+    const dialog = await screen.findByRole('dialog');
+    act(() => fireEvent.click(within(dialog).getByRole('button')));
+    expect(nav.getSnapshot().stack).toHaveLength(1);
+  });
+});

@@ -1,0 +1,12 @@
+/** The app's palette. */
+export const purpleColor = '#766AFF';
+export const mainColor = purpleColor;
+export const yellowColor = '#FCB759';
+export const lightestColor = '#FFFFFF';
+export const lightBackColor = '#616161';
+export const darkBackColor = '#373737';
+
+/** Accent colours of the presence indicators and activity rows. */
+export const greenAccent = '#69F0AE';
+export const redAccent = '#FF5252';
+export const red = '#F44336';

@@ -1,0 +1,150 @@
+/**
+ * One online session of a followed number in its activity log: the day it started, how long it
+ * lasted, and its start and end times of day, all in the device's time zone.
+ */
+import { memo } from 'react';
+import { Box, Card, Typography } from '@mui/material';
+import { AvTimer } from '@mui/icons-material';
+import { format } from 'date-fns';
+import { enUS } from 'date-fns/locale';
+import type { Session } from '../../core/modals/session';
+import type { AppLocalizations_Labels } from '../../localization/labels';
+import { greenAccent, redAccent } from '../shared/colors';
+import { useLabels } from '../shared/registry_context';
+
+export const DAY_PATTERN = 'dd MMMM yyyy';
+export const TIME_OF_DAY_PATTERN = 'HH:mm:ss';
+
+// Month names stay English whatever language the screens speak, so one options object serves
+// every row; it is made once rather than per formatted time.
+const FORMAT_OPTIONS = { locale: enUS } as const;
+
+export function formatDay(time: number): string {
+  return format(time, DAY_PATTERN, FORMAT_OPTIONS);
+}
+
+export function formatTimeOfDay(time: number): string {
+  return format(time, TIME_OF_DAY_PATTERN, FORMAT_OPTIONS);
+}
+
+const MILLIS_PER_HOUR = 3_600_000;
+const MILLIS_PER_MINUTE = 60_000;
+const MILLIS_PER_SECOND = 1_000;
+
+function twoDigits(n: number): string {
+  return n < 10 ? `0${n}` : String(n);
+}
+
+/**
+ * The length of a session as "HH:MM:SS''". Hours are not folded into days, so a session of a
+ * day and an hour reads 25:00:00''. An open session has no length yet.
+ */
+export function convertTimeStampDiff(
+  labels: AppLocalizations_Labels,
+  on: number,
+  off: number | undefined,
+): string {
+  if (off === undefined) return labels.stillOnline;
+  // The watcher never ends a session before it starts; should such data appear anyway, it reads
+  // as no time at all rather than as minus signs inside the digits.
+  const diff = Math.max(0, off - on);
+  const hours = Math.trunc(diff / MILLIS_PER_HOUR);
+  const minutes = Math.trunc(diff / MILLIS_PER_MINUTE);
+  const seconds = Math.trunc(diff / MILLIS_PER_SECOND);
+  if (hours >= 1) {
+    return `${twoDigits(hours)}:${twoDigits(minutes % 60)}:${twoDigits(seconds % 60)}''`;
+  }
+  if (minutes >= 1) return `00:${twoDigits(minutes)}:${twoDigits(seconds % 60)}''`;
+  return `00:00:${twoDigits(seconds)}''`;
+}
+
+// Every tile has the same height, so a list of thousands can place its rows without measuring
+// them: each line box has a fixed height and no text wraps.
+const MARGIN = 5;
+const INSET = 16;
+const INSET_BOTTOM = 10;
+const LINE_HEIGHT = 20;
+const ICON_SIZE = 24;
+const LINE_GAP = 8;
+const DOT_SIZE = 12;
+const DOT_GAP = 5;
+
+/** The height one tile takes in a list, its top margin included. */
+export const ACTIVITY_TILE_HEIGHT =
+  MARGIN + INSET + LINE_HEIGHT + LINE_GAP + Math.max(ICON_SIZE, LINE_HEIGHT) + INSET_BOTTOM;
+
+const lineSx = { lineHeight: `${LINE_HEIGHT}px`, whiteSpace: 'nowrap', fontSize: 14 } as const;
+const boldLineSx = { ...lineSx, fontWeight: 'bold' } as const;
+
+function Dot({ color }: { readonly color: string }) {
+  return (
+    <Box
+      sx={{
+        width: DOT_SIZE,
+        height: DOT_SIZE,
+        borderRadius: '50%',
+        bgcolor: color,
+        flexShrink: 0,
+        mr: `${DOT_GAP}px`,
+      }}
+    />
+  );
+}
+
+function ActivityListTileView({ session }: { readonly session: Session }) {
+  const labels = useLabels();
+  const { on, off } = session;
+  // A session without a start is not well-formed data: its start fields stay blank.
+  const day = on === undefined ? '' : formatDay(on);
+  const start = on === undefined ? '' : formatTimeOfDay(on);
+  const end = off === undefined ? labels.online : formatTimeOfDay(off);
+  const duration = on === undefined ? '' : convertTimeStampDiff(labels, on, off);
+  return (
+    <Card
+      data-testid="activity-tile"
+      sx={{ borderRadius: '5px', m: `${MARGIN}px ${MARGIN}px 0 ${MARGIN}px` }}
+    >
+      <Box
+        sx={{
+          p: `${INSET}px ${INSET}px ${INSET_BOTTOM}px ${INSET}px`,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'space-between',
+          gap: '8px',
+        }}
+      >
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
+          <Typography data-testid="activity-day" sx={{ ...boldLineSx, mb: `${LINE_GAP}px` }}>
+            {day}
+          </Typography>
+          <Box sx={{ display: 'flex', alignItems: 'center', height: ICON_SIZE }}>
+            <AvTimer
+              sx={{ fontSize: ICON_SIZE, color: 'rgba(255, 255, 255, 0.3)', mr: `${DOT_GAP}px` }}
+            />
+            <Typography data-testid="activity-duration" sx={lineSx}>
+              {duration}
+            </Typography>
+          </Box>
+        </Box>
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', height: LINE_HEIGHT }}>
+            <Dot color={greenAccent} />
+            <Typography data-testid="activity-start" sx={boldLineSx}>
+              {start}
+            </Typography>
+          </Box>
+          <Box sx={{ height: LINE_GAP }} />
+          <Box sx={{ display: 'flex', alignItems: 'center', height: LINE_HEIGHT }}>
+            <Dot color={redAccent} />
+            <Typography data-testid="activity-end" sx={boldLineSx}>
+              {end}
+            </Typography>
+          </Box>
+        </Box>
+      </Box>
+    </Card>
+  );
+}
+
+/** A session record never changes once read, so a tile is drawn again only for another one. */
+export const ActivityListTile = memo(ActivityListTileView);

@@ -1,0 +1,251 @@
+/**
+ * A phone-number input with a country picker: the chosen country's flag and dial code stand in
+ * front of the national number, and a press on them opens a searchable list of countries.
+ */
+import { useMemo, useState, type Ref } from 'react';
+import {
+  Box,
+  ButtonBase,
+  Dialog,
+  InputAdornment,
+  List,
+  ListItemButton,
+  TextField,
+  Typography,
+} from '@mui/material';
+import { ArrowDropDown, Search } from '@mui/icons-material';
+import { defaultCountries, parseCountry } from 'react-international-phone';
+import { mainColor, purpleColor } from '../shared/colors';
+
+export interface Country {
+  readonly name: string;
+  /** Two-letter ISO 3166 code, lower case. */
+  readonly iso: string;
+  /** With its "+", e.g. "+90". */
+  readonly dialCode: string;
+}
+
+/** What the field reports on each edit of the number text. */
+export interface PhoneFieldChange {
+  readonly iso: string;
+  readonly dialCode: string;
+  /** The national number as typed, without the dial code. */
+  readonly number: string;
+}
+
+export const COUNTRIES: readonly Country[] = defaultCountries.map((data) => {
+  const parsed = parseCountry(data);
+  return { name: parsed.name, iso: parsed.iso2, dialCode: `+${parsed.dialCode}` };
+});
+
+const COUNTRY_BY_ISO = new Map(COUNTRIES.map((c) => [c.iso, c]));
+
+/** The country of a two-letter code in any case, when the list has it. */
+export function countryOf(code: string): Country | undefined {
+  return COUNTRY_BY_ISO.get(code.trim().toLowerCase());
+}
+
+export const COUNTRY_SEARCH_HINT = 'Search by Country Name';
+
+// Each flag is its own file, fetched only when drawn. Inlined, the small ones would land in this
+// module's chunk, and every flag would be downloaded with the first screen that imports it.
+const FLAG_URLS = import.meta.glob<string>('/node_modules/flag-icons/flags/4x3/*.svg', {
+  eager: true,
+  query: '?no-inline',
+  import: 'default',
+});
+
+function flagUrl(iso: string): string | undefined {
+  return FLAG_URLS[`/node_modules/flag-icons/flags/4x3/${iso}.svg`];
+}
+
+function Flag({ iso }: { readonly iso: string }) {
+  return (
+    <Box
+      component="img"
+      src={flagUrl(iso)}
+      alt=""
+      loading="lazy"
+      data-flag={iso}
+      sx={{
+        width: 28,
+        height: 21,
+        flexShrink: 0,
+        display: 'block',
+        objectFit: 'cover',
+        borderRadius: '3px',
+      }}
+    />
+  );
+}
+
+/** Lower case without accents, so "turk" finds "Türkiye" and "cote" finds "Côte d'Ivoire". */
+function folded(text: string): string {
+  return text
+    .normalize('NFD')
+    .replace(/\p{Diacritic}/gu, '')
+    .toLowerCase();
+}
+
+/** By name; a query of digits (with or without "+") also finds countries by dial code. */
+export function searchCountries(query: string): readonly Country[] {
+  const wanted = folded(query.trim());
+  if (wanted === '') return COUNTRIES;
+  const digits = /^\+?\d+$/.test(wanted) ? wanted.replace('+', '') : undefined;
+  return COUNTRIES.filter(
+    (c) =>
+      folded(c.name).includes(wanted) ||
+      (digits !== undefined && c.dialCode.slice(1).startsWith(digits)),
+  );
+}
+
+export interface PhoneFieldProps {
+  /** A code the country list knows; the field keeps its own choice from then on. */
+  readonly initialCountry: string;
+  readonly hint: string;
+  readonly onChange: (change: PhoneFieldChange) => void;
+  readonly inputRef?: Ref<HTMLInputElement>;
+}
+
+export function PhoneField({ initialCountry, hint, onChange, inputRef }: PhoneFieldProps) {
+  const [country, setCountry] = useState<Country>(
+    () => countryOf(initialCountry) ?? (COUNTRIES[0] as Country),
+  );
+  const [text, setText] = useState('');
+  const [picking, setPicking] = useState(false);
+
+  return (
+    <>
+      <TextField
+        fullWidth
+        type="tel"
+        value={text}
+        placeholder={hint}
+        inputRef={inputRef}
+        onChange={(event) => {
+          const number = event.target.value;
+          setText(number);
+          onChange({ iso: country.iso, dialCode: country.dialCode, number });
+        }}
+        slotProps={{
+          input: {
+            startAdornment: (
+              <InputAdornment position="start" sx={{ maxHeight: 'none', height: 'auto', mr: 0 }}>
+                <ButtonBase
+                  data-testid="country-picker"
+                  aria-haspopup="dialog"
+                  aria-label={`${country.name} ${country.dialCode}`}
+                  onClick={() => setPicking(true)}
+                  sx={{ gap: '8px', py: '6px', pl: '2px', pr: 0, borderRadius: '10px' }}
+                >
+                  <Flag iso={country.iso} />
+                  <Typography component="span" sx={{ fontSize: 20, color: 'text.primary' }}>
+                    {country.dialCode}
+                  </Typography>
+                  <ArrowDropDown sx={{ ml: '-6px', color: 'text.secondary' }} />
+                </ButtonBase>
+              </InputAdornment>
+            ),
+          },
+          htmlInput: {
+            inputMode: 'numeric',
+            autoComplete: 'off',
+            'aria-label': hint,
+            'data-testid': 'phone-number-input',
+          },
+        }}
+        sx={{
+          '& .MuiOutlinedInput-root': { borderRadius: '20px' },
+          '& .MuiOutlinedInput-root.Mui-focused .MuiOutlinedInput-notchedOutline': {
+            borderColor: mainColor,
+          },
+          '& .MuiInputBase-input': { fontSize: 20, caretColor: purpleColor },
+        }}
+      />
+      <CountryPickerDialog
+        open={picking}
+        onClose={() => setPicking(false)}
+        onPick={(picked) => {
+          // A new country does not report a change: the number is checked again only when it is
+          // edited, so what was checked is always what the user typed under one country.
+          setCountry(picked);
+          setPicking(false);
+        }}
+      />
+    </>
+  );
+}
+
+function CountryPickerDialog({
+  open,
+  onClose,
+  onPick,
+}: {
+  readonly open: boolean;
+  readonly onClose: () => void;
+  readonly onPick: (country: Country) => void;
+}) {
+  const [query, setQuery] = useState('');
+  const found = useMemo(() => searchCountries(query), [query]);
+  return (
+    <Dialog
+      open={open}
+      onClose={onClose}
+      fullWidth
+      aria-label={COUNTRY_SEARCH_HINT}
+      slotProps={{
+        transition: { onExited: () => setQuery('') },
+        paper: {
+          sx: {
+            borderRadius: '20px',
+            m: '16px',
+            width: 'calc(100% - 32px)',
+            height: 'calc(100% - 64px)',
+            display: 'flex',
+            flexDirection: 'column',
+          },
+        },
+      }}
+    >
+      <Box sx={{ p: '16px', pb: '8px', flexShrink: 0 }}>
+        <TextField
+          fullWidth
+          autoFocus
+          value={query}
+          placeholder={COUNTRY_SEARCH_HINT}
+          onChange={(event) => setQuery(event.target.value)}
+          slotProps={{
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <Search sx={{ color: mainColor }} />
+                </InputAdornment>
+              ),
+            },
+            htmlInput: {
+              'aria-label': COUNTRY_SEARCH_HINT,
+              autoComplete: 'off',
+              autoCorrect: 'off',
+              spellCheck: false,
+            },
+          }}
+          sx={{ '& .MuiInputBase-input': { caretColor: purpleColor } }}
+        />
+      </Box>
+      <List sx={{ flex: 1, minHeight: 0, overflowY: 'auto', py: 0 }} aria-label="countries">
+        {found.map((c) => (
+          <ListItemButton
+            key={c.iso}
+            data-country={c.iso}
+            onClick={() => onPick(c)}
+            sx={{ gap: '12px', px: '16px' }}
+          >
+            <Flag iso={c.iso} />
+            <Typography sx={{ flex: 1, minWidth: 0, fontSize: 16 }}>{c.name}</Typography>
+            <Typography sx={{ fontSize: 16, color: 'text.secondary' }}>{c.dialCode}</Typography>
+          </ListItemButton>
+        ))}
+      </List>
+    </Dialog>
+  );
+}

@@ -1,0 +1,149 @@
+// @vitest-environment happy-dom
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { TrackedPhoneInfo } from '../../core/modals/tracking_user';
+import { remoteConfigProvider, REVIEW_MODE_IOS } from '../../core/providers/remote_config_provider';
+import { authServiceProvider } from '../../core/services/auth_service';
+import { databaseServiceProvider } from '../../core/services/database_service';
+import { renderScreen } from '../../test/render';
+import { makeTestRegistry } from '../../test/test_registry';
+import { rootNavigatorProvider, screenBuilder } from '../shared/navigation';
+import { formatLastSeen } from './lastseen_widget';
+import { TrackingListTrackItem } from './tracking_listtile';
+
+const PHONE = '905551234567';
+
+async function followedCard(options: { reviewMode?: number; notify?: boolean } = {}) {
+  const t = makeTestRegistry();
+  await t.registry.read(authServiceProvider).signInIfNeeded();
+  const info = new TrackedPhoneInfo({
+    nickname: 'Ayla',
+    phone: PHONE,
+    notify: options.notify ?? true,
+  });
+  await t.registry.read(databaseServiceProvider).addNewTrackingUser(info);
+  t.registry.store.set(
+    t.registry.read(remoteConfigProvider(REVIEW_MODE_IOS)),
+    options.reviewMode ?? 0,
+  );
+  renderScreen(
+    t.registry,
+    screenBuilder('MyHomePage', () => <TrackingListTrackItem info={info} />),
+  );
+  return t;
+}
+
+describe('formatLastSeen', () => {
+  it.each([
+    [new Date(2023, 2, 3, 9, 5).getTime(), '2023-03-03 \u2013 09:05'],
+    [new Date(2023, 2, 4, 0, 30).getTime(), '2023-03-04 \u2013 24:30'],
+    [new Date(2023, 2, 4, 12, 0).getTime(), '2023-03-04 \u2013 12:00'],
+  ])('%d reads %s', (off, text) => {
+    expect(formatLastSeen(off)).toBe(text);
+  });
+});
+
+describe('TrackingListTrackItem', () => {
+  it('shows no indicator and "..." for a number that has never been online', async () => {
+    await followedCard();
+    expect(screen.getByText('Ayla')).toBeTruthy();
+    expect(screen.getByText('+905551234567')).toBeTruthy();
+    await waitFor(() => expect(screen.getByTestId('last-seen').textContent).toBe('...'));
+    expect(screen.getByTestId('presence-none')).toBeTruthy();
+  });
+
+  it('follows the watcher live: online while the session is open, then the red circle and the end time', async () => {
+    const t = await followedCard();
+    await waitFor(() => expect(screen.getByTestId('last-seen').textContent).toBe('...'));
+    await act(() => t.dev.watcher.online(PHONE));
+    await waitFor(() => expect(screen.getByTestId('last-seen').textContent).toBe('still online!'));
+    expect(screen.getByTestId('presence-online')).toBeTruthy();
+
+    t.clock.advance(90_000);
+    await act(() => t.dev.watcher.offline(PHONE));
+    await waitFor(() =>
+      expect(screen.getByTestId('last-seen').textContent).toBe(formatLastSeen(t.clock.now())),
+    );
+    expect(screen.getByTestId('presence-offline')).toBeTruthy();
+    // The online indicator and the last-seen text share one feed.
+    expect(t.dev.database.listenerCount()).toBe(1);
+  });
+
+  it('shows "Error" when the feed fails, and nothing in the online indicator', async () => {
+    const t = makeTestRegistry();
+    t.dev.faults.set('database.onLastChildValue', 'fail');
+    await t.registry.read(authServiceProvider).signInIfNeeded();
+    const info = new TrackedPhoneInfo({ nickname: 'Ayla', phone: PHONE, notify: false });
+    t.registry.store.set(t.registry.read(remoteConfigProvider(REVIEW_MODE_IOS)), 0);
+    renderScreen(
+      t.registry,
+      screenBuilder('MyHomePage', () => <TrackingListTrackItem info={info} />),
+    );
+    await waitFor(() => expect(screen.getByTestId('last-seen').textContent).toBe('Error'));
+    expect(screen.getByTestId('presence-none')).toBeTruthy();
+  });
+
+  it('flips the notification switch: logs its event, stores the flag and unsubscribes the topic', async () => {
+    const t = await followedCard({ notify: true });
+    const toggle = await screen.findByRole('switch', { name: 'Notification' });
+    expect((toggle as HTMLInputElement).checked).toBe(true);
+    expect(t.dev.messaging.topics()).toEqual([`topic${PHONE}`]);
+    fireEvent.click(toggle);
+    await waitFor(() =>
+      expect(
+        (screen.getByRole('switch', { name: 'Notification' }) as HTMLInputElement).checked,
+      ).toBe(false),
+    );
+    expect(t.dev.analytics.events).toContain('switch_notification_false');
+    const uid = t.dev.auth.accounts()[0]?.uid ?? '';
+    expect(await t.dev.database.get(`users/${uid}/subs/${PHONE}/notify`)).toBe(false);
+    expect(t.dev.messaging.topics()).toEqual([]);
+  });
+
+  it('keeps the progress indicator while the flag cannot be read', async () => {
+    const t = makeTestRegistry();
+    await t.registry.read(authServiceProvider).signInIfNeeded();
+    t.dev.faults.set('database.get', 'hang');
+    const info = new TrackedPhoneInfo({ nickname: 'Ayla', phone: PHONE, notify: true });
+    t.registry.store.set(t.registry.read(remoteConfigProvider(REVIEW_MODE_IOS)), 0);
+    renderScreen(
+      t.registry,
+      screenBuilder('MyHomePage', () => <TrackingListTrackItem info={info} />),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(screen.getByRole('progressbar', { name: 'Notification' })).toBeTruthy();
+    expect(screen.queryByRole('switch')).toBeNull();
+  });
+
+  it('in review mode shows "Pending Request" instead of the rows, and no buttons', async () => {
+    await followedCard({ reviewMode: 1 });
+    expect(screen.getByText('Pending Request')).toBeTruthy();
+    expect(screen.queryByText('Last seen')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'ACTIVITIES' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'REPORTS' })).toBeNull();
+  });
+
+  it.each([
+    ['ACTIVITIES', 'list_tile_activities'],
+    ['REPORTS', 'list_tile_reports'],
+  ])('%s logs %s and opens the activity log', async (button, event) => {
+    const t = await followedCard();
+    const card = screen.getByTestId('tracking-item');
+    fireEvent.click(within(card).getByRole('button', { name: button }));
+    await waitFor(() =>
+      expect(t.registry.read(rootNavigatorProvider).currentRouteName).toBe('/() => LogsPage'),
+    );
+    expect(t.dev.analytics.events.slice(-1)).toEqual([event]);
+  });
+
+  it('a button pressed while review mode is on logs its event but opens nothing', async () => {
+    const t = await followedCard();
+    const card = screen.getByTestId('tracking-item');
+    const activities = within(card).getByRole('button', { name: 'ACTIVITIES' });
+    // The value changes after the card was drawn: the press reads it again.
+    t.registry.store.set(t.registry.read(remoteConfigProvider(REVIEW_MODE_IOS)), 1);
+    fireEvent.click(activities);
+    await waitFor(() => expect(t.dev.analytics.events).toContain('list_tile_activities'));
+    expect(t.registry.read(rootNavigatorProvider).currentRouteName).toBe('/() => MyHomePage');
+  });
+});

@@ -1,0 +1,113 @@
+/** The card of one followed number on the home screen. */
+import { Box, Button, Card, Typography } from '@mui/material';
+import NotificationsOutlined from '@mui/icons-material/NotificationsOutlined';
+import Timer from '@mui/icons-material/Timer';
+import type { ReactNode } from 'react';
+import { logEvent } from '../../core/managers/general_app_manager';
+import type { TrackedPhoneInfo } from '../../core/modals/tracking_user';
+import { readRemoteValue, REVIEW_MODE_IOS } from '../../core/providers/remote_config_provider';
+import type { Registry } from '../../registry';
+import { logsPageScreen } from '../pages/logs_page';
+import { darkBackColor, lightBackColor, redAccent, yellowColor } from '../shared/colors';
+import { openScreen } from '../shared/navigation';
+import { useLabels, useRegistry } from '../shared/registry_context';
+import { LastSeenWidget } from './lastseen_widget';
+import { SwitchForNotification } from './notification_switch';
+import { OnlineOfflineWidget } from './onlineoffline_widget';
+import { RemoteConfiged } from './remote_configed';
+
+/** Logs the button's event, then opens the log only outside review mode. */
+function openLogs(registry: Registry, info: TrackedPhoneInfo, tab: 0 | 1): void {
+  logEvent(registry, tab === 0 ? 'list_tile_activities' : 'list_tile_reports');
+  if (readRemoteValue(registry, REVIEW_MODE_IOS) !== 0) return;
+  openScreen(
+    registry,
+    logsPageScreen({ phone: info.phone ?? '', nickname: info.nickname ?? '', initialTab: tab }),
+  );
+}
+
+function InfoRow({
+  icon,
+  label,
+  children,
+}: {
+  icon: ReactNode;
+  label: string;
+  children: ReactNode;
+}) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center' }}>
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', gap: 0.5 }}>
+        {icon}
+        <Typography>{label}</Typography>
+      </Box>
+      {children}
+    </Box>
+  );
+}
+
+export function TrackingListTrackItem({ info }: { readonly info: TrackedPhoneInfo }) {
+  const registry = useRegistry();
+  const labels = useLabels();
+  const phone = info.phone ?? '';
+  const buttonSx = {
+    flex: 1,
+    py: 2,
+    bgcolor: yellowColor,
+    color: darkBackColor,
+    fontSize: 16,
+    '&:hover': { bgcolor: yellowColor },
+  } as const;
+
+  return (
+    <Card
+      data-testid="tracking-item"
+      sx={{ bgcolor: lightBackColor, mx: '10px', mt: '10px', mb: 0, backgroundImage: 'none' }}
+    >
+      <Box sx={{ px: 2, pt: 2, pb: 1 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center' }}>
+          <Typography sx={{ fontSize: 24, fontWeight: 200, flex: 1 }}>{info.nickname}</Typography>
+          <OnlineOfflineWidget phone={phone} />
+        </Box>
+        <Typography sx={{ mt: '6px', fontSize: 12, fontWeight: 200 }}>+{phone}</Typography>
+        <Box sx={{ mt: '6px' }}>
+          <RemoteConfiged
+            configKey={REVIEW_MODE_IOS}
+            alternatives={[
+              <Box key="rows">
+                <InfoRow icon={<Timer />} label={labels.lastSeen}>
+                  <Box sx={{ p: 1 }}>
+                    <LastSeenWidget phone={phone} />
+                  </Box>
+                </InfoRow>
+                <InfoRow icon={<NotificationsOutlined />} label={labels.notification}>
+                  <SwitchForNotification phone={phone} />
+                </InfoRow>
+              </Box>,
+              <Typography
+                key="pending"
+                sx={{ textAlign: 'center', color: redAccent, fontSize: 18, fontWeight: 700 }}
+              >
+                {labels.pendingRequest}
+              </Typography>,
+            ]}
+          />
+        </Box>
+      </Box>
+      <RemoteConfiged
+        configKey={REVIEW_MODE_IOS}
+        alternatives={[
+          <Box key="buttons" sx={{ display: 'flex', gap: 1 }}>
+            <Button sx={buttonSx} onClick={() => openLogs(registry, info, 0)}>
+              {labels.activitiesBig}
+            </Button>
+            <Button sx={buttonSx} onClick={() => openLogs(registry, info, 1)}>
+              {labels.reportsBig}
+            </Button>
+          </Box>,
+          <Box key="none" />,
+        ]}
+      />
+    </Card>
+  );
+}

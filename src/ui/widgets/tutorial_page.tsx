@@ -1,0 +1,71 @@
+/** One page of the onboarding: a framed picture over a line or two of text, in one colour. */
+import { memo } from 'react';
+import { Box, Typography } from '@mui/material';
+import { alpha } from '@mui/material/styles';
+
+export interface TutorialPageProps {
+  readonly text: string;
+  /** Asset path, relative to the app's base, e.g. "assets/images/tut_addnumber.png". */
+  readonly image: string;
+  readonly color: string;
+}
+
+/** How long the text takes to follow a change of colour. */
+export const TEXT_COLOR_TRANSITION_MS = 500;
+
+// Memoised: the page row is restyled on every frame of a slide, and the pages themselves change
+// only when their colour does.
+export const TutorialPage = memo(function TutorialPage({ text, image, color }: TutorialPageProps) {
+  return (
+    <Box
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <Box
+        data-testid="tutorial-picture-frame"
+        style={{ backgroundColor: alpha(color, 0.3) }}
+        sx={{
+          flexShrink: 0,
+          border: '10px solid rgba(0, 0, 0, 0.26)',
+          borderRadius: '50px',
+          display: 'flex',
+        }}
+      >
+        <Box
+          component="img"
+          src={image}
+          alt=""
+          draggable={false}
+          sx={{
+            width: 200,
+            height: 200,
+            objectFit: 'cover',
+            borderRadius: '40px',
+            display: 'block',
+          }}
+        />
+      </Box>
+      <Typography
+        data-testid="tutorial-text"
+        style={{ color }}
+        sx={{
+          mt: '32px',
+          mx: '16px',
+          fontSize: 24,
+          fontWeight: 700,
+          lineHeight: 1.35,
+          textAlign: 'center',
+          whiteSpace: 'pre-line',
+          transition: `color ${TEXT_COLOR_TRANSITION_MS}ms linear`,
+        }}
+      >
+        {text}
+      </Typography>
+    </Box>
+  );
+});
