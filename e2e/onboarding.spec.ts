@@ -168,6 +168,7 @@ test.describe('onboarding in Hindi', () => {
       return [...new Set([...range.getClientRects()].map((r) => Math.round(r.top)))];
     });
     expect(lineTops.length).toBeGreaterThanOrEqual(2);
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
     await page.screenshot({ path: `${SCREENS}/onboarding-page1-hi.png` });
   });
 });

@@ -22,6 +22,12 @@ export class Faults {
     this.modes = slot.read() ?? {};
   }
 
+  /** Heals every operation. */
+  clear(): void {
+    this.modes = {};
+    this.slot.clear();
+  }
+
   /** Adapters declare their operations, so `names()` lists every one that can misbehave. */
   declare(...operations: string[]): void {
     for (const op of operations) this.known.add(op);

@@ -76,7 +76,8 @@ export function createEmbeddedPlatform(options: EmbeddedOptions) {
     options.countryLookupUrl === undefined ? undefined : `${options.countryLookupUrl}/country/`;
   const http = new BrowserHttp(faults, (url): HttpResponse | 'fail' | undefined => {
     if (url !== lookupUrl) return undefined;
-    const answer = countryLookupSlot.read()?.answer ?? '';
+    const stored = countryLookupSlot.read();
+    const answer = stored === undefined ? '' : stored.answer;
     return answer === null ? 'fail' : { status: 200, body: answer };
   });
   const device = new EmbeddedDevice(
@@ -126,6 +127,7 @@ export function createEmbeddedPlatform(options: EmbeddedOptions) {
     /** Wipes the backend and the device; the next start is a fresh install. */
     wipe: async () => {
       persistence.wipe();
+      faults.clear();
       await database.wipe();
     },
   };

@@ -14,8 +14,11 @@ export interface SessionInput {
 }
 
 export interface VelqoDev {
-  /** Wipes the embedded backend and the device store, then reloads as a fresh install. */
-  reset(): Promise<void>;
+  /**
+   * Wipes the embedded backend and the device store, then reloads as a fresh install. Faults
+   * given here are in place before that first start (a device that has no network from the start).
+   */
+  reset(options?: { faults?: Readonly<Record<string, FaultMode>> }): Promise<void>;
   remoteConfig: {
     /** A remote value (null removes it), active from the next start. */
     set(key: string, value: string | number | null): void;
@@ -77,8 +80,9 @@ export interface BrowserControls {
 
 export function makeVelqoDev(dev: EmbeddedBackend, browser: BrowserControls): VelqoDev {
   return {
-    reset: async () => {
+    reset: async (options) => {
       await dev.wipe();
+      for (const [name, mode] of Object.entries(options?.faults ?? {})) dev.faults.set(name, mode);
       window.location.reload();
     },
     remoteConfig: {

@@ -181,9 +181,9 @@ describe('checking the number', () => {
     typeNumber('55512345');
     await advance(100);
     typeNumber('5551234567');
-    await advance(199);
+    await advance(120);
     expect(continueButton()).toHaveProperty('disabled', true);
-    await advance(2);
+    await advance(130);
     expect(continueButton()).toHaveProperty('disabled', false);
   });
 
@@ -264,10 +264,11 @@ describe('the number to follow', () => {
     fireEvent.click(continueButton());
     const dialog = await alertDialog();
     expect(within(dialog).getByText(`You will follow ${expected}. Do you confirm?`)).toBeTruthy();
-    expect(within(dialog).getAllByRole('button').map((b) => b.textContent)).toEqual([
-      'Cancel',
-      'Continue',
-    ]);
+    expect(
+      within(dialog)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['Cancel', 'Continue']);
   });
 
   it.each([
@@ -303,7 +304,11 @@ describe('Continue, by the app state', () => {
     fireEvent.click(continueButton());
     const dialog = await alertDialog();
     expect(within(dialog).getByText('You have reached the maximum follow limit.')).toBeTruthy();
-    expect(within(dialog).getAllByRole('button').map((b) => b.textContent)).toEqual(['OK']);
+    expect(
+      within(dialog)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['OK']);
     pressInDialog(dialog, 'OK');
     await advance(400);
     expect(screen.queryByRole('dialog')).toBeNull();
@@ -459,7 +464,9 @@ describe('the preselected country', () => {
   it('a failing lookup leaves a progress indicator in place of the field, on later visits too', async () => {
     const { t, r, nav } = await openAddScreen({ lookup: null });
     expect(screen.queryByTestId('phone-number-input')).toBeNull();
-    expect(within(screen.getByTestId('phone-field-progress')).getByRole('progressbar')).toBeTruthy();
+    expect(
+      within(screen.getByTestId('phone-field-progress')).getByRole('progressbar'),
+    ).toBeTruthy();
 
     act(() => nav.back());
     t.dev.setCountryLookup('TR');

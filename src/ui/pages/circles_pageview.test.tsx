@@ -104,6 +104,25 @@ function colours() {
   };
 }
 
+/** Where a circle's 80 × 80 box is drawn, relative to the button, by its origin and transform. */
+function drawnBox(element: HTMLElement) {
+  const [ox = 0, oy = 0] = element.style.transformOrigin.split(' ').map((v) => parseFloat(v));
+  const found = /scale\(([-\d.e]+), ([-\d.e]+)\) translateX\(([-\d.e]+)px\)/.exec(
+    element.style.transform,
+  );
+  if (found === null) throw new Error(`unexpected transform ${element.style.transform}`);
+  const [sx, sy, shift] = found.slice(1).map(Number) as [number, number, number];
+  const xs = [0, 80].map((x) => ox + sx * (x + shift - ox));
+  const ys = [0, 80].map((y) => oy + sy * (y - oy));
+  const round = (v: number) => Math.round(v * 1000) / 1000 + 0;
+  return {
+    left: round(Math.min(...xs)),
+    top: round(Math.min(...ys)),
+    right: round(Math.max(...xs)),
+    bottom: round(Math.max(...ys)),
+  };
+}
+
 afterEach(() => cleanup());
 
 describe('CirclesPageView', () => {
@@ -138,6 +157,18 @@ describe('CirclesPageView', () => {
     expect(t.registry.read(rootNavigatorProvider).getSnapshot().stack).toHaveLength(1);
     // Leaving the screen released its animations: no frame is left waiting.
     expect(frames.waiting).toBe(0);
+  });
+
+  it('goes home after the fourth press even when the device store cannot be opened', async () => {
+    const { t, frames, press } = await openTutorial();
+    t.dev.faults.set('keyValue.readAll', 'fail');
+    for (let i = 0; i < 3; i++) {
+      press();
+      frames.runSwap();
+    }
+    press();
+    await waitFor(() => expect(route(t)).toBe(HOME_ROUTE_NAME));
+    expect(t.dev.keyValue.peek(IS_FIRST_BLOOD)).toBeUndefined();
   });
 
   it('a press while the swap runs changes nothing; one after it has ended is taken', async () => {
@@ -229,6 +260,20 @@ describe('CirclesPageView', () => {
     const slide = -80 * easeInOutQuad(0.5);
     const v = 80 - 79 * easeOutExpo(0.75);
     expect(shrink()).toBe(`scale(${-v}, ${v}) translateX(${slide}px)`);
+  });
+
+  it('the shrinking circle lands on the button, so the swap ends without a jump', async () => {
+    const { frames, press } = await openTutorial();
+    press();
+    frames.frame(16);
+    frames.frame(749); // the last frame before the end
+    const landing = drawnBox(screen.getByTestId('shrinking-circle'));
+    frames.frame(1);
+    const resting = drawnBox(screen.getByTestId('growing-circle'));
+    expect(resting).toEqual({ left: 0, top: 0, right: 80, bottom: 80 });
+    for (const side of ['left', 'top', 'right', 'bottom'] as const) {
+      expect(Math.abs(landing[side] - resting[side])).toBeLessThan(0.5);
+    }
   });
 
   it('leaves nothing running when it is taken down mid-swap', async () => {

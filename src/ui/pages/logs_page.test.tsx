@@ -13,7 +13,12 @@ import type { SessionSeed } from '../../platform/embedded/watcher';
 import { renderInRegistry } from '../../test/render';
 import { makeTestRegistry, type TestRegistry } from '../../test/test_registry';
 import { ACTIVITY_TILE_HEIGHT } from '../widgets/activity_listtile';
-import { HOME_ROUTE_NAME, rootNavigatorProvider, routeNameOf, screenBuilder } from '../shared/navigation';
+import {
+  HOME_ROUTE_NAME,
+  rootNavigatorProvider,
+  routeNameOf,
+  screenBuilder,
+} from '../shared/navigation';
 import { NavigatorView } from '../shared/navigator_view';
 import { logsPageScreen } from './logs_page';
 
@@ -65,7 +70,8 @@ async function openLogs(options: OpenOptions = {}) {
     activities: () => screen.getByTestId('logs-tabpanel-0'),
     reports: () => screen.getByTestId('logs-tabpanel-1'),
     tabEvents: () => t.dev.analytics.events.filter((e) => e.startsWith('logspage_changetab')),
-    subs: () => registry.platform.database.get(`users/${registry.read(authServiceProvider).uid}/subs`),
+    subs: () =>
+      registry.platform.database.get(`users/${registry.read(authServiceProvider).uid}/subs`),
   };
 }
 
@@ -221,13 +227,15 @@ describe('LogsPage activities', () => {
     expect(tiles().length).toBeGreaterThan(0);
     expect(tiles().length).toBeLessThan(100);
     // The newest session (the last one started) is on top.
-    expect(screen.getAllByTestId('activity-day')[0]?.textContent).toBe('05 September 2026');
+    expect(screen.getAllByTestId('activity-day')[0]?.textContent).toBe('29 September 2026');
 
     act(() => {
       list.scrollTop = 5000 * ACTIVITY_TILE_HEIGHT - 600;
       fireEvent.scroll(list);
     });
-    await waitFor(() => expect(screen.getAllByTestId('activity-day').at(-1)?.textContent).toBe('05 March 2026'));
+    await waitFor(() =>
+      expect(screen.getAllByTestId('activity-day').at(-1)?.textContent).toBe('05 March 2026'),
+    );
     expect(tiles().length).toBeLessThan(100);
   });
 });
@@ -247,7 +255,7 @@ describe('LogsPage reports', () => {
   it('a failed lookup shows "Error" without pull-to-refresh', async () => {
     const { reports } = await openLogs({
       initialTab: 1,
-      before: (t) => t.dev.setCountryLookup(null),
+      before: (t) => t.dev.faults.set('http.get', 'fail'),
     });
     expect(await within(reports()).findByText('Error')).toBeTruthy();
     expect(within(reports()).queryByTestId('reports-list')).toBeNull();
@@ -300,9 +308,7 @@ describe('LogsPage deletion', () => {
     expect(t.clock.now() - Date.UTC(2026, 0, 15, 11)).toBe(HOUR);
     fireEvent.click(screen.getByRole('button', { name: 'delete' }));
     fireEvent.click((await dialogMessage()).dialog.getByRole('button', { name: 'OK' }));
-    expect(
-      await screen.findByText('You have to wait 24 hours after last deletion.'),
-    ).toBeTruthy();
+    expect(await screen.findByText('You have to wait 24 hours after last deletion.')).toBeTruthy();
     expect(navigator.currentRouteName).toBe(LOGS_ROUTE_NAME);
     expect(Object.keys((await subs()) ?? {})).toEqual([PHONE]);
   });

@@ -52,10 +52,8 @@ export interface LogsPageProps {
 type TabIndex = 0 | 1;
 
 /** The number's sessions, newest first, read once when a screen first asks for the number. */
-export const userActivitiesProvider = family(
-  'userActivities',
-  (r, phone): AsyncValue<Session[]> =>
-    asyncValue(r.store, () => r.read(databaseServiceProvider).getOnlineActivity(phone)),
+export const userActivitiesProvider = family('userActivities', (r, phone): AsyncValue<Session[]> =>
+  asyncValue(r.store, () => r.read(databaseServiceProvider).getOnlineActivity(phone)),
 );
 
 /**
@@ -63,13 +61,11 @@ export const userActivitiesProvider = family(
  * the page still goes through loading and can fail the way a real source would. The answer is
  * not used.
  */
-export const userFakeActivitiesProvider = provider(
-  'userFakeActivities',
-  (r): AsyncValue<string> =>
-    asyncValue(r.store, async () => {
-      await r.platform.http.get(`${r.settings.countryLookupUrl}/country/`);
-      return '';
-    }),
+export const userFakeActivitiesProvider = provider('userFakeActivities', (r): AsyncValue<string> =>
+  asyncValue(r.store, async () => {
+    await r.platform.http.get(`${r.settings.countryLookupUrl}/country/`);
+    return '';
+  }),
 );
 
 /**

@@ -46,6 +46,7 @@ export function AlertDialogView({ options, open, onDismiss, onCancel }: AlertDia
               minWidth: 78,
               minHeight: 34,
               borderRadius: 999,
+              textTransform: 'none',
               borderWidth: 2,
               borderColor: accent,
               color: accent,
@@ -63,6 +64,7 @@ export function AlertDialogView({ options, open, onDismiss, onCancel }: AlertDia
             minWidth: 78,
             minHeight: 34,
             borderRadius: 999,
+            textTransform: 'none',
             backgroundColor: accent,
             color: options.confirmTextColor ?? theme.palette.background.default,
           }}

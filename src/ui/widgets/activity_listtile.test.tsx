@@ -56,7 +56,11 @@ describe('ActivityListTile', () => {
     ],
     [
       'a session across midnight: the start date only',
-      new Session({ key: 'b', on: Date.UTC(2026, 2, 5, 20, 50), off: Date.UTC(2026, 2, 5, 21, 20) }),
+      new Session({
+        key: 'b',
+        on: Date.UTC(2026, 2, 5, 20, 50),
+        off: Date.UTC(2026, 2, 5, 21, 20),
+      }),
       { day: '05 March 2026', start: '23:50:00', end: '00:20:00', duration: "00:30:00''" },
     ],
     [

@@ -126,7 +126,8 @@ function ActivityListTileView({ session }: { readonly session: Session }) {
             </Typography>
           </Box>
         </Box>
-        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+        {/* Start-aligned, so the two dots stand one above the other whatever the texts' widths. */}
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
           <Box sx={{ display: 'flex', alignItems: 'center', height: LINE_HEIGHT }}>
             <Dot color={greenAccent} />
             <Typography data-testid="activity-start" sx={boldLineSx}>

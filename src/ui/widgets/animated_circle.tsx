@@ -64,9 +64,11 @@ export function AnimatedCircle({
         pointerEvents: 'none',
         backgroundColor: fillColor,
         borderRadius: CIRCLE_DIAMETER / 2 - v / (CIRCLE_DIAMETER / 2),
-        // Scaled about the point one diameter to the left of the box's top-left corner; the shift
-        // comes first, so it is scaled and mirrored along with the box.
-        transformOrigin: `${-CIRCLE_DIAMETER}px 0`,
+        // Scaled about the middle of the box's left edge, so the growing circle spreads from the
+        // button over the screen. The shift comes first and is mirrored with the box: one
+        // diameter to the left, mirrored, puts a circle at scale 1 exactly on the button, so the
+        // shrinking circle lands where the growing one rests and the swap ends without a jump.
+        transformOrigin: `0 ${CIRCLE_DIAMETER / 2}px`,
         transform: `scale(${v * mirror}, ${v}) translateX(${shift}px)`,
       }}
     >

@@ -136,7 +136,7 @@ export function PhoneField({ initialCountry, hint, onChange, inputRef }: PhoneFi
                   aria-haspopup="dialog"
                   aria-label={`${country.name} ${country.dialCode}`}
                   onClick={() => setPicking(true)}
-                  sx={{ gap: '8px', py: '6px', pl: '2px', pr: 0, borderRadius: '10px' }}
+                  sx={{ gap: '8px', py: '2px', pl: '2px', pr: 0, borderRadius: '10px' }}
                 >
                   <Flag iso={country.iso} />
                   <Typography component="span" sx={{ fontSize: 20, color: 'text.primary' }}>
@@ -192,10 +192,10 @@ function CountryPickerDialog({
       open={open}
       onClose={onClose}
       fullWidth
-      aria-label={COUNTRY_SEARCH_HINT}
       slotProps={{
         transition: { onExited: () => setQuery('') },
         paper: {
+          'aria-label': COUNTRY_SEARCH_HINT,
           sx: {
             borderRadius: '20px',
             m: '16px',

@@ -1,0 +1,184 @@
+import { expect, test, type Page } from '@playwright/test';
+import { dev, MAIN_COLOR_RGB, openAppPastOnboarding, restart, visibleRoute } from './helpers';
+
+const HOME = '/() => MyHomePage';
+const REMOTE_CONFIG_CACHE_MS = 2000;
+const ADD = '/() => AddPhonePage';
+
+const addScreen = (page: Page) => page.getByTestId('add-phone-page');
+const continueButton = (page: Page) =>
+  addScreen(page).getByRole('button', { name: /^(Continue|Error)$/ });
+const alertDialog = (page: Page) => page.getByRole('dialog', { name: 'Alert' });
+
+/** From the empty home screen's bouncing button. */
+async function openAddScreen(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Add a phone number' }).click();
+  await expect(visibleRoute(page)).toHaveAttribute('data-route', ADD);
+}
+
+async function pickCountry(page: Page, search: string, iso: string): Promise<void> {
+  await page.getByTestId('country-picker').click();
+  const picker = page.getByRole('dialog', { name: 'Search by Country Name' });
+  await picker.getByPlaceholder('Search by Country Name').fill(search);
+  await picker.locator(`[data-country="${iso}"]`).click();
+  await expect(picker).toBeHidden();
+}
+
+async function fillIn(page: Page, name: string, number: string): Promise<void> {
+  await addScreen(page).getByLabel('Name').fill(name);
+  await page.getByTestId('phone-number-input').fill(number);
+  await expect(continueButton(page)).toBeEnabled();
+}
+
+async function uidOf(page: Page): Promise<string> {
+  const accounts = await dev(page, (d) => d.auth.accounts());
+  const uid = accounts[0]?.uid;
+  if (uid === undefined) throw new Error('no account');
+  return uid;
+}
+
+async function subs(page: Page): Promise<unknown> {
+  const uid = await uidOf(page);
+  return dev(page, (d, path) => d.db.get(path), `users/${uid}/subs`);
+}
+
+/** Confirms the number shown in the dialog and waits until the app is back home. */
+async function confirmAndReturnHome(page: Page): Promise<void> {
+  await alertDialog(page).getByRole('button', { name: 'Continue' }).click();
+  await expect(addScreen(page).getByRole('progressbar')).toBeVisible();
+  await expect(visibleRoute(page)).toHaveAttribute('data-route', HOME);
+}
+
+test.describe('adding a number', () => {
+  test('Germany: a trunk 0 after +49 is dropped in the number to confirm', async ({ page }) => {
+    await openAppPastOnboarding(page);
+    await dev(page, (d) => d.countryLookup.set('DE'));
+    await openAddScreen(page);
+    await expect(page.getByTestId('country-picker')).toHaveAttribute('aria-label', 'Germany +49');
+    await fillIn(page, 'Klaus', '030 1234567');
+    await continueButton(page).click();
+    await expect(alertDialog(page)).toContainText('You will follow 49301234567. Do you confirm?');
+  });
+
+  for (const typed of ['0555 123 45 67', '555 123 45 67']) {
+    test(`Turkey, typed "${typed}": follows 905551234567 and returns home listening`, async ({
+      page,
+    }) => {
+      await openAppPastOnboarding(page);
+      await dev(page, (d) => d.countryLookup.set('TR'));
+      await openAddScreen(page);
+      await fillIn(page, 'Ayşe', typed);
+      await continueButton(page).click();
+      await expect(alertDialog(page)).toContainText(
+        'You will follow 905551234567. Do you confirm?',
+      );
+      await confirmAndReturnHome(page);
+
+      await expect(page.getByTestId('snack-bar')).toContainText('Listening...');
+      await expect(page.getByTestId('snack-bar')).toContainText(
+        'Now, wait this number to be online on WhatsApp...',
+      );
+      expect(await subs(page)).toEqual({
+        '905551234567': { nickname: 'Ayşe', phone: '905551234567', notify: true },
+      });
+      expect(await dev(page, (d) => d.messaging.topics())).toContain('topic905551234567');
+      const flow = ['add_new_from_main', 'add_number', 'addednewnumber'];
+      const events = await dev(page, (d) => d.events());
+      expect(events.filter((e) => flow.includes(e))).toEqual(flow);
+    });
+  }
+
+  test('while following a number: the limit dialog, nothing added', async ({ page }) => {
+    await openAppPastOnboarding(page);
+    await dev(page, (d) => d.countryLookup.set('TR'));
+    await openAddScreen(page);
+    await fillIn(page, 'Ayşe', '5551234567');
+    await continueButton(page).click();
+    await confirmAndReturnHome(page);
+
+    await page.getByRole('button', { name: 'Add new number' }).click();
+    await expect(visibleRoute(page)).toHaveAttribute('data-route', ADD);
+    await fillIn(page, 'Mehmet', '5321234567');
+    await continueButton(page).click();
+    await expect(alertDialog(page)).toContainText('You have reached the maximum follow limit.');
+    await expect(alertDialog(page).getByRole('button')).toHaveText(['OK']);
+    await alertDialog(page).getByRole('button', { name: 'OK' }).click();
+    await expect(alertDialog(page)).toBeHidden();
+    await expect(visibleRoute(page)).toHaveAttribute('data-route', ADD);
+    expect(Object.keys((await subs(page)) as object)).toEqual(['905551234567']);
+  });
+
+  test('Cancel closes the confirmation and stores nothing', async ({ page }) => {
+    await openAppPastOnboarding(page);
+    await dev(page, (d) => d.countryLookup.set('TR'));
+    await openAddScreen(page);
+    await fillIn(page, 'Ayşe', '5551234567');
+    await continueButton(page).click();
+    await alertDialog(page).getByRole('button', { name: 'Cancel' }).click();
+    await expect(alertDialog(page)).toBeHidden();
+    await expect(visibleRoute(page)).toHaveAttribute('data-route', ADD);
+    await expect(continueButton(page)).toBeEnabled();
+    expect(await subs(page)).toBeNull();
+  });
+
+  test('review mode: a follow request without notifications, then home, no snack bar', async ({
+    page,
+  }) => {
+    await openAppPastOnboarding(page);
+    await dev(page, (d) => d.remoteConfig.set('reviewModeIOS', 1));
+    await dev(page, (d) => d.countryLookup.set('TR'));
+    // A fetch younger than the app's 2 s cache expiration is answered from the cache, and the
+    // home screen has just fetched.
+    await page.waitForTimeout(REMOTE_CONFIG_CACHE_MS + 200);
+    await restart(page);
+    await openAddScreen(page);
+    await fillIn(page, 'Ayşe', '5551234567');
+    await continueButton(page).click();
+    await alertDialog(page).getByRole('button', { name: 'Continue' }).click();
+    await expect(alertDialog(page)).toContainText('Follow request has been sent!');
+    await expect(visibleRoute(page)).toHaveAttribute('data-route', ADD);
+    await alertDialog(page).getByRole('button', { name: 'OK' }).click();
+    await expect(visibleRoute(page)).toHaveAttribute('data-route', HOME);
+    expect(await subs(page)).toEqual({
+      '905551234567': { nickname: 'Ayşe', phone: '905551234567', notify: false },
+    });
+    expect(await dev(page, (d) => d.messaging.topics())).toEqual([]);
+    await page.waitForTimeout(500);
+    await expect(page.getByTestId('snack-bar')).toHaveCount(0);
+  });
+
+  test('a failing country lookup: a progress indicator in place of the phone field', async ({
+    page,
+  }) => {
+    await openAppPastOnboarding(page);
+    await dev(page, (d) => d.countryLookup.set(null));
+    await openAddScreen(page);
+    await expect(page.getByTestId('phone-field-progress').getByRole('progressbar')).toBeVisible();
+    await expect(page.getByTestId('phone-number-input')).toHaveCount(0);
+    await expect(continueButton(page)).toBeDisabled();
+  });
+
+  test('the screen with a valid number', async ({ page }) => {
+    await openAppPastOnboarding(page);
+    await dev(page, (d) => d.countryLookup.set('TR'));
+    await openAddScreen(page);
+    await expect(addScreen(page).getByRole('heading', { name: 'Follow someone' })).toBeVisible();
+    await expect(page.getByTestId('add-divider')).toHaveCSS('background-color', MAIN_COLOR_RGB);
+    await fillIn(page, 'Ayşe', '555 123 45 67');
+    await expect(continueButton(page)).toHaveCSS('background-color', MAIN_COLOR_RGB);
+    await page.getByTestId('phone-number-input').blur();
+    await page.screenshot({ path: 'test-results/screens/add-valid.png' });
+
+    await page.getByTestId('country-picker').click();
+    const picker = page.getByRole('dialog', { name: 'Search by Country Name' });
+    await picker.getByPlaceholder('Search by Country Name').fill('an');
+    await expect(picker.locator('[data-country="de"]')).toBeVisible();
+    await page.screenshot({ path: 'test-results/screens/add-country-picker.png' });
+    await page.keyboard.press('Escape');
+    await expect(picker).toBeHidden();
+
+    await pickCountry(page, 'Germany', 'de');
+    await expect(page.getByTestId('country-picker')).toHaveAttribute('aria-label', 'Germany +49');
+    await expect(continueButton(page)).toBeEnabled();
+  });
+});

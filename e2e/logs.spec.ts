@@ -1,0 +1,278 @@
+import { expect, test, type Page } from '@playwright/test';
+import { dev, openAppPastOnboarding, pressAddPhoneNumber, restart, visibleRoute } from './helpers';
+
+/** A US number as typed into the add screen, and the digits-only form the app follows it by. */
+const NATIONAL = '2015550123';
+const PHONE = '12015550123';
+const NICKNAME = 'Mum';
+const HOUR = 3_600_000;
+const LOGS_ROUTE = '/() => LogsPage';
+const HOME_ROUTE = '/() => MyHomePage';
+
+/** Follows the number through the home and add screens, and waits for its card. */
+async function followNumber(page: Page): Promise<void> {
+  await openAppPastOnboarding(page);
+  await pressAddPhoneNumber(page);
+  await page.getByTestId('nickname-input').fill(NICKNAME);
+  await page.getByTestId('phone-number-input').fill(NATIONAL);
+  const add = page.getByTestId('add-phone-page');
+  await expect(add.getByRole('button', { name: 'Continue' })).toBeEnabled();
+  await add.getByRole('button', { name: 'Continue' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Continue' }).click();
+  await expect(visibleRoute(page)).toHaveAttribute('data-route', HOME_ROUTE);
+  await expect(page.getByTestId('tracking-item')).toBeVisible();
+  // A new start shows the followed number without the add flow's snack bar over the screens.
+  await restart(page);
+  await expect(page.getByTestId('tracking-item')).toBeVisible();
+}
+
+async function addSessions(page: Page, sessions: { on: number; off?: number }[]): Promise<void> {
+  await dev(page, (d, a) => d.watcher.addSessions(a.phone, a.sessions), { phone: PHONE, sessions });
+}
+
+async function openLogs(page: Page, button: 'ACTIVITIES' | 'REPORTS'): Promise<void> {
+  await page.getByTestId('tracking-item').getByRole('button', { name: button }).click();
+  await expect(visibleRoute(page)).toHaveAttribute('data-route', LOGS_ROUTE);
+}
+
+const logsPage = (page: Page) => page.getByTestId('logs-page');
+const activities = (page: Page) => page.getByTestId('logs-tabpanel-0');
+const tabEvents = async (page: Page) =>
+  (await dev(page, (d) => d.events())).filter((e) => e.startsWith('logspage_changetab'));
+
+/** A one-finger drag, as the touch screen reports it (Playwright itself only taps). */
+async function touchDrag(
+  page: Page,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const point = (t: number) => [
+    { x: from.x + (to.x - from.x) * t, y: from.y + (to.y - from.y) * t, id: 1 },
+  ];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(0) });
+  for (let step = 1; step <= 12; step++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: point(step / 12),
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** Istanbul wall-clock time (UTC+3 all year) as epoch milliseconds. */
+const istanbul = (y: number, m: number, d: number, h: number, min = 0, s = 0) =>
+  Date.UTC(y, m - 1, d, h - 3, min, s);
+
+test.describe('activity log', () => {
+  test('sessions newest first: an open one reads "online" / "still online!", one across midnight shows its start date', async ({
+    page,
+  }) => {
+    await followNumber(page);
+    await addSessions(page, [
+      { on: istanbul(2026, 3, 5, 9, 15, 2), off: istanbul(2026, 3, 5, 9, 18, 9) },
+      { on: istanbul(2026, 3, 5, 23, 50), off: istanbul(2026, 3, 6, 0, 20, 30) },
+      { on: istanbul(2026, 3, 7, 14, 0, 0), off: istanbul(2026, 3, 8, 15, 0, 0) },
+      { on: istanbul(2026, 3, 9, 8, 30, 5) },
+    ]);
+    await openLogs(page, 'ACTIVITIES');
+    const page0 = activities(page);
+    await expect(page0.getByTestId('activity-tile')).toHaveCount(4);
+    await expect(page0.getByTestId('activity-day')).toHaveText([
+      '09 March 2026',
+      '07 March 2026',
+      '05 March 2026',
+      '05 March 2026',
+    ]);
+    await expect(page0.getByTestId('activity-start')).toHaveText([
+      '08:30:05',
+      '14:00:00',
+      '23:50:00',
+      '09:15:02',
+    ]);
+    await expect(page0.getByTestId('activity-end')).toHaveText([
+      'online',
+      '15:00:00',
+      '00:20:30',
+      '09:18:09',
+    ]);
+    await expect(page0.getByTestId('activity-duration')).toHaveText([
+      'still online!',
+      "25:00:00''",
+      "00:30:30''",
+      "00:03:07''",
+    ]);
+    await expect(logsPage(page).getByText('06 March 2026')).toHaveCount(0);
+    // The header's indicator is live: the open session shows the number online.
+    await expect(page.getByTestId('logs-header').getByTestId('presence-online')).toBeVisible();
+    await expect(page.getByRole('tab', { selected: true })).toHaveText('Activities');
+    expect(await tabEvents(page)).toEqual([]);
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: 'test-results/screens/logs-sessions.png' });
+  });
+
+  test('a number without sessions waits for it; REPORTS opens on the Reports tab; tabs and swipes log their changes', async ({
+    page,
+  }) => {
+    await followNumber(page);
+    await openLogs(page, 'REPORTS');
+    await expect(page.getByRole('tab', { selected: true })).toHaveText('Reports');
+    const reports = page.getByTestId('logs-tabpanel-1');
+    await expect(
+      reports.getByText('No data has found for this user in our servers.'),
+    ).toBeVisible();
+    await expect(reports.getByText('Listening for new activities...')).toBeVisible();
+    expect(await tabEvents(page)).toEqual([]);
+    await page.screenshot({ path: 'test-results/screens/logs-reports.png' });
+
+    await page.getByRole('tab', { name: 'Activities' }).click();
+    await expect(
+      activities(page).getByText('Now, wait this number to be online on WhatsApp...'),
+    ).toBeInViewport();
+    await expect.poll(() => tabEvents(page)).toEqual(['logspage_changetab_to0']);
+    await page.screenshot({ path: 'test-results/screens/logs-empty.png' });
+
+    // A sideways swipe over the pages moves to the neighbouring tab.
+    const pages = page.getByTestId('logs-pages');
+    const box = await pages.boundingBox();
+    if (box === null) throw new Error('the pages are not laid out');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(box.width * 0.8, 0);
+    await expect(page.getByRole('tab', { selected: true })).toHaveText('Reports');
+    await expect(reports.getByText('Listening for new activities...')).toBeInViewport();
+    await expect
+      .poll(() => tabEvents(page))
+      .toEqual(['logspage_changetab_to0', 'logspage_changetab_to1']);
+  });
+
+  test('a failed read of the sessions shows "Error"', async ({ page }) => {
+    await followNumber(page);
+    await addSessions(page, [{ on: istanbul(2026, 3, 5, 9), off: istanbul(2026, 3, 5, 10) }]);
+    await dev(page, (d) => d.faults.set('database.get', 'fail'));
+    await openLogs(page, 'ACTIVITIES');
+    await expect(activities(page).getByText('Error', { exact: true })).toBeVisible();
+    await expect(activities(page).getByTestId('activity-tile')).toHaveCount(0);
+    await dev(page, (d) => d.faults.set('database.get', 'ok'));
+  });
+
+  test('pulling the list down reads the sessions again', async ({ page }) => {
+    await followNumber(page);
+    await addSessions(page, [{ on: istanbul(2026, 3, 5, 9), off: istanbul(2026, 3, 5, 10) }]);
+    await openLogs(page, 'ACTIVITIES');
+    const tiles = activities(page).getByTestId('activity-tile');
+    await expect(tiles).toHaveCount(1);
+    await addSessions(page, [{ on: istanbul(2026, 3, 6, 9), off: istanbul(2026, 3, 6, 10) }]);
+    await expect(tiles).toHaveCount(1);
+
+    const list = await activities(page).getByTestId('activities-list').boundingBox();
+    if (list === null) throw new Error('the list is not laid out');
+    await page.mouse.move(list.x + list.width / 2, list.y + 20);
+    await page.mouse.down();
+    await page.mouse.move(list.x + list.width / 2, list.y + 260, { steps: 12 });
+    await page.mouse.up();
+    await expect(tiles).toHaveCount(2);
+    await expect(activities(page).getByTestId('activity-day').first()).toHaveText('06 March 2026');
+    expect(await dev(page, (d) => d.events())).toContain('logs_refresh_activities');
+  });
+
+  test('by touch: pulling the list down refreshes it, a sideways swipe changes the tab', async ({
+    page,
+  }) => {
+    await followNumber(page);
+    await addSessions(page, [{ on: istanbul(2026, 3, 5, 9), off: istanbul(2026, 3, 5, 10) }]);
+    await openLogs(page, 'ACTIVITIES');
+    const tiles = activities(page).getByTestId('activity-tile');
+    await expect(tiles).toHaveCount(1);
+    await addSessions(page, [{ on: istanbul(2026, 3, 6, 9), off: istanbul(2026, 3, 6, 10) }]);
+
+    const list = await activities(page).getByTestId('activities-list').boundingBox();
+    if (list === null) throw new Error('the list is not laid out');
+    const x = list.x + list.width / 2;
+    await touchDrag(page, { x, y: list.y + 20 }, { x, y: list.y + 300 });
+    await expect(tiles).toHaveCount(2);
+
+    await touchDrag(
+      page,
+      { x: list.x + list.width - 30, y: list.y + 100 },
+      { x: list.x + 30, y: list.y + 110 },
+    );
+    await expect(page.getByRole('tab', { selected: true })).toHaveText('Reports');
+    await expect
+      .poll(async () => (await dev(page, (d) => d.events())).filter((e) => e.startsWith('logs')))
+      .toEqual(['logs_refresh_activities', 'logspage_changetab_to1']);
+  });
+
+  test('2,000 sessions: a window of rows at a time, scrolled to the oldest', async ({ page }) => {
+    await followNumber(page);
+    const first = istanbul(2026, 1, 1, 12);
+    const sessions = Array.from({ length: 2000 }, (_, i) => ({
+      on: first + i * HOUR,
+      off: first + i * HOUR + 60_000,
+    }));
+    await addSessions(page, sessions);
+    await openLogs(page, 'ACTIVITIES');
+    const list = activities(page).getByTestId('activities-list');
+    const tiles = list.getByTestId('activity-tile');
+    // The newest session: 1999 hours after 1 January 12:00.
+    await expect(list.getByTestId('activity-day').first()).toHaveText('25 March 2026');
+    expect(await tiles.count()).toBeLessThan(60);
+
+    for (let step = 0; step < 40; step++) {
+      await list.evaluate((el) => el.scrollBy(0, el.clientHeight * 2));
+      await page.waitForTimeout(16);
+    }
+    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    // The oldest session, 1 January 12:00, is the last row, and it is on screen.
+    const last = tiles.last();
+    await expect(last).toBeInViewport();
+    await expect(last.getByTestId('activity-day')).toHaveText('01 January 2026');
+    await expect(last.getByTestId('activity-start')).toHaveText('12:00:00');
+    expect(await tiles.count()).toBeLessThan(60);
+    await page.screenshot({ path: 'test-results/screens/logs-scrolled-end.png' });
+  });
+
+  test('the delete dialog names 24 hours; confirming stops following and returns home', async ({
+    page,
+  }) => {
+    await followNumber(page);
+    await openLogs(page, 'ACTIVITIES');
+    await logsPage(page).getByRole('button', { name: 'delete' }).click();
+    const dialog = page.getByRole('dialog');
+    await expect(dialog).toContainText(
+      'If you delete this number, you will not be able to delete any more numbers in 24 hours.',
+    );
+    await page.screenshot({ path: 'test-results/screens/logs-delete-dialog.png' });
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(visibleRoute(page)).toHaveAttribute('data-route', LOGS_ROUTE);
+
+    await logsPage(page).getByRole('button', { name: 'delete' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
+    await expect(visibleRoute(page)).toHaveAttribute('data-route', HOME_ROUTE);
+    await expect(page.getByTestId('tracking-item')).toHaveCount(0);
+    const uid = await dev(page, (d) => d.auth.accounts()[0]?.uid ?? '');
+    expect(await dev(page, (d, path) => d.db.get(path), `users/${uid}/subs/${PHONE}`)).toBeNull();
+  });
+
+  test('within the cooldown the removal is refused and the number stays', async ({ page }) => {
+    await followNumber(page);
+    // The device's store is loaded once per start: the earlier removal counts from the next one.
+    await dev(page, (d) => d.settings.set('lastRemoveTime', Date.now() - 3_600_000));
+    await restart(page);
+    await expect(page.getByTestId('tracking-item')).toBeVisible();
+    await openLogs(page, 'ACTIVITIES');
+    await logsPage(page).getByRole('button', { name: 'delete' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
+    const refusal = page.getByRole('dialog');
+    await expect(refusal).toContainText('You have to wait 24 hours after last deletion.');
+    await page.screenshot({ path: 'test-results/screens/logs-cooldown.png' });
+    await refusal.getByRole('button', { name: 'OK' }).click();
+    await expect(refusal).toHaveCount(0);
+    await expect(visibleRoute(page)).toHaveAttribute('data-route', LOGS_ROUTE);
+    const uid = await dev(page, (d) => d.auth.accounts()[0]?.uid ?? '');
+    expect(await dev(page, (d, path) => d.db.get(path), `users/${uid}/subs/${PHONE}`)).toEqual(
+      expect.objectContaining({ phone: PHONE, nickname: NICKNAME }),
+    );
+  });
+});
