@@ -54,3 +54,32 @@ export async function pressAddPhoneNumber(page: Page): Promise<void> {
   await expect(button).toBeVisible();
   await button.click({ force: true });
 }
+
+/** A US number as typed into the add screen, and the digits-only form the app follows it by. */
+export const US_NATIONAL = '2015550123';
+export const US_PHONE = '12015550123';
+
+/**
+ * Follows a number through the home and add screens (the add screen preselects the country the
+ * lookup answers, the United States unless told otherwise) and waits for its card. With
+ * `restartAfter`, the app is started again so the add flow's snack bar is gone.
+ */
+export async function followNumber(
+  page: Page,
+  { nickname = 'Mum', national = US_NATIONAL, restartAfter = true } = {},
+): Promise<void> {
+  await openAppPastOnboarding(page);
+  await pressAddPhoneNumber(page);
+  await page.getByTestId('nickname-input').fill(nickname);
+  await page.getByTestId('phone-number-input').fill(national);
+  const add = page.getByTestId('add-phone-page');
+  await expect(add.getByRole('button', { name: 'Continue' })).toBeEnabled();
+  await add.getByRole('button', { name: 'Continue' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Continue' }).click();
+  await expect(visibleRoute(page)).toHaveAttribute('data-route', '/() => MyHomePage');
+  await expect(page.getByTestId('tracking-item')).toBeVisible();
+  if (restartAfter) {
+    await restart(page);
+    await expect(page.getByTestId('tracking-item')).toBeVisible();
+  }
+}

@@ -1,30 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
-import { dev, openAppPastOnboarding, pressAddPhoneNumber, restart, visibleRoute } from './helpers';
+import { dev, followNumber, restart, US_PHONE, visibleRoute } from './helpers';
 
-/** A US number as typed into the add screen, and the digits-only form the app follows it by. */
-const NATIONAL = '2015550123';
-const PHONE = '12015550123';
-const NICKNAME = 'Mum';
+const PHONE = US_PHONE;
 const HOUR = 3_600_000;
 const LOGS_ROUTE = '/() => LogsPage';
 const HOME_ROUTE = '/() => MyHomePage';
-
-/** Follows the number through the home and add screens, and waits for its card. */
-async function followNumber(page: Page): Promise<void> {
-  await openAppPastOnboarding(page);
-  await pressAddPhoneNumber(page);
-  await page.getByTestId('nickname-input').fill(NICKNAME);
-  await page.getByTestId('phone-number-input').fill(NATIONAL);
-  const add = page.getByTestId('add-phone-page');
-  await expect(add.getByRole('button', { name: 'Continue' })).toBeEnabled();
-  await add.getByRole('button', { name: 'Continue' }).click();
-  await page.getByRole('dialog').getByRole('button', { name: 'Continue' }).click();
-  await expect(visibleRoute(page)).toHaveAttribute('data-route', HOME_ROUTE);
-  await expect(page.getByTestId('tracking-item')).toBeVisible();
-  // A new start shows the followed number without the add flow's snack bar over the screens.
-  await restart(page);
-  await expect(page.getByTestId('tracking-item')).toBeVisible();
-}
 
 async function addSessions(page: Page, sessions: { on: number; off?: number }[]): Promise<void> {
   await dev(page, (d, a) => d.watcher.addSessions(a.phone, a.sessions), { phone: PHONE, sessions });
@@ -272,7 +252,7 @@ test.describe('activity log', () => {
     await expect(visibleRoute(page)).toHaveAttribute('data-route', LOGS_ROUTE);
     const uid = await dev(page, (d) => d.auth.accounts()[0]?.uid ?? '');
     expect(await dev(page, (d, path) => d.db.get(path), `users/${uid}/subs/${PHONE}`)).toEqual(
-      expect.objectContaining({ phone: PHONE, nickname: NICKNAME }),
+      expect.objectContaining({ phone: PHONE, nickname: 'Mum' }),
     );
   });
 });

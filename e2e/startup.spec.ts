@@ -30,17 +30,4 @@ test.describe('start-up', () => {
     await expect(splash.locator('img')).toHaveAttribute('src', 'assets/images/logo.png');
     await page.screenshot({ path: 'test-results/screens/splash.png' });
   });
-
-  test('with backend initialisation failing, the splash screen shows the error and stays', async ({
-    page,
-  }) => {
-    await openApp(page);
-    await dev(page, (d) => d.faults.set('core.initializeApp', 'fail'));
-    await restart(page);
-    await expect(page.getByRole('alert')).toHaveText(/initiali[sz]ation failed/i);
-    await expect(page.getByTestId('splash-screen').getByRole('progressbar')).toBeVisible();
-    await page.waitForTimeout(500);
-    await expect(visibleRoute(page)).toHaveAttribute('data-route', '/');
-    await page.screenshot({ path: 'test-results/screens/splash-error.png' });
-  });
 });

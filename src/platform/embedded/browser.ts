@@ -4,7 +4,8 @@
  */
 import type { DeploymentSettings } from '../settings';
 import { IndexedDbDatabaseStore } from './database';
-import { browserBackButton, type BrowserEnvironment } from './device';
+import { browserBackButton } from '../web/back_button';
+import type { BrowserEnvironment } from './device';
 import { createEmbeddedPlatform } from './index';
 import { installVelqoDev } from './velqo_dev';
 

@@ -483,7 +483,7 @@ export class EmbeddedDatabase implements RealtimeDatabasePort {
   async get(path: string): Promise<DbValue> {
     const keys = parsePath(path);
     await this.ready();
-    await this.faults.gate('database.get');
+    await this.faults.gate('database.get', undefined, keys.join('/'));
     return ordered(this.read(keys));
   }
 
@@ -493,7 +493,7 @@ export class EmbeddedDatabase implements RealtimeDatabasePort {
     // into the write.
     const stored = toStored(value, this.clock.now(), `/${keys.join('/')}`);
     await this.ready();
-    await this.faults.gate('database.set');
+    await this.faults.gate('database.set', undefined, keys.join('/'));
     this.apply(keys, [[keys, stored]]);
     await macrotask();
   }
@@ -501,7 +501,7 @@ export class EmbeddedDatabase implements RealtimeDatabasePort {
   async remove(path: string): Promise<void> {
     const keys = parsePath(path);
     await this.ready();
-    await this.faults.gate('database.remove');
+    await this.faults.gate('database.remove', undefined, keys.join('/'));
     this.apply(keys, [[keys, null]]);
     await macrotask();
   }
@@ -521,7 +521,7 @@ export class EmbeddedDatabase implements RealtimeDatabasePort {
     } catch (error) {
       return this.failLater(onError, error);
     }
-    const mode = this.faults.check('database.onLastChildValue');
+    const mode = this.faults.check('database.onLastChildValue', keys.join('/'));
     if (mode === 'fail') {
       return this.failLater(onError, new InjectedFault('database.onLastChildValue'));
     }

@@ -99,22 +99,6 @@ export class EmbeddedDevice implements DevicePort {
   }
 }
 
-/**
- * The browser's back button as the app's back: one guard entry is kept on the history stack, so
- * pressing back pops a route of the app instead of leaving the page.
- */
-export function browserBackButton(listener: () => void): Unsubscribe {
-  if (typeof window === 'undefined') return () => undefined;
-  const arm = () => window.history.pushState({ velqoGuard: true }, '');
-  if (!(window.history.state as { velqoGuard?: boolean } | null)?.velqoGuard) arm();
-  const onPop = () => {
-    arm();
-    listener();
-  };
-  window.addEventListener('popstate', onPop);
-  return () => window.removeEventListener('popstate', onPop);
-}
-
 export class BrowserHttp implements HttpPort {
   constructor(
     private readonly faults: Faults,

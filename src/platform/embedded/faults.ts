@@ -37,11 +37,24 @@ export class Faults {
     return [...this.known].sort();
   }
 
-  mode(operation: string): FaultMode {
-    return this.modes[operation] ?? 'ok';
+  /**
+   * The mode of an operation. A fault may also be scoped to the operation's target, written
+   * `<port>.<operation>@<path>`, where a segment `*` stands for any one segment: for example
+   * `database.get@phones/905551234567/sessions`, so one read can fail while the others work.
+   */
+  mode(operation: string, target?: string): FaultMode {
+    const whole = this.modes[operation];
+    if (whole !== undefined || target === undefined) return whole ?? 'ok';
+    for (const [name, mode] of Object.entries(this.modes)) {
+      const at = name.indexOf('@');
+      if (at < 0 || name.slice(0, at) !== operation) continue;
+      if (matchesPath(name.slice(at + 1), target)) return mode;
+    }
+    return 'ok';
   }
 
-  set(operation: string, mode: FaultMode): void {
+  set(name: string, mode: FaultMode): void {
+    const operation = name.includes('@') ? name.slice(0, name.indexOf('@')) : name;
     if (!this.known.has(operation)) {
       throw new Error(`unknown operation "${operation}"; known: ${this.names().join(', ')}`);
     }
@@ -49,8 +62,8 @@ export class Faults {
       throw new Error(`fault mode must be "ok", "fail" or "hang", got ${String(mode)}`);
     }
     const next = { ...this.modes };
-    if (mode === 'ok') delete next[operation];
-    else next[operation] = mode;
+    if (mode === 'ok') delete next[name];
+    else next[name] = mode;
     this.modes = next;
     this.slot.write(next);
   }
@@ -59,15 +72,29 @@ export class Faults {
    * Passes when the operation is healthy; rejects for "fail"; never settles for "hang". Always
    * asynchronous, as a real backend call is.
    */
-  async gate(operation: string, makeError?: (operation: string) => Error): Promise<void> {
+  async gate(
+    operation: string,
+    makeError?: (operation: string) => Error,
+    target?: string,
+  ): Promise<void> {
     await Promise.resolve();
-    const mode = this.mode(operation);
+    const mode = this.mode(operation, target);
     if (mode === 'fail') throw makeError ? makeError(operation) : new InjectedFault(operation);
     if (mode === 'hang') await new Promise<never>(() => undefined);
   }
 
   /** The synchronous form, for operations that answer at once (listeners, cached reads). */
-  check(operation: string): FaultMode {
-    return this.mode(operation);
+  check(operation: string, target?: string): FaultMode {
+    return this.mode(operation, target);
   }
+}
+
+function segments(path: string): string[] {
+  return path.split('/').filter((segment) => segment !== '');
+}
+
+function matchesPath(pattern: string, path: string): boolean {
+  const want = segments(pattern);
+  const have = segments(path);
+  return want.length === have.length && want.every((w, i) => w === '*' || w === have[i]);
 }

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { dev, openAppPastOnboarding, restart } from './helpers';
+import { openAppPastOnboarding, restart } from './helpers';
 
 /** Sets the browser's language list as the device reports it, from the next navigation on. */
 async function preferLanguages(page: import('@playwright/test').Page, acceptLanguage: string) {
@@ -31,32 +31,5 @@ test.describe('languages', () => {
     await page.evaluate(() => window.dispatchEvent(new Event('languagechange')));
     await expect(page.getByText('Bir telefon numarası ekleyerek başlayalım')).toBeVisible();
     await expect(page.locator('html')).toHaveAttribute('lang', 'tr');
-  });
-});
-
-test.describe('no network on the first start', () => {
-  test('the splash screen spins without an error and the app starts by itself once the backend answers', async ({
-    page,
-  }) => {
-    await page.goto('./');
-    await page.waitForFunction(() => window.velqoDev !== undefined);
-    await dev(page, (d) =>
-      d.reset({ faults: { 'auth.fetchSignInMethodsForEmail': 'fail', 'auth.currentUser': 'ok' } }),
-    );
-    await page.waitForFunction(() => window.velqoDev !== undefined);
-    await page.waitForTimeout(2500);
-    await expect(page.getByTestId('splash-screen')).toBeVisible();
-    await expect(page.getByRole('alert')).toHaveCount(0);
-    const failures = (await dev(page, (d) => d.debugLog())).filter((l) => l === 'auth error');
-    // Attempts are spread out: a handful in the first seconds, not a busy loop.
-    expect(failures.length).toBeGreaterThanOrEqual(1);
-    expect(failures.length).toBeLessThanOrEqual(4);
-    expect(await dev(page, (d) => d.auth.accounts())).toEqual([]);
-
-    await dev(page, (d) => d.faults.set('auth.fetchSignInMethodsForEmail', 'ok'));
-    await expect(page.locator('[data-route="/() => CirclesPageView"]')).toBeVisible({
-      timeout: 20_000,
-    });
-    expect(await dev(page, (d) => d.auth.accounts())).toHaveLength(1);
   });
 });

@@ -1,0 +1,56 @@
+/**
+ * Capacitor configuration of the Android and iOS shells. They wrap the Firebase web build
+ * (`npm run build:firebase` → dist-firebase/); the embedded backend never ships on a phone.
+ */
+// The lint rule keeps vendor SDKs out of app code; this is the CLI's own config type, at build time.
+// eslint-disable-next-line no-restricted-imports
+import type { CapacitorConfig } from '@capacitor/cli';
+
+// Read when `cap sync` copies this file into the native projects, so a release sync (no variable)
+// turns the WebView inspector off and only a deliberate debug sync turns it on.
+const webDebugging = process.env.CAPACITOR_DEBUG === '1';
+
+const config: CapacitorConfig = {
+  appId: 'app.velqo',
+  appName: 'VELQO',
+  webDir: 'dist-firebase',
+  server: {
+    // The app is served from https://localhost so that secure-context web APIs (IndexedDB auth
+    // persistence, crypto) behave as on the hosted web build; no plain-HTTP origin is ever loaded.
+    androidScheme: 'https',
+    cleartext: false,
+  },
+  android: {
+    allowMixedContent: false,
+    webContentsDebuggingEnabled: webDebugging,
+  },
+  ios: {
+    webContentsDebuggingEnabled: webDebugging,
+  },
+  experimental: {
+    ios: {
+      spm: {
+        // SwiftPM names a local package after its folder ('analytics', 'messaging'), which can
+        // clash with a package of Firebase's own dependency graph; a symlink named after the
+        // plugin's Swift package gives each a name of its own.
+        packageOptions: {
+          '@capacitor-firebase/analytics': { symlink: true },
+          '@capacitor-firebase/messaging': { symlink: true },
+        },
+      },
+    },
+  },
+  plugins: {
+    LocalNotifications: {
+      // Android drawable resource; Android draws it as a white silhouette tinted with iconColor.
+      smallIcon: 'notificationicon',
+      iconColor: '#766AFF',
+    },
+    FirebaseMessaging: {
+      // Lets a push that arrives while the app is open still show as a system notification on iOS.
+      presentationOptions: ['badge', 'sound', 'alert'],
+    },
+  },
+};
+
+export default config;

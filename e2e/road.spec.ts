@@ -1,0 +1,66 @@
+/**
+ * The whole road of following a number, driven only through the screens and the watcher stand-in:
+ * follow it, see it come online and go offline, read its activity log, stop following it.
+ */
+import { expect, test } from '@playwright/test';
+import { dev, followNumber, US_PHONE, visibleRoute } from './helpers';
+
+test('follow a number, watch it come online and go offline, read its log, stop following it', async ({
+  page,
+}) => {
+  await followNumber(page, { nickname: 'Mum', restartAfter: false });
+  expect(await dev(page, (d) => d.events())).toEqual([
+    'add_new_from_main',
+    'add_number',
+    'addednewnumber',
+  ]);
+  const [account] = await dev(page, (d) => d.auth.accounts());
+  const subs = await dev(page, (d, uid) => d.db.get(`users/${uid}/subs`), account?.uid ?? '');
+  expect(subs).toEqual({ [US_PHONE]: { nickname: 'Mum', phone: US_PHONE, notify: true } });
+  expect(await dev(page, (d) => d.messaging.topics())).toEqual([`topic${US_PHONE}`]);
+
+  const snackBar = page.getByTestId('snack-bar');
+  await expect(snackBar).toContainText('Listening...');
+  await expect(snackBar).toContainText('Now, wait this number to be online on WhatsApp...');
+  await page.screenshot({ path: 'test-results/screens/snack-bar-listening.png' });
+  await expect(snackBar).toHaveCount(0, { timeout: 15_000 });
+
+  const card = page.getByTestId('tracking-item');
+  await expect(card.getByTestId('last-seen')).toHaveText('...');
+  await expect(card.getByRole('switch', { name: 'Notification' })).toBeChecked();
+  await page.screenshot({ path: 'test-results/screens/card-never-online.png' });
+
+  // The watcher reports a session: the card shows it live, and the push arrives in the foreground.
+  await dev(page, (d, phone) => d.watcher.online(phone), US_PHONE);
+  await expect(card.getByTestId('presence-online')).toBeVisible();
+  await expect(card.getByTestId('last-seen')).toHaveText('still online!');
+  await expect(snackBar).toContainText(`+${US_PHONE} is online`);
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: 'test-results/screens/card-online.png' });
+  await expect(snackBar).toHaveCount(0, { timeout: 8_000 });
+
+  await dev(page, (d, phone) => d.watcher.offline(phone), US_PHONE);
+  await expect(card.getByTestId('presence-offline')).toBeVisible();
+  await expect(card.getByTestId('last-seen')).toHaveText(/^\d{4}-\d\d-\d\d \u2013 \d\d:\d\d$/);
+  await page.screenshot({ path: 'test-results/screens/card-offline.png' });
+
+  await card.getByRole('button', { name: 'ACTIVITIES' }).click();
+  await expect(visibleRoute(page)).toHaveAttribute('data-route', '/() => LogsPage');
+  const activities = page.getByTestId('logs-tabpanel-0');
+  await expect(activities.getByText(/^\d\d \w+ \d{4}$/)).toHaveCount(1);
+  await page.screenshot({ path: 'test-results/screens/logs-one-session.png' });
+
+  await page.getByRole('button', { name: 'delete' }).click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toContainText(
+    'If you delete this number, you will not be able to delete any more numbers in 24 hours.',
+  );
+  await page.screenshot({ path: 'test-results/screens/alert-dialog.png' });
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(visibleRoute(page)).toHaveAttribute('data-route', '/() => MyHomePage');
+  await expect(page.getByText("Let's start with adding a phone number")).toBeVisible();
+  expect(await dev(page, (d, uid) => d.db.get(`users/${uid}/subs`), account?.uid ?? '')).toBeNull();
+  expect(await dev(page, (d) => d.messaging.topics())).toEqual([]);
+  expect(await dev(page, (d) => d.settings.get('lastRemoveTime'))).toEqual(expect.any(Number));
+  expect(await dev(page, (d) => d.db.listenerCount())).toBe(0);
+});
