@@ -18,4 +18,16 @@ if (typeof document !== 'undefined') {
     },
   });
   HTMLCanvasElement.prototype.getContext = (() => context) as never;
+
+  // There is no web server behind happy-dom's page: the app's own assets are read from public/.
+  const { readFile } = await import('node:fs/promises');
+  const realFetch = globalThis.fetch;
+  globalThis.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
+    const url = new URL(String(input instanceof Request ? input.url : input), window.location.href);
+    if (url.pathname.startsWith('/assets/')) {
+      const body = await readFile(`${process.cwd()}/public${url.pathname}`);
+      return new Response(body, { status: 200 });
+    }
+    return realFetch(input, init);
+  }) as typeof fetch;
 }
