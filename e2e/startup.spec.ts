@@ -30,4 +30,21 @@ test.describe('start-up', () => {
     await expect(splash.locator('img')).toHaveAttribute('src', 'assets/images/logo.png');
     await page.screenshot({ path: 'test-results/screens/splash.png' });
   });
+
+  test('the font licence is read from its asset only when the licence list is enumerated', async ({
+    page,
+  }) => {
+    const licenceRequests: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('baloo-2-OFL')) licenceRequests.push(request.url());
+    });
+    await openApp(page);
+    await expect(visibleRoute(page)).toHaveAttribute('data-route', '/() => CirclesPageView');
+    expect(licenceRequests).toEqual([]);
+    const licences = await dev(page, (d) => d.licenses());
+    expect(licences).toEqual([
+      { packages: ['Baloo 2'], text: expect.stringContaining('SIL Open Font License') },
+    ]);
+    expect(licenceRequests).toHaveLength(1);
+  });
 });
