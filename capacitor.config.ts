@@ -2,8 +2,6 @@
  * Capacitor configuration of the Android and iOS shells. They wrap the Firebase web build
  * (`npm run build:firebase` → dist-firebase/); the embedded backend never ships on a phone.
  */
-// The lint rule keeps vendor SDKs out of app code; this is the CLI's own config type, at build time.
-// eslint-disable-next-line no-restricted-imports
 import type { CapacitorConfig } from '@capacitor/cli';
 
 // Read when `cap sync` copies this file into the native projects, so a release sync (no variable)

@@ -4,15 +4,19 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 // Vendor SDKs stay inside the platform adapters: services, state holders and screens see ports.
+// Matched as package names, so the app's own src/platform/firebase/ modules are not caught.
 const vendorSdks = {
   patterns: [
     {
-      group: ['firebase', 'firebase/*', '@firebase/*'],
+      regex: '^(firebase|@firebase/[^/]+|@capacitor/[^/]+|@capacitor-firebase/[^/]+)(/.*)?$',
       message: 'Use a port from src/platform/ports.ts.',
     },
+  ],
+  paths: [
     {
-      group: ['@capacitor/*', '@capacitor-firebase/*'],
-      message: 'Use a port from src/platform/ports.ts.',
+      name: '@mui/icons-material',
+      message:
+        "Import each icon from its own module ('@mui/icons-material/Name'): the index loads every icon.",
     },
   ],
 };
@@ -52,7 +56,13 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.node } },
   },
   {
-    files: ['src/platform/**'],
-    rules: { 'no-restricted-imports': 'off' },
+    // The benchmark's probes run inside the page as well as in Node.
+    files: ['bench/**'],
+    languageOptions: { globals: { ...globals.node, ...globals.browser } },
+  },
+  {
+    // Adapters and the native shells' config speak to the vendor SDKs themselves.
+    files: ['src/platform/**', 'capacitor.config.ts', 'scripts/**', 'backend/**'],
+    rules: { 'no-restricted-imports': ['error', { paths: vendorSdks.paths }] },
   },
 );

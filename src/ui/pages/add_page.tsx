@@ -6,8 +6,7 @@
  * whether the number may be added at all.
  */
 import { useEffect, useRef, useState } from 'react';
-import { Box, Button, CircularProgress, IconButton, TextField, Typography } from '@mui/material';
-import { ArrowBackIos } from '@mui/icons-material';
+import { Box, Button, CircularProgress, TextField, Typography } from '@mui/material';
 import { isValidPhoneNumber, parsePhoneNumberFromString } from 'libphonenumber-js/max';
 import type { CountryCode } from 'libphonenumber-js/max';
 import { asyncValue, type AsyncValue } from '../../core/async_value';
@@ -32,8 +31,8 @@ import {
   type ScreenBuilder,
 } from '../shared/navigation';
 import { useLabels, useProvider, useRegistry, useWatch } from '../shared/registry_context';
-import { BALOO } from '../shared/theme';
 import { countryOf, PhoneField, type PhoneFieldChange } from '../widgets/phone_field';
+import { BackAppBar } from '../shared/back_app_bar';
 
 export const NUMBER_DEBOUNCE_MS = 200;
 export const LOADING_RETRY_MS = 1000;
@@ -316,22 +315,7 @@ export function AddPhonePage() {
       data-testid="add-phone-page"
       sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
     >
-      <Box
-        component="header"
-        sx={{ display: 'flex', alignItems: 'center', minHeight: 56, px: '4px', flexShrink: 0 }}
-      >
-        <IconButton aria-label="back" onClick={() => back(registry)} sx={{ color: '#FFFFFF' }}>
-          {/* The iOS arrow draws off-centre to the left; nudge it back into the circle. */}
-          <ArrowBackIos sx={{ ml: '8px' }} />
-        </IconButton>
-        <Typography
-          component="h1"
-          sx={{ ml: '12px', fontFamily: BALOO, fontSize: 24, color: '#FFFFFF', lineHeight: 1.2 }}
-        >
-          {labels.followSomeone}
-        </Typography>
-      </Box>
-      <Box data-testid="add-divider" sx={{ height: '1.5px', bgcolor: mainColor, flexShrink: 0 }} />
+      <BackAppBar title={labels.followSomeone} dividerTestId="add-divider" />
       <Box
         sx={{
           flex: 1,

@@ -17,13 +17,10 @@ import {
   type SxProps,
   type Theme,
 } from '@mui/material';
-import {
-  AccountCircle,
-  ArrowBackIos,
-  Delete,
-  HourglassEmpty,
-  PendingActions,
-} from '@mui/icons-material';
+import AccountCircle from '@mui/icons-material/AccountCircle';
+import Delete from '@mui/icons-material/Delete';
+import HourglassEmpty from '@mui/icons-material/HourglassEmpty';
+import PendingActions from '@mui/icons-material/PendingActions';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { asyncValue, type AsyncValue } from '../../core/async_value';
 import { errorText } from '../../core/load';
@@ -41,6 +38,7 @@ import { lightestColor, mainColor } from '../shared/colors';
 import { back, screenBuilder, showAlertDialog, type ScreenBuilder } from '../shared/navigation';
 import { useLabels, useProvider, useRegistry, useWatch } from '../shared/registry_context';
 import { BALOO } from '../shared/theme';
+import { BackAppBar } from '../shared/back_app_bar';
 
 export interface LogsPageProps {
   readonly phone: string;
@@ -355,37 +353,19 @@ export function LogsPage({ phone, nickname, initialTab }: LogsPageProps) {
       data-testid="logs-page"
       sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
     >
-      <Box
-        component="header"
-        sx={{ display: 'flex', alignItems: 'center', minHeight: 56, px: '4px', flexShrink: 0 }}
-      >
-        <IconButton aria-label="back" onClick={() => back(registry)} sx={{ color: '#FFFFFF' }}>
-          {/* The iOS arrow draws off-centre to the left; nudge it back into the circle. */}
-          <ArrowBackIos sx={{ ml: '8px' }} />
-        </IconButton>
-        <Typography
-          component="h1"
-          sx={{
-            ml: '12px',
-            flex: 1,
-            fontFamily: BALOO,
-            fontSize: 24,
-            color: '#FFFFFF',
-            letterSpacing: '-0.4px',
-            lineHeight: 1.2,
-          }}
-        >
-          {labels.logs}
-        </Typography>
-        <IconButton
-          aria-label="delete"
-          onClick={() => showAreYouSureDialog(registry, labels, phone)}
-          sx={{ color: '#FFFFFF' }}
-        >
-          <Delete />
-        </IconButton>
-      </Box>
-      <Box sx={{ height: '1.5px', bgcolor: mainColor, flexShrink: 0 }} />
+      <BackAppBar
+        title={labels.logs}
+        letterSpacing="-0.4px"
+        action={
+          <IconButton
+            aria-label="delete"
+            onClick={() => showAreYouSureDialog(registry, labels, phone)}
+            sx={{ color: '#FFFFFF' }}
+          >
+            <Delete />
+          </IconButton>
+        }
+      />
       <Card
         data-testid="logs-header"
         sx={{ m: '24px', borderRadius: '20px', border: `1.5px solid ${mainColor}`, flexShrink: 0 }}

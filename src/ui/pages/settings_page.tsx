@@ -2,16 +2,15 @@
  * The settings screen: the account identifier and the two legal pages. It keeps no state of its
  * own; the account line follows the profile as it loads.
  */
-import { Box, Button, Card, IconButton, Toolbar, Typography } from '@mui/material';
-import { ArrowBackIos } from '@mui/icons-material';
+import { Box, Button, Card, Typography } from '@mui/material';
 import { logEvent } from '../../core/managers/general_app_manager';
 import { myuserProvider } from '../../core/providers/myuser_provider';
 import type { Registry } from '../../registry';
 import { mainColor } from '../shared/colors';
-import { back, screenBuilder, type ScreenBuilder } from '../shared/navigation';
+import { screenBuilder, type ScreenBuilder } from '../shared/navigation';
 import { useLabels, useProvider, useRegistry, useWatch } from '../shared/registry_context';
-import { BALOO } from '../shared/theme';
 import { firstColor } from './circles_pageview';
+import { BackAppBar } from '../shared/back_app_bar';
 
 export const PRIVACY_POLICY_PAGE = 'privacy_policy.html';
 export const TERMS_PAGE = 'terms_and_conditions.html';
@@ -40,27 +39,7 @@ export function SettingsPage() {
   const labels = useLabels();
   return (
     <Box data-testid="settings-page" sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
-      <Toolbar component="header" sx={{ gap: 1, flexShrink: 0 }}>
-        <IconButton
-          aria-label="back"
-          edge="start"
-          onClick={() => back(registry)}
-          sx={{ color: '#FFFFFF' }}
-        >
-          {/* The iOS arrow's path sits left of its box's centre; nudge it into the circle. */}
-          <ArrowBackIos sx={{ ml: '8px' }} />
-        </IconButton>
-        <Typography
-          component="h1"
-          sx={{ fontFamily: BALOO, fontSize: 24, color: '#FFFFFF', lineHeight: 1.2 }}
-        >
-          {labels.settings}
-        </Typography>
-      </Toolbar>
-      <Box
-        data-testid="settings-divider"
-        sx={{ height: '1.5px', bgcolor: firstColor, flexShrink: 0 }}
-      />
+      <BackAppBar title={labels.settings} dividerTestId="settings-divider" />
       <Box
         component="ul"
         sx={{

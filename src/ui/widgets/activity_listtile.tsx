@@ -4,7 +4,7 @@
  */
 import { memo } from 'react';
 import { Box, Card, Typography } from '@mui/material';
-import { AvTimer } from '@mui/icons-material';
+import AvTimer from '@mui/icons-material/AvTimer';
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 import type { Session } from '../../core/modals/session';

@@ -3,7 +3,8 @@
  * onboarding button grows out of and shrinks back into one of these.
  */
 import { useCallback, useMemo, useSyncExternalStore } from 'react';
-import { NavigateBefore, NavigateNext } from '@mui/icons-material';
+import NavigateBefore from '@mui/icons-material/NavigateBefore';
+import NavigateNext from '@mui/icons-material/NavigateNext';
 import { evaluate, type Animation, type Tween } from '../shared/animation';
 
 export const CIRCLE_DIAMETER = 80;

@@ -13,7 +13,8 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { ArrowDropDown, Search } from '@mui/icons-material';
+import ArrowDropDown from '@mui/icons-material/ArrowDropDown';
+import Search from '@mui/icons-material/Search';
 import { defaultCountries, parseCountry } from 'react-international-phone';
 import { mainColor, purpleColor } from '../shared/colors';
 
