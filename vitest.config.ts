@@ -1,10 +1,12 @@
-import { defineConfig } from 'vitest/config';
+import { configDefaults, defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 
 export default defineConfig({
   plugins: [react()],
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'backend/**/*.test.ts'],
+    // The contract runs against the Firebase emulators have their own command (test:emulator).
+    exclude: [...configDefaults.exclude, 'src/**/*.emulator.test.ts'],
     environment: 'node',
     setupFiles: ['src/test/setup.ts'],
     env: { TZ: 'Europe/Istanbul' },

@@ -11,8 +11,8 @@ import '@fontsource/baloo-2/800.css';
 import { createRoot } from 'react-dom/client';
 import { addBalooLicense } from './licenses';
 import { MyApp } from './my_app';
-import { createBrowserEmbeddedPlatform } from './platform/embedded/browser';
-import { readDeploymentSettings } from './platform/settings';
+import type { Platform } from './platform/ports';
+import { readDeploymentSettings, type DeploymentSettings } from './platform/settings';
 import { Registry } from './registry';
 
 addBalooLicense(async (path) => {
@@ -21,10 +21,46 @@ addBalooLicense(async (path) => {
   return response.text();
 });
 
-const settings = readDeploymentSettings(import.meta.env, window.location.origin);
-const { platform } = createBrowserEmbeddedPlatform(settings);
-const registry = new Registry(platform, settings);
+/**
+ * The build mode picks the platform. The mode is a constant of each build, so the bundler drops
+ * the other branch and its import: the embedded build carries no Firebase SDK, the Firebase build
+ * no embedded backend.
+ */
+async function loadPlatform(settings: DeploymentSettings): Promise<Platform> {
+  if (import.meta.env.MODE === 'firebase') {
+    const firebase = await import('./platform/firebase');
+    // Each variable is named on its own, so the bundler inlines these and nothing else of the
+    // build environment.
+    const webConfig = firebase.readFirebaseWebConfig({
+      VITE_FIREBASE_API_KEY: import.meta.env.VITE_FIREBASE_API_KEY,
+      VITE_FIREBASE_AUTH_DOMAIN: import.meta.env.VITE_FIREBASE_AUTH_DOMAIN,
+      VITE_FIREBASE_PROJECT_ID: import.meta.env.VITE_FIREBASE_PROJECT_ID,
+      VITE_FIREBASE_STORAGE_BUCKET: import.meta.env.VITE_FIREBASE_STORAGE_BUCKET,
+      VITE_FIREBASE_MESSAGING_SENDER_ID: import.meta.env.VITE_FIREBASE_MESSAGING_SENDER_ID,
+      VITE_FIREBASE_APP_ID: import.meta.env.VITE_FIREBASE_APP_ID,
+      VITE_FIREBASE_DATABASE_URL: import.meta.env.VITE_FIREBASE_DATABASE_URL,
+      VITE_FIREBASE_MEASUREMENT_ID: import.meta.env.VITE_FIREBASE_MEASUREMENT_ID,
+    });
+    return firebase.createFirebasePlatform(webConfig);
+  }
+  const embedded = await import('./platform/embedded/browser');
+  return embedded.createBrowserEmbeddedPlatform(settings).platform;
+}
 
-const root = document.getElementById('root');
-if (root === null) throw new Error('index.html has no #root element');
-createRoot(root).render(<MyApp registry={registry} />);
+async function start(): Promise<void> {
+  const settings = readDeploymentSettings(
+    {
+      VITE_ACCOUNT_EMAIL_DOMAIN: import.meta.env.VITE_ACCOUNT_EMAIL_DOMAIN,
+      VITE_ACCOUNT_PASSWORD: import.meta.env.VITE_ACCOUNT_PASSWORD,
+      VITE_COUNTRY_LOOKUP_URL: import.meta.env.VITE_COUNTRY_LOOKUP_URL,
+      VITE_LEGAL_PAGES_SITE: import.meta.env.VITE_LEGAL_PAGES_SITE,
+    },
+    window.location.origin,
+  );
+  const registry = new Registry(await loadPlatform(settings), settings);
+  const root = document.getElementById('root');
+  if (root === null) throw new Error('index.html has no #root element');
+  createRoot(root).render(<MyApp registry={registry} />);
+}
+
+void start();

@@ -168,8 +168,12 @@ export interface DevicePort {
   /** The user's preferred locales, most preferred first, as BCP 47 tags (e.g. "pt-BR"). */
   preferredLocales(): readonly string[];
   onPreferredLocalesChange(listener: () => void): Unsubscribe;
-  /** Registers the handler of the hardware back button, where the device has one. */
-  onBackButton(listener: () => void): Unsubscribe;
+  /**
+   * Registers the handler of the back button (the hardware one, or the browser's). The handler
+   * answers whether the app used the press; a press it did not use goes to the system, which on
+   * Android leaves the app.
+   */
+  onBackButton(listener: () => boolean): Unsubscribe;
 }
 
 // ---------------------------------------------------------------- local notifications

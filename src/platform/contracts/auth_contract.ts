@@ -88,7 +88,9 @@ export function authContract(adapter: string, make: () => Promise<AuthFixture>):
       await fixture.deleteAccount(user.uid);
       expect(await auth.currentUser()).toStrictEqual({ uid: user.uid });
       const error = await failure(auth.reloadCurrentUser());
-      expect(error.message).toMatch(/user-not-found/);
+      // The backend names a deleted account in one of two ways: Firebase answers a reload with
+      // either code, depending on whether it checks the account or its token first.
+      expect(error.message).toMatch(/auth\/(user-not-found|user-token-expired)\b/);
       expect(await auth.currentUser()).toBeNull();
     });
   });

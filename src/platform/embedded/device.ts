@@ -68,7 +68,7 @@ export class EmbeddedDevice implements DevicePort {
     private readonly env: BrowserEnvironment | undefined,
     private readonly devicePlatform: DevicePlatform,
     private readonly deviceId: string | undefined,
-    private readonly backButton: (listener: () => void) => Unsubscribe,
+    private readonly backButton: (listener: () => boolean) => Unsubscribe,
     private readonly faults: Faults,
   ) {
     faults.declare('device.getId');
@@ -94,7 +94,7 @@ export class EmbeddedDevice implements DevicePort {
     return () => env.removeEventListener('languagechange', listener);
   }
 
-  onBackButton(listener: () => void): Unsubscribe {
+  onBackButton(listener: () => boolean): Unsubscribe {
     return this.backButton(listener);
   }
 }

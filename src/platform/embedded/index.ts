@@ -37,7 +37,7 @@ export interface EmbeddedOptions {
   readonly browser?: BrowserEnvironment;
   /** Overrides the identity kept in storage (tests). */
   readonly device?: DeviceIdentity;
-  readonly backButton?: (listener: () => void) => Unsubscribe;
+  readonly backButton?: (listener: () => boolean) => Unsubscribe;
   readonly timeZoneName?: () => string;
   /** Base URL whose `/country/` answers come from the developer panel, not the network. */
   readonly countryLookupUrl?: string;

@@ -142,8 +142,11 @@ export class RootNavigator {
     for (const o of this.observers) o.didReplace(route, old);
   }
 
-  back(): void {
-    if (this.attached && this.canPop) this.pop();
+  /** Pops the top-most route; answers whether there was one to pop. */
+  back(): boolean {
+    if (!this.attached || !this.canPop) return false;
+    this.pop();
+    return true;
   }
 
   /** Pops exactly one route: the way an open dialog is taken down. */
@@ -242,7 +245,7 @@ export const openScreen = (r: Registry, builder: ScreenBuilder): void =>
   r.read(rootNavigatorProvider).openScreen(builder);
 export const replaceScreen = (r: Registry, builder: ScreenBuilder): void =>
   r.read(rootNavigatorProvider).replaceScreen(builder);
-export const back = (r: Registry): void => r.read(rootNavigatorProvider).back();
+export const back = (r: Registry): boolean => r.read(rootNavigatorProvider).back();
 export const closeOverlay = (r: Registry): void => r.read(rootNavigatorProvider).closeOverlay();
 export const popUntilHome = (r: Registry): void => r.read(rootNavigatorProvider).popUntilHome();
 export const showAlertDialog = (r: Registry, options: AlertDialogOptions): Promise<void> =>

@@ -1,0 +1,44 @@
+import { describe, expect, it } from 'vitest';
+import { valueOf } from './database';
+
+/** A stored tree as a snapshot, children in the order given, as the SDK walks them. */
+interface TreeSnapshot {
+  readonly key: string | null;
+  exists(): boolean;
+  hasChildren(): boolean;
+  val(): unknown;
+  forEach(action: (child: TreeSnapshot) => boolean | void): boolean;
+}
+
+function snapshotOf(key: string | null, value: unknown): TreeSnapshot {
+  const children =
+    typeof value === 'object' && value !== null
+      ? Object.entries(value as Record<string, unknown>)
+      : [];
+  return {
+    key,
+    exists: () => value !== null && value !== undefined,
+    hasChildren: () => children.length > 0,
+    // The SDK's own val() of a node with integer keys is an array: the conversion must not use it.
+    val: () => (children.length > 0 ? children.map(([, v]) => v) : value),
+    forEach: (action) => children.some(([k, v]) => action(snapshotOf(k, v)) === true),
+  };
+}
+
+describe('valueOf', () => {
+  it.each<[string, unknown, unknown]>([
+    ['nothing', null, null],
+    ['a leaf', 42, 42],
+    ['a text', 'hi', 'hi'],
+    ['integer keys', { '0': 'a', '1': { '0': true } }, { '0': 'a', '1': { '0': true } }],
+    ['sessions', { '-Na': { key: '-Na', on: 1 } }, { '-Na': { key: '-Na', on: 1 } }],
+  ])('gives %s as the database holds it, maps never as arrays', (_label, stored, expected) => {
+    expect(valueOf(snapshotOf(null, stored))).toStrictEqual(expected);
+  });
+
+  it('keeps the order in which the snapshot lists the children', () => {
+    const value = valueOf(snapshotOf(null, { '-Mx': 1, Z: 2, _: 3, a: { y: 1, b: 2 } }));
+    expect(Object.keys(value as object)).toStrictEqual(['-Mx', 'Z', '_', 'a']);
+    expect(Object.keys((value as { a: object }).a)).toStrictEqual(['y', 'b']);
+  });
+});

@@ -1,0 +1,54 @@
+/**
+ * The Firebase platform: every port over the firebase JS SDK and the Capacitor plugins, for the
+ * hosted web build and the Android and iOS apps alike. Where the shells differ (push, analytics,
+ * storage, http, the browser view, the back button) the adapter is chosen here, once.
+ */
+import type { Platform } from '../ports';
+import { PhoneAnalytics, WebAnalytics } from './analytics';
+import { FirebaseAuthAdapter } from './auth';
+import type { FirebaseWebConfig } from './config';
+import { FirebaseCore } from './core';
+import { FirebaseDatabase } from './database';
+import { FirebaseDevice } from './device';
+import { FirebaseDocuments } from './documents';
+import { PhoneKeyValue, WebKeyValue } from './key_value';
+import { CapacitorLocalNotifications } from './local_notifications';
+import { PhoneMessaging, WebMessaging } from './messaging';
+import { FirebaseRemoteConfig } from './remote_config';
+import { currentShell, isPhone, type Shell } from './shell';
+import {
+  ConsoleDebugLog,
+  FetchHttp,
+  NativeHttp,
+  PhoneUrlOpener,
+  SystemClock,
+  WebUrlOpener,
+} from './web_services';
+
+export type { FirebaseWebConfig } from './config';
+export { readFirebaseWebConfig } from './config';
+
+export function createFirebasePlatform(
+  config: FirebaseWebConfig,
+  shell: Shell = currentShell(),
+): Platform {
+  const core = new FirebaseCore(config);
+  const app = core.handle;
+  const phone = isPhone(shell);
+  return {
+    core,
+    auth: new FirebaseAuthAdapter(app),
+    documents: new FirebaseDocuments(app),
+    database: new FirebaseDatabase(app),
+    messaging: phone ? new PhoneMessaging() : new WebMessaging(),
+    remoteConfig: new FirebaseRemoteConfig(app),
+    analytics: phone ? new PhoneAnalytics() : new WebAnalytics(app),
+    keyValue: phone ? new PhoneKeyValue() : new WebKeyValue(),
+    device: new FirebaseDevice(shell),
+    localNotifications: new CapacitorLocalNotifications(),
+    http: phone ? new NativeHttp() : new FetchHttp(),
+    urlOpener: phone ? new PhoneUrlOpener() : new WebUrlOpener(),
+    clock: new SystemClock(),
+    debugLog: new ConsoleDebugLog(),
+  };
+}
