@@ -4,7 +4,7 @@
 import { provider, type Registry } from '../../registry';
 import { RemoteConfigServiceError } from '../../platform/ports';
 import { replaceScreen } from '../../ui/shared/navigation';
-import { circlesPageViewScreen } from '../../ui/pages/circles_pageview';
+import { circlesPageViewScreen } from '../../ui/pages/lazy_screens';
 import { myHomePageScreen } from '../../ui/pages/home_page';
 import { authServiceProvider } from '../services/auth_service';
 import { fcmServiceProvider } from '../services/firebase_messaging_service';

@@ -1,21 +1,9 @@
 /**
  * The Firebase Realtime Database: one-time reads, confirmed writes and removals, the last-child
- * listener behind a number's live session, and the server-time placeholder.
+ * listener behind a number's live session, and the server-time placeholder. No screen needs the
+ * SDK before the first one is drawn, so it is loaded with the first operation.
  */
-import {
-  connectDatabaseEmulator,
-  get,
-  getDatabase,
-  limitToLast,
-  onValue,
-  query,
-  ref,
-  remove,
-  serverTimestamp,
-  set,
-  type Database,
-  type DataSnapshot,
-} from 'firebase/database';
+import type { Database, DataSnapshot } from 'firebase/database';
 import type { DbValue, RealtimeDatabasePort, Unsubscribe } from '../ports';
 import type { AppHandle } from './core';
 
@@ -54,35 +42,49 @@ function lastChildOf(snapshot: DataSnapshot): DbValue {
   return snapshot.hasChildren() ? valueOf(snapshot) : null;
 }
 
+type DatabaseSdk = typeof import('firebase/database');
+
+/** What `serverTimestamp()` of the SDK gives: the database puts its own time in its place. */
+const SERVER_TIMESTAMP = { '.sv': 'timestamp' } as const;
+
 export class FirebaseDatabase implements RealtimeDatabasePort {
-  private instance: Database | undefined;
+  private instance: Promise<{ sdk: DatabaseSdk; database: Database }> | undefined;
 
   constructor(
     private readonly app: AppHandle,
     private readonly options: FirebaseDatabaseOptions = {},
   ) {}
 
-  private client(): Database {
-    if (this.instance === undefined) {
-      const database = getDatabase(this.app());
+  private client(): Promise<{ sdk: DatabaseSdk; database: Database }> {
+    this.instance ??= import('firebase/database').then((sdk) => {
+      const database = sdk.getDatabase(this.app());
       const emulator = this.options.emulator;
-      if (emulator !== undefined) connectDatabaseEmulator(database, emulator.host, emulator.port);
-      this.instance = database;
-    }
+      if (emulator !== undefined) {
+        sdk.connectDatabaseEmulator(database, emulator.host, emulator.port);
+      }
+      return { sdk, database };
+    });
+    // A failed load (no network for the chunk) is tried again by the next operation.
+    this.instance.catch(() => {
+      this.instance = undefined;
+    });
     return this.instance;
   }
 
   async get(path: string): Promise<DbValue> {
-    return valueOf(await get(ref(this.client(), path)));
+    const { sdk, database } = await this.client();
+    return valueOf(await sdk.get(sdk.ref(database, path)));
   }
 
   /** Resolves when the server has confirmed the write, not when the local cache took it. */
   async set(path: string, value: unknown): Promise<void> {
-    await set(ref(this.client(), path), value);
+    const { sdk, database } = await this.client();
+    await sdk.set(sdk.ref(database, path), value);
   }
 
   async remove(path: string): Promise<void> {
-    await remove(ref(this.client(), path));
+    const { sdk, database } = await this.client();
+    await sdk.remove(sdk.ref(database, path));
   }
 
   onLastChildValue(
@@ -90,11 +92,30 @@ export class FirebaseDatabase implements RealtimeDatabasePort {
     listener: (value: DbValue) => void,
     onError: (error: unknown) => void,
   ): Unsubscribe {
-    const lastChild = query(ref(this.client(), path), limitToLast(1));
-    return onValue(lastChild, (snapshot) => listener(lastChildOf(snapshot)), onError);
+    // The listener is registered once the SDK is there; unsubscribing before that cancels it.
+    let live = true;
+    let unsubscribe: Unsubscribe | undefined;
+    this.client().then(
+      ({ sdk, database }) => {
+        if (!live) return;
+        const lastChild = sdk.query(sdk.ref(database, path), sdk.limitToLast(1));
+        unsubscribe = sdk.onValue(
+          lastChild,
+          (snapshot) => listener(lastChildOf(snapshot)),
+          onError,
+        );
+      },
+      (error: unknown) => {
+        if (live) onError(error);
+      },
+    );
+    return () => {
+      live = false;
+      unsubscribe?.();
+    };
   }
 
   serverTimestamp(): unknown {
-    return serverTimestamp();
+    return { ...SERVER_TIMESTAMP };
   }
 }

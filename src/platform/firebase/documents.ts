@@ -1,12 +1,9 @@
-/** Cloud Firestore as the document store: merge writes and one-time reads of single documents. */
-import {
-  connectFirestoreEmulator,
-  doc,
-  getDoc,
-  getFirestore,
-  setDoc,
-  type Firestore,
-} from 'firebase/firestore';
+/**
+ * Cloud Firestore as the document store: merge writes and one-time reads of single documents.
+ * The SDK is the largest part of Firebase and no screen needs it before the first one is drawn,
+ * so it is loaded with the first operation.
+ */
+import type { Firestore } from 'firebase/firestore';
 import type { DocumentData, DocumentSnapshot, DocumentStorePort } from '../ports';
 import type { AppHandle } from './core';
 
@@ -15,31 +12,41 @@ export interface FirebaseDocumentsOptions {
   readonly emulator?: { readonly host: string; readonly port: number };
 }
 
+type FirestoreSdk = typeof import('firebase/firestore');
+
 export class FirebaseDocuments implements DocumentStorePort {
-  private instance: Firestore | undefined;
+  private instance: Promise<{ sdk: FirestoreSdk; firestore: Firestore }> | undefined;
 
   constructor(
     private readonly app: AppHandle,
     private readonly options: FirebaseDocumentsOptions = {},
   ) {}
 
-  private client(): Firestore {
-    if (this.instance === undefined) {
-      const firestore = getFirestore(this.app());
+  private client(): Promise<{ sdk: FirestoreSdk; firestore: Firestore }> {
+    this.instance ??= import('firebase/firestore').then((sdk) => {
+      const firestore = sdk.getFirestore(this.app());
       const emulator = this.options.emulator;
-      if (emulator !== undefined) connectFirestoreEmulator(firestore, emulator.host, emulator.port);
-      this.instance = firestore;
-    }
+      if (emulator !== undefined) {
+        sdk.connectFirestoreEmulator(firestore, emulator.host, emulator.port);
+      }
+      return { sdk, firestore };
+    });
+    // A failed load (no network for the chunk) is tried again by the next operation.
+    this.instance.catch(() => {
+      this.instance = undefined;
+    });
     return this.instance;
   }
 
   /** Resolves once the server has taken the write: offline it waits, as the app expects. */
   async setMerge(collection: string, id: string, data: DocumentData): Promise<void> {
-    await setDoc(doc(this.client(), collection, id), data, { merge: true });
+    const { sdk, firestore } = await this.client();
+    await sdk.setDoc(sdk.doc(firestore, collection, id), data, { merge: true });
   }
 
   async get(collection: string, id: string): Promise<DocumentSnapshot> {
-    const snapshot = await getDoc(doc(this.client(), collection, id));
+    const { sdk, firestore } = await this.client();
+    const snapshot = await sdk.getDoc(sdk.doc(firestore, collection, id));
     return snapshot.exists()
       ? { exists: true, data: snapshot.data() }
       : { exists: false, data: undefined };

@@ -137,8 +137,11 @@ function ActivitiesPage({ phone }: { readonly phone: string }) {
   return <ActivityList phone={phone} sessions={state.value} />;
 }
 
-/** Rows this far outside the visible part stay drawn, so a quick fling shows no blank rows. */
-const OVERSCAN_ROWS = 6;
+/**
+ * Rows this far outside the visible part stay drawn, so a quick fling shows no blank rows. Each
+ * one is drawn again in the frame that scrolls it in: more would not fit a slow phone's frame.
+ */
+const OVERSCAN_ROWS = 3;
 
 /**
  * The sessions, any number of them: only the rows in and near the visible part are in the
@@ -154,13 +157,16 @@ function ActivityList({
 }) {
   const registry = useRegistry();
   const scrollRef = useRef<HTMLDivElement | null>(null);
+  // A new key function makes the virtualizer place every row again, which for 100,000 sessions
+  // costs more than a frame: keep the same one while the list is the same.
+  const getItemKey = useCallback((index: number) => sessions[index]?.key ?? index, [sessions]);
   // The build does not run the React Compiler, so nothing memoises what the virtualizer returns.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: sessions.length,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => ACTIVITY_TILE_HEIGHT,
-    getItemKey: (index) => sessions[index]?.key ?? index,
+    getItemKey,
     overscan: OVERSCAN_ROWS,
   });
   const refresh = useCallback(() => {
@@ -171,16 +177,20 @@ function ActivityList({
       .refresh()
       .catch(() => undefined);
   }, [registry, phone]);
+  const rows = virtualizer.getVirtualItems();
   return (
     <PullToRefresh onRefresh={refresh} scrollRef={scrollRef} testId="activities-list">
       <div style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((row) => {
+        {rows.map((row) => {
           const session = sessions[row.index];
           if (session === undefined) return null;
           return (
             // Positioned by inline style: a class per offset would add styles at every scroll.
+            // Keyed by its slot in the window of drawn rows, not by its session: a row that
+            // scrolls out hands its elements to the one that scrolls in, which only changes their
+            // texts, where a new key would build every element of the row anew.
             <div
-              key={row.key}
+              key={row.index % rows.length}
               data-index={row.index}
               style={{
                 position: 'absolute',
@@ -188,6 +198,8 @@ function ActivityList({
                 left: 0,
                 width: '100%',
                 height: ACTIVITY_TILE_HEIGHT,
+                // A row's new texts are laid out and painted without the rest of the page.
+                contain: 'strict',
                 transform: `translateY(${row.start}px)`,
               }}
             >

@@ -2,8 +2,8 @@
  * One online session of a followed number in its activity log: the day it started, how long it
  * lasted, and its start and end times of day, all in the device's time zone.
  */
-import { memo } from 'react';
-import { Box, Card, Typography } from '@mui/material';
+import { createContext, memo, useContext } from 'react';
+import { Card } from '@mui/material';
 import AvTimer from '@mui/icons-material/AvTimer';
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
@@ -73,78 +73,99 @@ const DOT_GAP = 5;
 export const ACTIVITY_TILE_HEIGHT =
   MARGIN + INSET + LINE_HEIGHT + LINE_GAP + Math.max(ICON_SIZE, LINE_HEIGHT) + INSET_BOTTOM;
 
-const lineSx = { lineHeight: `${LINE_HEIGHT}px`, whiteSpace: 'nowrap', fontSize: 14 } as const;
-const boldLineSx = { ...lineSx, fontWeight: 'bold' } as const;
+// A fling hands every drawn row another session in one frame. So the card is the same element
+// for every row and React never draws it again; only the texts inside it are drawn for the new
+// session, with plain elements whose style objects are made once here. Styling each of them
+// through the theme again would cost more than a frame has on a slow phone.
+const lineStyle = {
+  margin: 0,
+  lineHeight: `${LINE_HEIGHT}px`,
+  whiteSpace: 'nowrap',
+  fontSize: 14,
+} as const;
+const boldLineStyle = { ...lineStyle, fontWeight: 'bold' } as const;
+const dayStyle = { ...boldLineStyle, marginBottom: LINE_GAP } as const;
+const contentStyle = {
+  padding: `${INSET}px ${INSET}px ${INSET_BOTTOM}px ${INSET}px`,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'space-between',
+  gap: 8,
+} as const;
+const columnStyle = { display: 'flex', flexDirection: 'column', alignItems: 'flex-start' } as const;
+const iconLineStyle = { display: 'flex', alignItems: 'center', height: ICON_SIZE } as const;
+const timeLineStyle = { display: 'flex', alignItems: 'center', height: LINE_HEIGHT } as const;
+const dotStyle = {
+  width: DOT_SIZE,
+  height: DOT_SIZE,
+  borderRadius: '50%',
+  flexShrink: 0,
+  marginRight: DOT_GAP,
+} as const;
+const startDotStyle = { ...dotStyle, backgroundColor: greenAccent } as const;
+const endDotStyle = { ...dotStyle, backgroundColor: redAccent } as const;
+const gapStyle = { height: LINE_GAP } as const;
+const timerIcon = (
+  <AvTimer sx={{ fontSize: ICON_SIZE, color: 'rgba(255, 255, 255, 0.3)', mr: `${DOT_GAP}px` }} />
+);
 
-function Dot({ color }: { readonly color: string }) {
-  return (
-    <Box
-      sx={{
-        width: DOT_SIZE,
-        height: DOT_SIZE,
-        borderRadius: '50%',
-        bgcolor: color,
-        flexShrink: 0,
-        mr: `${DOT_GAP}px`,
-      }}
-    />
-  );
-}
+/** The session whose texts a tile shows. */
+const TileSession = createContext<Session | undefined>(undefined);
 
-function ActivityListTileView({ session }: { readonly session: Session }) {
+function TileTexts() {
   const labels = useLabels();
-  const { on, off } = session;
+  const session = useContext(TileSession);
+  const on = session?.on;
+  const off = session?.off;
   // A session without a start is not well-formed data: its start fields stay blank.
   const day = on === undefined ? '' : formatDay(on);
   const start = on === undefined ? '' : formatTimeOfDay(on);
   const end = off === undefined ? labels.online : formatTimeOfDay(off);
   const duration = on === undefined ? '' : convertTimeStampDiff(labels, on, off);
   return (
-    <Card
-      data-testid="activity-tile"
-      sx={{ borderRadius: '5px', m: `${MARGIN}px ${MARGIN}px 0 ${MARGIN}px` }}
-    >
-      <Box
-        sx={{
-          p: `${INSET}px ${INSET}px ${INSET_BOTTOM}px ${INSET}px`,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'space-between',
-          gap: '8px',
-        }}
-      >
-        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
-          <Typography data-testid="activity-day" sx={{ ...boldLineSx, mb: `${LINE_GAP}px` }}>
-            {day}
-          </Typography>
-          <Box sx={{ display: 'flex', alignItems: 'center', height: ICON_SIZE }}>
-            <AvTimer
-              sx={{ fontSize: ICON_SIZE, color: 'rgba(255, 255, 255, 0.3)', mr: `${DOT_GAP}px` }}
-            />
-            <Typography data-testid="activity-duration" sx={lineSx}>
-              {duration}
-            </Typography>
-          </Box>
-        </Box>
-        {/* Start-aligned, so the two dots stand one above the other whatever the texts' widths. */}
-        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
-          <Box sx={{ display: 'flex', alignItems: 'center', height: LINE_HEIGHT }}>
-            <Dot color={greenAccent} />
-            <Typography data-testid="activity-start" sx={boldLineSx}>
-              {start}
-            </Typography>
-          </Box>
-          <Box sx={{ height: LINE_GAP }} />
-          <Box sx={{ display: 'flex', alignItems: 'center', height: LINE_HEIGHT }}>
-            <Dot color={redAccent} />
-            <Typography data-testid="activity-end" sx={boldLineSx}>
-              {end}
-            </Typography>
-          </Box>
-        </Box>
-      </Box>
-    </Card>
+    <div style={contentStyle}>
+      <div style={columnStyle}>
+        <p data-testid="activity-day" style={dayStyle}>
+          {day}
+        </p>
+        <div style={iconLineStyle}>
+          {timerIcon}
+          <p data-testid="activity-duration" style={lineStyle}>
+            {duration}
+          </p>
+        </div>
+      </div>
+      {/* Start-aligned, so the two dots stand one above the other whatever the texts' widths. */}
+      <div style={columnStyle}>
+        <div style={timeLineStyle}>
+          <div style={startDotStyle} />
+          <p data-testid="activity-start" style={boldLineStyle}>
+            {start}
+          </p>
+        </div>
+        <div style={gapStyle} />
+        <div style={timeLineStyle}>
+          <div style={endDotStyle} />
+          <p data-testid="activity-end" style={boldLineStyle}>
+            {end}
+          </p>
+        </div>
+      </div>
+    </div>
   );
+}
+
+const tileCard = (
+  <Card
+    data-testid="activity-tile"
+    sx={{ borderRadius: '5px', m: `${MARGIN}px ${MARGIN}px 0 ${MARGIN}px` }}
+  >
+    <TileTexts />
+  </Card>
+);
+
+function ActivityListTileView({ session }: { readonly session: Session }) {
+  return <TileSession value={session}>{tileCard}</TileSession>;
 }
 
 /** A session record never changes once read, so a tile is drawn again only for another one. */

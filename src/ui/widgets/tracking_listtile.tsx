@@ -2,12 +2,12 @@
 import { Box, Button, Card, Typography } from '@mui/material';
 import NotificationsOutlined from '@mui/icons-material/NotificationsOutlined';
 import Timer from '@mui/icons-material/Timer';
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { logEvent } from '../../core/managers/general_app_manager';
 import type { TrackedPhoneInfo } from '../../core/modals/tracking_user';
 import { readRemoteValue, REVIEW_MODE_IOS } from '../../core/providers/remote_config_provider';
 import type { Registry } from '../../registry';
-import { logsPageScreen } from '../pages/logs_page';
+import { logsPageScreen, preloadLogsPage } from '../pages/lazy_screens';
 import { darkBackColor, lightBackColor, redAccent, yellowColor } from '../shared/colors';
 import { openScreen } from '../shared/navigation';
 import { useLabels, useRegistry } from '../shared/registry_context';
@@ -50,6 +50,7 @@ export function TrackingListTrackItem({ info }: { readonly info: TrackedPhoneInf
   const registry = useRegistry();
   const labels = useLabels();
   const phone = info.phone ?? '';
+  useEffect(preloadLogsPage, []);
   const buttonSx = {
     flex: 1,
     py: 2,

@@ -1,0 +1,301 @@
+/**
+ * Turns the benchmark's results into one table: each figure, its budget and whether it is met,
+ * followed by the lazily loaded chunks and the conditions of the run.
+ */
+
+const FRAME_MS = 1000 / 60;
+export const BUDGETS = {
+  firebaseFirstScreenJsKb: 200,
+  startRatio: 1.5,
+  presenceFramesAfterDelivery: 2,
+  scrollTaskMs: 50,
+  elementGrowth: 1.2,
+  heapPerCycleKb: 10,
+};
+
+const kb = (bytes) =>
+  bytes === undefined || bytes === null ? 'n/a' : `${(bytes / 1024).toFixed(1)} KB`;
+const ms = (value) => (value === undefined || value === null ? 'n/a' : `${Math.round(value)} ms`);
+const frames = (value) =>
+  value === undefined || value === null ? 'n/a' : `${(value / FRAME_MS).toFixed(1)} fr`;
+const times = (value) => (value === undefined || value === null ? 'n/a' : `${value.toFixed(2)}×`);
+const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
+const count = (value) =>
+  value === undefined || value === null ? 'n/a' : value.toLocaleString('en-US');
+
+/** A row: `met` is true, false, or undefined for a figure without a budget. */
+const row = (figure, measured, budget = '', met = undefined) => ({ figure, measured, budget, met });
+const section = (title) => ({ title });
+
+function bundleRows(name, bundle, budgetKb, notes) {
+  const figure = `${name}: first-screen JS (gzip)`;
+  const budget = budgetKb === undefined ? '' : `≤ ${budgetKb} KB`;
+  if (bundle === undefined) return [row(figure, 'n/a (failed)', budget, false)];
+  if (bundle.unavailable !== undefined) {
+    notes.push(`${name}: not available: ${bundle.unavailable}.`);
+    return [row(figure, 'n/a (see below)', budget, undefined)];
+  }
+  const runtime = bundle.atRunTime.length;
+  notes.push(
+    `${name}: first screen = ${bundle.firstScreen}; ` +
+      `JS: ${bundle.js.map((f) => `${f.file} ${kb(f.gzip)}`).join(', ')}; ` +
+      `CSS: ${bundle.css.map((f) => `${f.file} ${kb(f.gzip)}`).join(', ') || 'none'}.`,
+    `${name}: lazy chunks: ${bundle.lazy.map((f) => `${f.file} ${kb(f.gzip)}`).join(', ') || 'none'}.`,
+  );
+  if (bundle.loadedAfterFirst?.length > 0) {
+    notes.push(`${name}: fetched after the first frame: ${bundle.loadedAfterFirst.join(', ')}.`);
+  }
+  if (bundle.pageErrors?.length > 0) {
+    notes.push(
+      `${name}: page errors (expected without a project): ${bundle.pageErrors.join(' / ')}.`,
+    );
+  }
+  const rows = [
+    row(
+      figure,
+      `${kb(bundle.jsGzip)} in ${bundle.js.length} files (${kb(bundle.jsBytes)} raw)`,
+      budget,
+      budgetKb === undefined ? undefined : bundle.jsGzip <= budgetKb * 1024,
+    ),
+    row(
+      `  entry + static imports / dynamic before 1st frame`,
+      `${kb(bundle.staticJsGzip)} / ${kb(bundle.jsGzip - bundle.staticJsGzip)} (${runtime} chunk${runtime === 1 ? '' : 's'})`,
+    ),
+    row(`  first-screen CSS (gzip)`, kb(bundle.cssGzip)),
+    row(`  lazy JS + CSS (gzip)`, `${kb(bundle.lazyGzip)} in ${bundle.lazy.length} chunks`),
+  ];
+  if (budgetKb !== undefined && bundle.hasEmbeddedBackend) {
+    rows.push(row('  carries the embedded backend', 'yes: not a Firebase-only build', 'no', false));
+  }
+  return rows;
+}
+
+function startRows(label, start) {
+  if (start === undefined) return [row(`start-up, ${label}`, 'n/a (failed)', '', false)];
+  const ratio = start.homeFrameMs / start.bareFrameMs;
+  const contentRatio = start.contentFrameMs / start.bareFrameMs;
+  return [
+    row(
+      `${label}: home screen's first frame`,
+      `${ms(start.homeFrameMs)} = ${times(ratio)} bare`,
+      `≤ ${BUDGETS.startRatio}× bare`,
+      ratio <= BUDGETS.startRatio,
+    ),
+    row(
+      `${label}: home content's first frame`,
+      `${ms(start.contentFrameMs)} = ${times(contentRatio)} bare`,
+    ),
+    row(
+      `${label}: splash frame / load / FCP`,
+      `${ms(start.splashFrameMs)} / ${ms(start.loadMs)} / ${ms(start.fcpMs)}`,
+    ),
+  ];
+}
+
+function presenceRows(presence) {
+  if (presence === undefined) return [row('presence latency', 'n/a (failed)', '', false)];
+  const out = [];
+  for (const [kind, label] of [
+    ['online', 'online: write → animation marker shown'],
+    ['offline', 'offline: write → end time shown'],
+  ]) {
+    const p = presence[kind];
+    out.push(
+      row(
+        label,
+        `${ms(p.frameMs)} = ${frames(p.frameMs)}; ${count(p.framesAfterDelivery)} frame(s) after delivery (worst ${count(p.worstFramesAfterDelivery)})`,
+        `≤ ${BUDGETS.presenceFramesAfterDelivery} frames after delivery`,
+        p.worstFramesAfterDelivery <= BUDGETS.presenceFramesAfterDelivery,
+      ),
+      row(`  ${kind}: delivered (≤) / DOM changed`, `${ms(p.deliveredMs)} / ${ms(p.domMs)}`),
+    );
+  }
+  const on = presence.online;
+  out.push(
+    row(
+      '  online: animation drawn (player cached)',
+      `${ms(on.animationFrameMs)} = ${frames(on.animationFrameMs)}`,
+    ),
+  );
+  const first = presence.firstOnline;
+  if (first !== undefined) {
+    out.push(
+      row(
+        '  first online of a run: marker / animation drawn',
+        `${ms(first.frameMs)} / ${ms(first.animationFrameMs)} (loads the player chunk)`,
+      ),
+    );
+  }
+  return out;
+}
+
+function logRows(logs, notes) {
+  if (logs === undefined) return [row('activity log', 'n/a (failed)', '', false)];
+  const out = [];
+  for (const entry of logs) {
+    if (entry.slowSteps?.length > 0) {
+      notes.push(
+        `${count(entry.count)} sessions: long tasks while scrolling (step: ms): ${entry.slowSteps.join(', ')}.`,
+      );
+    }
+    const name = `${count(entry.count)} sessions`;
+    if (entry.skipped !== undefined) {
+      out.push(row(name, `skipped: ${entry.skipped}`, '', false));
+      continue;
+    }
+    out.push(
+      row(
+        `${name}: press → first rows / elements`,
+        `${ms(entry.openMs)} / ${count(entry.elements)} el., ${count(entry.tiles)} rows (${entry.runs} runs)`,
+      ),
+      row(
+        `${name}: longest task scrolling to end`,
+        `${ms(entry.longestTaskMs)} (worst run ${ms(entry.worstTaskMs)}; frame gap ${ms(entry.longestFrameGapMs)}; ${entry.reachedEnd ? 'end reached' : 'END NOT REACHED'})`,
+        `≤ ${BUDGETS.scrollTaskMs} ms (median run)`,
+        entry.longestTaskMs <= BUDGETS.scrollTaskMs && entry.reachedEnd,
+      ),
+      row(
+        `${name}: longest task opening / max elements`,
+        `${ms(entry.longestOpenTaskMs)} / ${count(entry.maxElements)}`,
+      ),
+    );
+  }
+  const measured = logs.filter((entry) => entry.skipped === undefined);
+  const smallest = measured[0];
+  const largest = measured[measured.length - 1];
+  if (smallest !== undefined && largest !== undefined && largest !== smallest) {
+    const growth = largest.maxElements / smallest.maxElements;
+    out.push(
+      row(
+        `elements, ${count(largest.count)} ÷ ${count(smallest.count)} sessions`,
+        times(growth),
+        `≤ ${BUDGETS.elementGrowth}×`,
+        growth <= BUDGETS.elementGrowth,
+      ),
+      row(
+        `press → rows, ${count(largest.count)} ÷ ${count(smallest.count)} sessions`,
+        `${times(largest.openMs / smallest.openMs)} (reading and sorting every session)`,
+      ),
+    );
+  }
+  return out;
+}
+
+function memoryRows(memory) {
+  if (memory === undefined) return [row('memory', 'n/a (not measured)', '', false)];
+  const growth = (memory.heapAfterAll - memory.heapAfterFirst) / memory.heapAfterFirst;
+  const perCycle = (memory.heapAfterAll - memory.heapAfterWarmUp) / (memory.times - memory.warmUp);
+  const dom = (c) => `${count(c.nodes)} nodes, ${count(c.listeners)} listeners`;
+  return [
+    row(
+      `JS heap after ${memory.times}× vs 1× open/close`,
+      `${mb(memory.heapAfterAll)} vs ${mb(memory.heapAfterFirst)} (${growth >= 0 ? '+' : ''}${(growth * 100).toFixed(1)} %)`,
+    ),
+    row(
+      `  growth per open/close after ${memory.warmUp}×`,
+      `${(perCycle / 1024).toFixed(1)} KB (${mb(memory.heapAfterWarmUp)} → ${mb(memory.heapAfterAll)})`,
+      `≤ ${BUDGETS.heapPerCycleKb} KB`,
+      perCycle <= BUDGETS.heapPerCycleKb * 1024,
+    ),
+    row('  JS heap before the first open', mb(memory.heapAtStart)),
+    row(
+      `DOM after 1× / ${memory.times}×`,
+      `${dom(memory.domAfterFirst)} / ${dom(memory.domAfterAll)}`,
+      'no growth',
+      memory.domAfterAll.nodes <= memory.domAfterFirst.nodes &&
+        memory.domAfterAll.listeners <= memory.domAfterFirst.listeners,
+    ),
+    row(
+      'database listeners: start / after 1× / after all',
+      `${memory.listenersAtStart} / ${memory.listenersAfterFirst} / ${memory.listenersAfterAll}`,
+      'back to start',
+      memory.listenersAfterFirst === memory.listenersAtStart &&
+        memory.listenersAfterAll === memory.listenersAtStart,
+    ),
+  ];
+}
+
+function render(lines) {
+  const headers = ['Figure', 'Measured', 'Budget', 'Met'];
+  const cells = lines.map((line) =>
+    line.title !== undefined
+      ? line
+      : [
+          line.figure,
+          line.measured,
+          line.budget,
+          line.met === undefined ? '' : line.met ? 'yes' : 'NO',
+        ],
+  );
+  const widths = headers.map((h, i) =>
+    Math.max(h.length, ...cells.filter(Array.isArray).map((c) => String(c[i]).length)),
+  );
+  const total = widths.reduce((a, b) => a + b, 0) + 3 * (widths.length - 1);
+  const fmt = (c) =>
+    c
+      .map((value, i) => String(value).padEnd(widths[i]))
+      .join(' │ ')
+      .trimEnd();
+  const out = [fmt(headers), '─'.repeat(total)];
+  for (const c of cells) out.push(Array.isArray(c) ? fmt(c) : `── ${c.title} `.padEnd(total, '─'));
+  return out.join('\n');
+}
+
+/** Prints the report; returns how many budgets were missed. */
+export function printReport(results) {
+  const lines = [];
+  const wants = (key) => key in results;
+  const notes = [];
+  if (wants('bundleEmbedded') || wants('bundleFirebase')) {
+    lines.push(section('bundle: loaded before the first screen'));
+    lines.push(...bundleRows('embedded build', results.bundleEmbedded, undefined, notes));
+    lines.push(
+      ...bundleRows(
+        'Firebase build',
+        results.bundleFirebase,
+        BUDGETS.firebaseFirstScreenJsKb,
+        notes,
+      ),
+    );
+  }
+  if (wants('startNobody') || wants('startOne') || wants('presence')) {
+    const bare = results.startOne?.bareFrameMs ?? results.startNobody?.bareFrameMs;
+    lines.push(section(`start-up (returning start, CPU 4× slower; bare page ${ms(bare)})`));
+    if (results.startNobody !== undefined) {
+      lines.push(
+        row('bare page: navigation → frame after load', ms(results.startNobody.bareFrameMs)),
+      );
+    }
+    lines.push(...startRows('following nobody', results.startNobody));
+    if (results.startOne !== undefined) {
+      lines.push(row('bare page: navigation → frame after load', ms(results.startOne.bareFrameMs)));
+    }
+    lines.push(...startRows('following one number', results.startOne));
+    lines.push(section('presence latency on the card (CPU 4× slower; 1 frame = 16.7 ms)'));
+    lines.push(...presenceRows(results.presence));
+  }
+  if (wants('logs')) {
+    lines.push(section('activity log (CPU 4× slower)'));
+    lines.push(...logRows(results.logs, notes));
+    const sessions =
+      results.memory === undefined ? '' : `, ${count(results.memory.sessions)} sessions`;
+    lines.push(section(`memory (activity log opened and closed${sessions})`));
+    lines.push(...memoryRows(results.memory));
+  }
+  for (const error of results.errors) lines.push(row(`error: ${error}`, '', '', false));
+  const missed = lines.filter((line) => line.met === false).length;
+
+  console.log('');
+  console.log(render(lines));
+  console.log('');
+  for (const note of notes) console.log(`- ${note}`);
+  const m = results.machine;
+  const load = (l) => (l ?? []).map((v) => v.toFixed(2)).join(' ');
+  console.log(
+    `Machine: ${m.cores} cores (${m.cpu}), Node ${m.node}, Chromium ${m.browser ?? '?'} (${m.chromium}); ` +
+      `medians of ${results.runs} runs (${results.runsAt100k} at 100,000 sessions); ${results.elapsedS} s in all; ` +
+      `load average ${load(m.loadBefore)} before, ${load(m.loadAfter)} after (other work on the machine skews every figure).`,
+  );
+  console.log(missed === 0 ? 'Every budget met.' : `${missed} budget(s) missed.`);
+  return { missed };
+}

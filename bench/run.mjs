@@ -1,0 +1,375 @@
+#!/usr/bin/env node
+/**
+ * VELQO's benchmark: builds the production app (embedded backend, and the Firebase build for its
+ * bundle size), serves it with an empty page from one loopback server, drives Debian's Chromium
+ * at phone size with the CPU slowed down 4×, and prints one table of figures against their
+ * budgets. docs/performance.md explains each figure.
+ *
+ *   node bench/run.mjs [--runs N] [--strict] [--only bundle,startup,logs] [--json FILE] [--keep]
+ *
+ * Exit code: 0 when it ran, whatever the figures; with --strict, 1 when a budget is missed. 2 when
+ * it could not run (no Chromium, a failed build, a crash, or out of time).
+ */
+import { spawn } from 'node:child_process';
+import { accessSync, constants } from 'node:fs';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { cpus, loadavg, tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { analyseBuild, firstScreenOf } from './bundle.mjs';
+import {
+  measureEmbeddedFirstScreen,
+  measureFirebaseFirstScreen,
+  measureLogsAndMemory,
+  measureStartAndPresence,
+} from './scenarios.mjs';
+import { startServer } from './server.mjs';
+import { printReport } from './report.mjs';
+
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+/** The whole run stops here, measured or not. */
+const DEADLINE_MS = 10 * 60_000;
+const BUILD_TIMEOUT_MS = 180_000;
+const SECTIONS = ['bundle', 'startup', 'logs'];
+const SESSION_COUNTS = [100, 1_000, 10_000, 100_000];
+/** The 100,000-session log takes long to set up and open under a slow CPU: fewer runs. */
+const RUNS_AT_100K = 3;
+const MEMORY_AT = 1_000;
+const MEMORY_TIMES = 50;
+
+/** Dummy deployment settings for the Firebase build: it only has to build, never to run. */
+const FIREBASE_DUMMY_ENV = {
+  VITE_FIREBASE_API_KEY: 'bench-dummy-api-key',
+  VITE_FIREBASE_AUTH_DOMAIN: 'velqo-bench.firebaseapp.com',
+  VITE_FIREBASE_PROJECT_ID: 'velqo-bench',
+  VITE_FIREBASE_STORAGE_BUCKET: 'velqo-bench.appspot.com',
+  VITE_FIREBASE_MESSAGING_SENDER_ID: '000000000000',
+  VITE_FIREBASE_APP_ID: '1:000000000000:web:0000000000000000',
+  VITE_FIREBASE_MEASUREMENT_ID: 'G-BENCH00000',
+  VITE_FIREBASE_DATABASE_URL: 'https://velqo-bench-default-rtdb.firebaseio.com',
+  VITE_ACCOUNT_EMAIL_DOMAIN: 'devices.velqo-bench.invalid',
+  VITE_ACCOUNT_PASSWORD: 'bench-dummy-password',
+  VITE_COUNTRY_LOOKUP_URL: 'https://lookup.velqo-bench.invalid',
+  VITE_LEGAL_PAGES_SITE: 'https://legal.velqo-bench.invalid',
+};
+
+function parseArgs(argv) {
+  const options = { runs: 5, strict: false, only: SECTIONS, json: undefined, keep: false };
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    const value = () => {
+      const next = argv[++i];
+      if (next === undefined) throw new UsageError(`${arg} needs a value`);
+      return next;
+    };
+    if (arg === '--strict') options.strict = true;
+    else if (arg === '--keep') options.keep = true;
+    else if (arg === '--runs') {
+      options.runs = Number(value());
+      if (!Number.isInteger(options.runs) || options.runs < 1 || options.runs > 50) {
+        throw new UsageError('--runs takes a whole number from 1 to 50');
+      }
+    } else if (arg === '--only') {
+      options.only = value().split(',');
+      const unknown = options.only.filter((s) => !SECTIONS.includes(s));
+      if (unknown.length > 0) throw new UsageError(`--only knows ${SECTIONS.join(', ')}`);
+    } else if (arg === '--json') options.json = resolve(value());
+    else if (arg === '--help' || arg === '-h') {
+      console.log(
+        'node bench/run.mjs [--runs N] [--strict] [--only bundle,startup,logs] [--json FILE] [--keep]',
+      );
+      process.exit(0);
+    } else throw new UsageError(`unknown argument ${arg}`);
+  }
+  return options;
+}
+
+class UsageError extends Error {}
+class SetupError extends Error {}
+
+function chromiumPath() {
+  const path = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+  try {
+    accessSync(path, constants.X_OK);
+  } catch {
+    throw new SetupError(
+      `No Chromium at ${path}.\n` +
+        'Install it (Debian/Ubuntu: sudo apt-get install chromium) or set CHROMIUM_PATH to a ' +
+        'Chromium or Chrome executable, then run the benchmark again.',
+    );
+  }
+  return path;
+}
+
+async function loadChromium() {
+  for (const name of ['playwright-core', '@playwright/test']) {
+    try {
+      const module = await import(name);
+      if (module.chromium !== undefined) return module.chromium;
+    } catch {
+      // Try the next one.
+    }
+  }
+  throw new SetupError('Neither playwright-core nor @playwright/test is installed: run npm ci.');
+}
+
+/** Runs a command in the project, collecting its output; rejects on failure or timeout. */
+function run(command, args, { env = process.env, timeoutMs = BUILD_TIMEOUT_MS, children } = {}) {
+  return new Promise((resolvePromise, reject) => {
+    const child = spawn(command, args, { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    children?.add(child);
+    let output = '';
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.stderr.on('data', (chunk) => (output += chunk));
+    const timer = setTimeout(() => child.kill('SIGKILL'), timeoutMs);
+    child.on('error', (error) => {
+      clearTimeout(timer);
+      children?.delete(child);
+      reject(error);
+    });
+    child.on('close', (code, signal) => {
+      clearTimeout(timer);
+      children?.delete(child);
+      if (code === 0) resolvePromise(output);
+      else {
+        const error = new Error(
+          `${command} ${args.join(' ')} failed (${signal ?? `exit ${code}`})`,
+        );
+        error.output = output;
+        reject(error);
+      }
+    });
+  });
+}
+
+const viteBuild = (outDir, extra, options) =>
+  run(
+    'npx',
+    ['--no-install', 'vite', 'build', '--outDir', outDir, '--emptyOutDir', ...extra],
+    options,
+  );
+
+/**
+ * The Firebase build, with dummy values for its settings. Settings this script does not know
+ * yet are taken from the build's own "missing" message and tried once more.
+ */
+async function buildFirebase(outDir, children) {
+  const env = { ...process.env };
+  for (const [name, value] of Object.entries(FIREBASE_DUMMY_ENV)) env[name] ??= value;
+  for (let attempt = 0; ; attempt++) {
+    try {
+      await viteBuild(outDir, ['--mode', 'firebase'], { env, children });
+      return;
+    } catch (error) {
+      const missing = [...new Set((error.output ?? '').match(/\bVITE_[A-Z0-9_]+/g) ?? [])].filter(
+        (name) => env[name] === undefined,
+      );
+      if (attempt >= 2 || missing.length === 0) throw error;
+      for (const name of missing)
+        env[name] = /URL|SITE/.test(name) ? 'https://bench.invalid' : 'bench-dummy';
+    }
+  }
+}
+
+/** Builds the Firebase app; resolves with its analysis, or `{ unavailable }` saying why not. */
+async function buildAndAnalyseFirebase(outDir, children) {
+  try {
+    await buildFirebase(outDir, children);
+  } catch (error) {
+    const tail = (error.output ?? String(error)).trim().split('\n').slice(-4).join(' / ');
+    return { unavailable: `the Firebase build failed: ${tail}` };
+  }
+  const analysis = await analyseBuild(outDir);
+  if (!analysis.hasFirebaseSdk) {
+    return {
+      unavailable:
+        '`vite build --mode firebase` built no Firebase SDK (the Firebase adapters are not ' +
+        'wired into the entry point)',
+    };
+  }
+  return analysis;
+}
+
+const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+async function main() {
+  const started = Date.now();
+  const options = parseArgs(process.argv.slice(2));
+  const timeLeft = () => DEADLINE_MS - (Date.now() - started);
+  const log = (message) =>
+    console.error(`[bench ${((Date.now() - started) / 1000).toFixed(0).padStart(3)} s] ${message}`);
+
+  const executablePath = chromiumPath();
+  const chromium = await loadChromium();
+
+  const work = await mkdtemp(join(tmpdir(), 'velqo-bench-'));
+  const children = new Set();
+  let server;
+  let browser;
+  let stopping = false;
+  let cleaning;
+  // One clean-up, whoever asks first: the normal end, a signal or the deadline.
+  const cleanUp = () =>
+    (cleaning ??= (async () => {
+      for (const child of children) child.kill('SIGKILL');
+      await browser?.close().catch(() => undefined);
+      await server?.close().catch(() => undefined);
+      if (!options.keep) await rm(work, { recursive: true, force: true }).catch(() => undefined);
+    })());
+  const stop = (why) => {
+    if (stopping) return;
+    stopping = true;
+    log(`${why}: stopping`);
+    void cleanUp().finally(() => process.exit(2));
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+  // Past the deadline nothing more is measured: clean up and stop.
+  const deadline = setTimeout(() => stop('out of time'), DEADLINE_MS);
+  deadline.unref();
+
+  const results = {
+    machine: {
+      cores: cpus().length,
+      cpu: cpus()[0]?.model ?? 'unknown',
+      loadBefore: loadavg(),
+      node: process.version,
+      chromium: executablePath,
+    },
+    runs: options.runs,
+    runsAt100k: Math.min(options.runs, RUNS_AT_100K),
+    errors: [],
+  };
+  const attempt = async (name, task) => {
+    try {
+      return await task();
+    } catch (error) {
+      log(`${name} failed: ${error.stack ?? error}`);
+      results.errors.push(`${name}: ${String(error.message ?? error).split('\n')[0]}`);
+      return undefined;
+    }
+  };
+
+  try {
+    const embeddedDir = join(work, 'embedded');
+    const firebaseDir = join(work, 'firebase');
+    log(`building the embedded app into ${embeddedDir}`);
+    try {
+      await viteBuild(embeddedDir, [], { children });
+    } catch (error) {
+      throw new SetupError(`the production build failed:\n${error.output ?? error}`);
+    }
+    let embeddedAnalysis;
+    let firebase;
+    if (options.only.includes('bundle')) {
+      embeddedAnalysis = await attempt('bundle (embedded)', () => analyseBuild(embeddedDir));
+      log('building the Firebase app');
+      firebase = await attempt('bundle (firebase)', () =>
+        buildAndAnalyseFirebase(firebaseDir, children),
+      );
+    }
+
+    const mounts = { '/': embeddedDir };
+    if (firebase?.files !== undefined) mounts['/firebase/'] = firebaseDir;
+    server = await startServer(mounts);
+    log(`serving at ${server.origin}; launching ${executablePath}`);
+    try {
+      browser = await chromium.launch({
+        executablePath,
+        headless: true,
+        timeout: 60_000,
+        args: CHROMIUM_ARGS,
+        // This script closes the browser on a signal itself, after which it removes its files.
+        handleSIGINT: false,
+        handleSIGTERM: false,
+        handleSIGHUP: false,
+      });
+    } catch (error) {
+      throw new SetupError(`Chromium at ${executablePath} did not start: ${error.message}`);
+    }
+    results.machine.browser = browser.version();
+
+    if (embeddedAnalysis !== undefined) {
+      const seen = await attempt('first screen (embedded)', () =>
+        measureEmbeddedFirstScreen(browser, server.origin),
+      );
+      results.bundleEmbedded = {
+        ...firstScreenOf(embeddedAnalysis, seen?.loadedBeforeFirst),
+        firstScreen: 'home screen of a returning start',
+      };
+    }
+    if (firebase?.files !== undefined) {
+      log('loading the Firebase build up to its first screen');
+      const seen = await attempt('first screen (firebase)', () =>
+        measureFirebaseFirstScreen(browser, server.origin),
+      );
+      results.bundleFirebase = {
+        ...firstScreenOf(firebase, seen?.loadedBeforeFirst),
+        firstScreen: seen?.reachedSplash
+          ? 'splash screen (dummy settings: no Firebase project, so home is out of reach)'
+          : 'not drawn: only the static set counts',
+        loadedAfterFirst: seen?.loadedAfterFirst ?? [],
+        pageErrors: seen?.errors ?? [],
+      };
+    } else if (firebase !== undefined) {
+      results.bundleFirebase = firebase;
+    }
+
+    if (options.only.includes('startup')) {
+      const measured = await attempt('start-up and presence', () =>
+        measureStartAndPresence(browser, server.origin, { runs: options.runs, log }),
+      );
+      Object.assign(results, measured ?? {});
+    }
+    if (options.only.includes('logs')) {
+      const measured = await attempt('activity log and memory', () =>
+        measureLogsAndMemory(browser, server.origin, {
+          counts: SESSION_COUNTS,
+          runsFor: (count) => (count >= 100_000 ? results.runsAt100k : options.runs),
+          memoryAt: MEMORY_AT,
+          memoryTimes: MEMORY_TIMES,
+          log,
+          timeLeft,
+        }),
+      );
+      Object.assign(results, measured ?? {});
+    }
+  } finally {
+    await cleanUp();
+    clearTimeout(deadline);
+  }
+
+  // Stopped by a signal or the deadline: what was measured meanwhile is not reported.
+  if (stopping) return 2;
+  results.elapsedS = Math.round((Date.now() - started) / 1000);
+  results.machine.loadAfter = loadavg();
+  const { missed } = printReport(results);
+  if (options.json !== undefined) {
+    await writeFile(options.json, `${JSON.stringify(results, jsonSafe, 2)}\n`);
+  }
+  if (results.errors.length > 0) return 2;
+  return options.strict && missed > 0 ? 1 : 0;
+}
+
+/** The analyses keep file contents and maps: the JSON file gets neither. */
+function jsonSafe(key, value) {
+  if (key === 'codes' || key === 'files') return undefined;
+  return value;
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error) => {
+    if (error instanceof UsageError || error instanceof SetupError) {
+      console.error(`bench: ${error.message}`);
+    } else console.error(error);
+    process.exit(2);
+  },
+);

@@ -1,0 +1,108 @@
+/**
+ * A tiny static server for the benchmark: built apps under their mount points (the embedded
+ * build at `/`, the Firebase build at `/firebase/`) and an empty page at `/__bench/bare.html`,
+ * all from the same origin, on the loopback interface only. Every answer is `no-store`, so each
+ * measured start loads and compiles everything the way the first start does, for the app and the
+ * bare page alike.
+ */
+import { createServer } from 'node:http';
+import { readFile, stat } from 'node:fs/promises';
+import { extname, join, normalize, sep } from 'node:path';
+
+export const BARE_PATH = '/__bench/bare.html';
+
+// The bare page draws nothing: its first frame after `load` is the floor of any page load here.
+const BARE_PAGE = `<!doctype html>
+<html lang="en">
+  <head>
+    <meta charset="UTF-8" />
+    <meta name="viewport" content="width=device-width, initial-scale=1.0" />
+    <title>bare</title>
+  </head>
+  <body></body>
+</html>
+`;
+
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+/**
+ * Serves each directory of `mounts` (URL prefix ending in "/" → directory; the longest prefix
+ * wins) and the bare page; resolves with `{ origin, close }` once it listens on an ephemeral
+ * loopback port.
+ */
+export async function startServer(mounts) {
+  const table = Object.entries(mounts)
+    .map(([prefix, dir]) => [prefix, normalize(dir)])
+    .sort((a, b) => b[0].length - a[0].length);
+  const server = createServer(async (request, response) => {
+    const headers = { 'Cache-Control': 'no-store' };
+    try {
+      const url = new URL(request.url ?? '/', 'http://127.0.0.1');
+      const path = decodeURIComponent(url.pathname);
+      if (path === BARE_PATH) {
+        response.writeHead(200, { ...headers, 'Content-Type': TYPES['.html'] });
+        response.end(BARE_PAGE);
+        return;
+      }
+      const mount = table.find(([prefix]) => path.startsWith(prefix));
+      if (mount === undefined) {
+        response.writeHead(404, { ...headers, 'Content-Type': TYPES['.txt'] }).end('not found');
+        return;
+      }
+      const [prefix, base] = mount;
+      const inside = `/${path.slice(prefix.length)}`;
+      let file = normalize(join(base, inside.endsWith('/') ? `${inside}index.html` : inside));
+      if (file !== base && !file.startsWith(base + sep)) {
+        response.writeHead(403, headers).end();
+        return;
+      }
+      const info = await stat(file).catch(() => undefined);
+      if (info?.isDirectory()) file = join(file, 'index.html');
+      else if (info === undefined) {
+        response.writeHead(404, { ...headers, 'Content-Type': TYPES['.txt'] }).end('not found');
+        return;
+      }
+      const body = await readFile(file);
+      const type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
+      response.writeHead(200, { ...headers, 'Content-Type': type });
+      response.end(request.method === 'HEAD' ? undefined : body);
+    } catch {
+      if (!response.headersSent) response.writeHead(500, headers);
+      response.end();
+    }
+  });
+  const sockets = new Set();
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  await new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', resolve);
+  });
+  const { port } = server.address();
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    close: () =>
+      new Promise((resolve) => {
+        // Keep-alive connections of a killed browser would hold the server open otherwise.
+        for (const socket of sockets) socket.destroy();
+        server.close(() => resolve());
+      }),
+  };
+}
