@@ -8,7 +8,6 @@ import { makeTestRegistry } from '../../test/test_registry';
 import type { AuthorizationStatus } from '../ports';
 import {
   authorizationOf,
-  authorizationOfBrowser,
   remoteMessageOf,
   WEB_TOPIC_UNSUPPORTED,
   WebMessaging,
@@ -41,7 +40,7 @@ describe('permission states', () => {
     ['denied', 'denied'],
     ['default', 'notDetermined'],
   ])('the browser\'s "%s" is %s', (permission, status) => {
-    expect(authorizationOfBrowser(permission)).toBe(status);
+    expect(authorizationOf(permission)).toBe(status);
   });
 });
 
@@ -115,7 +114,7 @@ describe('web messaging', () => {
   ])('asks the browser (%s) and reports its answer %s', async (before, answer, status) => {
     const { api, messaging } = browser(before, answer);
     expect(await messaging.getNotificationSettings()).toStrictEqual({
-      authorizationStatus: authorizationOfBrowser(before),
+      authorizationStatus: authorizationOf(before),
     });
     expect(await messaging.requestPermission(REQUEST)).toStrictEqual({
       authorizationStatus: status,

@@ -19,22 +19,15 @@ import type {
 } from '../ports';
 import { pluginListener } from './plugin_listener';
 
-/** The plugin's permission state in the app's terms. */
-export function authorizationOf(state: PermissionState): AuthorizationStatus {
+/**
+ * A permission state in the app's terms: the plugin's `PermissionState` and the browser's
+ * `Notification.permission` agree on "granted" and "denied"; anything else ("prompt",
+ * "prompt-with-rationale", "default") means the user has not decided yet.
+ */
+export function authorizationOf(
+  state: PermissionState | NotificationPermission,
+): AuthorizationStatus {
   switch (state) {
-    case 'granted':
-      return 'authorized';
-    case 'denied':
-      return 'denied';
-    default:
-      // 'prompt' and 'prompt-with-rationale': the user has not decided yet.
-      return 'notDetermined';
-  }
-}
-
-/** The browser's `Notification.permission` in the app's terms. */
-export function authorizationOfBrowser(permission: NotificationPermission): AuthorizationStatus {
-  switch (permission) {
     case 'granted':
       return 'authorized';
     case 'denied':
@@ -120,13 +113,13 @@ export class WebMessaging implements MessagingPort {
   async requestPermission(_request: PermissionRequest): Promise<NotificationSettings> {
     const api = this.notifications();
     if (api === undefined) return { authorizationStatus: 'denied' };
-    return { authorizationStatus: authorizationOfBrowser(await api.requestPermission()) };
+    return { authorizationStatus: authorizationOf(await api.requestPermission()) };
   }
 
   async getNotificationSettings(): Promise<NotificationSettings> {
     const api = this.notifications();
     if (api === undefined) return { authorizationStatus: 'denied' };
-    return { authorizationStatus: authorizationOfBrowser(api.permission) };
+    return { authorizationStatus: authorizationOf(api.permission) };
   }
 
   async subscribeToTopic(_topic: string): Promise<void> {
