@@ -1,8 +1,8 @@
 import { defineConfig } from '@playwright/test';
+import { CHROMIUM_ARGS, chromiumPath } from './scripts/chromium.mjs';
 
 // Every end-to-end test drives the production build on the embedded backend at phone size,
 // with a fixed time zone and locale, in the machine's own Chromium.
-const chromium = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 // Another port lets a second run (a benchmark, another checkout) serve its own build alongside.
 const port = Number(process.env.PLAYWRIGHT_PORT || 4173);
 
@@ -26,15 +26,8 @@ export default defineConfig({
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
     launchOptions: {
-      executablePath: chromium,
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      executablePath: chromiumPath(),
+      args: [...CHROMIUM_ARGS],
     },
   },
   webServer: {

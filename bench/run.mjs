@@ -25,6 +25,7 @@ import {
 } from './scenarios.mjs';
 import { startServer } from './server.mjs';
 import { printReport } from './report.mjs';
+import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 /** The whole run stops here, measured or not. */
@@ -87,8 +88,8 @@ function parseArgs(argv) {
 class UsageError extends Error {}
 class SetupError extends Error {}
 
-function chromiumPath() {
-  const path = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+function checkedChromiumPath() {
+  const path = chromiumPath();
   try {
     accessSync(path, constants.X_OK);
   } catch {
@@ -190,15 +191,6 @@ async function buildAndAnalyseFirebase(outDir, children) {
   return analysis;
 }
 
-const CHROMIUM_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
-
 async function main() {
   const started = Date.now();
   const options = parseArgs(process.argv.slice(2));
@@ -206,7 +198,7 @@ async function main() {
   const log = (message) =>
     console.error(`[bench ${((Date.now() - started) / 1000).toFixed(0).padStart(3)} s] ${message}`);
 
-  const executablePath = chromiumPath();
+  const executablePath = checkedChromiumPath();
   const chromium = await loadChromium();
 
   const work = await mkdtemp(join(tmpdir(), 'velqo-bench-'));

@@ -3,8 +3,9 @@
 // that a test tool downloads. When it is missing and we may install it, install it.
 import { existsSync } from 'node:fs';
 import { execFileSync } from 'node:child_process';
+import { chromiumPath } from './chromium.mjs';
 
-const path = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+const path = chromiumPath();
 if (existsSync(path)) process.exit(0);
 
 const isRoot = process.getuid?.() === 0;
