@@ -16,6 +16,9 @@ render() { # render SVG SIZE PNG
 
 render logo.svg              512  images/logo.png
 render icon.svg              1024 icon/icon.png
+# The page's icon: a browser decodes it on the page's main thread while the app starts, so it is
+# kept to the size a tab or a home-screen shortcut draws.
+render icon.svg              64   icon/favicon.png
 render firststep.svg         800  images/firststep.png
 render tut_addnumber.svg     600  images/tut_addnumber.png
 render tut_notifications.svg 600  images/tut_notifications.png
