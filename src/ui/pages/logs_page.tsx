@@ -168,6 +168,11 @@ function ActivityList({
     estimateSize: () => ACTIVITY_TILE_HEIGHT,
     getItemKey,
     overscan: OVERSCAN_ROWS,
+    // The rows for a new scroll position are drawn in a task of their own rather than inside the
+    // scroll event's frame: one frame that both handles the scroll and draws a screenful of new
+    // rows takes longer than a slow phone's frame, and the rows kept beyond the screen cover the
+    // moment in between.
+    useFlushSync: false,
   });
   const refresh = useCallback(() => {
     logEvent(registry, 'logs_refresh_activities');
