@@ -11,6 +11,9 @@ import type { Session } from '../../core/modals/session';
 import type { AppLocalizations_Labels } from '../../localization/labels';
 import { greenAccent, redAccent } from '../shared/colors';
 import { useLabels } from '../shared/registry_context';
+import './activity_listtile.css';
+
+const DOT_CLASS = 'velqo-activity-dot';
 
 export const DAY_PATTERN = 'dd MMMM yyyy';
 export const TIME_OF_DAY_PATTERN = 'HH:mm:ss';
@@ -75,36 +78,42 @@ export const ACTIVITY_TILE_HEIGHT =
 
 // A fling hands every drawn row another session in one frame. So the card is the same element
 // for every row and React never draws it again; only the texts inside it are drawn for the new
-// session, with plain elements whose style objects are made once here. Styling each of them
-// through the theme again would cost more than a frame has on a slow phone.
+// session, with as few plain elements as the layout needs: one grid of four cells, whose style
+// objects are made once here, and the two coloured dots drawn by the style sheet rather than as
+// elements of their own. Styling each of them through the theme again, or a box per line, would
+// cost more than a frame has on a slow phone.
 const lineStyle = {
   margin: 0,
   lineHeight: `${LINE_HEIGHT}px`,
   whiteSpace: 'nowrap',
   fontSize: 14,
 } as const;
-const boldLineStyle = { ...lineStyle, fontWeight: 'bold' } as const;
-const dayStyle = { ...boldLineStyle, marginBottom: LINE_GAP } as const;
+const dayStyle = { ...lineStyle, fontWeight: 'bold' } as const;
+// Day and length on the left, start above end on the right: the right column is as wide as its
+// wider time, both times start-aligned so the dots stand one above the other, and each right-hand
+// line sits centred against its left-hand neighbour.
 const contentStyle = {
   padding: `${INSET}px ${INSET}px ${INSET_BOTTOM}px ${INSET}px`,
+  display: 'grid',
+  gridTemplateColumns: '1fr auto',
+  gridTemplateRows: `${LINE_HEIGHT}px ${Math.max(ICON_SIZE, LINE_HEIGHT)}px`,
+  columnGap: 8,
+  rowGap: LINE_GAP,
+  alignItems: 'center',
+  justifyItems: 'start',
+} as const;
+const durationLineStyle = { display: 'flex', alignItems: 'center', height: ICON_SIZE } as const;
+const timeStyle = {
+  ...dayStyle,
   display: 'flex',
   alignItems: 'center',
-  justifyContent: 'space-between',
-  gap: 8,
+  height: LINE_HEIGHT,
+  // Each dot is the line's ::before (activity_listtile.css), in the colour the line sets.
+  ['--activity-dot-size' as string]: `${DOT_SIZE}px`,
+  ['--activity-dot-gap' as string]: `${DOT_GAP}px`,
 } as const;
-const columnStyle = { display: 'flex', flexDirection: 'column', alignItems: 'flex-start' } as const;
-const iconLineStyle = { display: 'flex', alignItems: 'center', height: ICON_SIZE } as const;
-const timeLineStyle = { display: 'flex', alignItems: 'center', height: LINE_HEIGHT } as const;
-const dotStyle = {
-  width: DOT_SIZE,
-  height: DOT_SIZE,
-  borderRadius: '50%',
-  flexShrink: 0,
-  marginRight: DOT_GAP,
-} as const;
-const startDotStyle = { ...dotStyle, backgroundColor: greenAccent } as const;
-const endDotStyle = { ...dotStyle, backgroundColor: redAccent } as const;
-const gapStyle = { height: LINE_GAP } as const;
+const startStyle = { ...timeStyle, ['--activity-dot' as string]: greenAccent } as const;
+const endStyle = { ...timeStyle, ['--activity-dot' as string]: redAccent } as const;
 const timerIcon = (
   <AvTimer sx={{ fontSize: ICON_SIZE, color: 'rgba(255, 255, 255, 0.3)', mr: `${DOT_GAP}px` }} />
 );
@@ -124,33 +133,21 @@ function TileTexts() {
   const duration = on === undefined ? '' : convertTimeStampDiff(labels, on, off);
   return (
     <div style={contentStyle}>
-      <div style={columnStyle}>
-        <p data-testid="activity-day" style={dayStyle}>
-          {day}
+      <p data-testid="activity-day" style={dayStyle}>
+        {day}
+      </p>
+      <p data-testid="activity-start" className={DOT_CLASS} style={startStyle}>
+        {start}
+      </p>
+      <div style={durationLineStyle}>
+        {timerIcon}
+        <p data-testid="activity-duration" style={lineStyle}>
+          {duration}
         </p>
-        <div style={iconLineStyle}>
-          {timerIcon}
-          <p data-testid="activity-duration" style={lineStyle}>
-            {duration}
-          </p>
-        </div>
       </div>
-      {/* Start-aligned, so the two dots stand one above the other whatever the texts' widths. */}
-      <div style={columnStyle}>
-        <div style={timeLineStyle}>
-          <div style={startDotStyle} />
-          <p data-testid="activity-start" style={boldLineStyle}>
-            {start}
-          </p>
-        </div>
-        <div style={gapStyle} />
-        <div style={timeLineStyle}>
-          <div style={endDotStyle} />
-          <p data-testid="activity-end" style={boldLineStyle}>
-            {end}
-          </p>
-        </div>
-      </div>
+      <p data-testid="activity-end" className={DOT_CLASS} style={endStyle}>
+        {end}
+      </p>
     </div>
   );
 }
