@@ -9,6 +9,8 @@
  * - `longTasks`: every long task of the document as `[startTime, duration]`, from a buffered
  *   PerformanceObserver.
  *
+ * Every mark is announced with a `__bench:<name>` console message when it is taken.
+ *
  * All times are `performance.now()` values: milliseconds since the navigation started.
  */
 
@@ -17,9 +19,13 @@ export function installProbe(watches) {
   if (window.__bench !== undefined) return;
   const bench = { marks: {}, longTasks: [] };
   window.__bench = bench;
+  // Each mark is also announced on the console: the benchmark waits for that message instead of
+  // polling the page, since its first evaluation in a new document would inject the driver's
+  // own script and slow down the very start being timed.
   const frameAfter = (name) =>
     requestAnimationFrame(() => {
       bench.marks[name] = performance.now();
+      console.debug(`__bench:${name}`);
     });
   try {
     new PerformanceObserver((list) => {

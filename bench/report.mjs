@@ -92,6 +92,32 @@ function startRows(label, start) {
   ];
 }
 
+/** The reference pages and the start with nothing cached, against the same bare page. */
+function floorRows(start, notes) {
+  if (start === undefined) return [];
+  const against = (value) => `${ms(value)} = ${times(value / start.bareFrameMs)} bare`;
+  const rows = [];
+  const reference = start.referenceFrameMs ?? {};
+  if (reference.react !== undefined) {
+    rows.push(row('reference: React page, first frame', against(reference.react)));
+  }
+  if (reference.mui !== undefined) {
+    rows.push(row('reference: React + MUI page, first frame', against(reference.mui)));
+  }
+  if (start.cold !== undefined) {
+    rows.push(
+      row(`following nobody, nothing cached: home's first frame`, against(start.cold.homeFrameMs)),
+    );
+  }
+  if (start.cachedStarts !== undefined && start.cachedStarts < start.runs) {
+    notes.push(
+      `start-up: ${start.runs - start.cachedStarts} of ${start.runs} returning starts did not ` +
+        'find the entry script in the cache.',
+    );
+  }
+  return rows;
+}
+
 function presenceRows(presence) {
   if (presence === undefined) return [row('presence latency', 'n/a (failed)', '', false)];
   const out = [];
@@ -260,13 +286,16 @@ export function printReport(results) {
   }
   if (wants('startNobody') || wants('startOne') || wants('presence')) {
     const bare = results.startOne?.bareFrameMs ?? results.startNobody?.bareFrameMs;
-    lines.push(section(`start-up (returning start, CPU 4× slower; bare page ${ms(bare)})`));
+    lines.push(
+      section(`start-up (returning start, files cached, CPU 4× slower; bare page ${ms(bare)})`),
+    );
     if (results.startNobody !== undefined) {
       lines.push(
         row('bare page: navigation → frame after load', ms(results.startNobody.bareFrameMs)),
       );
     }
     lines.push(...startRows('following nobody', results.startNobody));
+    lines.push(...floorRows(results.startNobody, notes));
     if (results.startOne !== undefined) {
       lines.push(row('bare page: navigation → frame after load', ms(results.startOne.bareFrameMs)));
     }

@@ -23,11 +23,12 @@ import {
   measureLogsAndMemory,
   measureStartAndPresence,
 } from './scenarios.mjs';
-import { startServer } from './server.mjs';
+import { REFERENCE_PATH, startServer } from './server.mjs';
 import { printReport } from './report.mjs';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const REFERENCE_CONFIG = join(ROOT, 'bench', 'reference', 'vite.config.mjs');
 /** The whole run stops here, measured or not. */
 const DEADLINE_MS = 10 * 60_000;
 const BUILD_TIMEOUT_MS = 180_000;
@@ -268,7 +269,30 @@ async function main() {
       );
     }
 
-    const mounts = { '/': embeddedDir };
+    const referenceDir = join(work, 'reference');
+    if (options.only.includes('startup')) {
+      log('building the reference pages');
+      try {
+        await run(
+          'npx',
+          [
+            '--no-install',
+            'vite',
+            'build',
+            '--config',
+            REFERENCE_CONFIG,
+            '--outDir',
+            referenceDir,
+            '--emptyOutDir',
+          ],
+          { children },
+        );
+      } catch (error) {
+        throw new SetupError(`the reference pages did not build:\n${error.output ?? error}`);
+      }
+    }
+
+    const mounts = { '/': embeddedDir, [REFERENCE_PATH]: referenceDir };
     if (firebase?.files !== undefined) mounts['/firebase/'] = firebaseDir;
     server = await startServer(mounts);
     log(`serving at ${server.origin}; launching ${executablePath}`);

@@ -3,7 +3,7 @@
  * store) on the benchmark's server: start-up, presence latency, the activity log at growing
  * session counts, and memory over repeated opening of the log.
  */
-import { BARE_PATH } from './server.mjs';
+import { BARE_PATH, REFERENCE_PATH } from './server.mjs';
 import {
   addOldSessions,
   installProbe,
@@ -29,7 +29,11 @@ const START_WATCHES = [
     name: 'content',
     selector: `${HOME_SELECTOR} [data-testid="home-empty"], ${HOME_SELECTOR} [data-testid="tracking-item"]`,
   },
+  { name: 'reference', selector: '[data-testid="bench-reference"]' },
 ];
+
+/** The reference pages (bench/reference): React alone, and React with MUI. */
+export const REFERENCE_PAGES = ['react', 'mui'];
 
 export const median = (values) => {
   const list = values
@@ -99,36 +103,82 @@ async function restartOnHome(page) {
 
 const readMarks = (page) => page.evaluate(() => window.__bench.marks);
 
+/** How long the browser is left alone between leaving one page and starting the next. */
+const SETTLE_MS = 300;
+
 /**
- * Leaves the current page for an empty one first, so that taking the old page down (its unload,
- * its heap) is not counted in the start measured next.
+ * Leaves the current page for an empty one first and lets the browser settle, so that taking the
+ * old page down (its unload, its heap, writing its compiled code to the cache) is not counted in
+ * the start measured next.
  */
-const leavePage = (page) => page.goto('about:blank');
+const leavePage = async (page) => {
+  await page.goto('about:blank');
+  await page.waitForTimeout(SETTLE_MS);
+};
+
+/**
+ * Waits for the probe's message that a mark was taken. Nothing is evaluated in the page meanwhile:
+ * the driver's first evaluation in a document injects a script of its own, which would be timed
+ * as part of the start.
+ */
+const markAnnounced = (page, name) =>
+  page.waitForEvent('console', {
+    predicate: (message) => message.text() === `__bench:${name}`,
+    timeout: 60_000,
+  });
 
 /** One start of the bare page: navigation to the first frame after `load`. */
 async function timeBarePage(page) {
   await leavePage(page);
-  await page.goto(BARE_PATH.slice(1), { waitUntil: 'load' });
-  await page.waitForFunction(() => window.__bench.marks.loadFrame !== undefined, null, {
-    polling: 'raf',
-  });
+  const drawn = markAnnounced(page, 'loadFrame');
+  await page.goto(BARE_PATH.slice(1), { waitUntil: 'commit' });
+  await drawn;
   return (await readMarks(page)).loadFrame;
 }
 
-/** One returning start of the app: navigation to the first frames of its screens. */
-async function timeAppStart(page) {
+/** One start of a reference page: navigation to the frame that draws its content. */
+async function timeReferencePage(page, name) {
   await leavePage(page);
-  await page.goto('./', { waitUntil: 'commit' });
-  await page.waitForFunction(() => window.__bench.marks.content !== undefined, null, {
-    polling: 100,
-  });
+  const drawn = markAnnounced(page, 'reference');
+  await page.goto(`${REFERENCE_PATH.slice(1)}${name}.html`, { waitUntil: 'commit' });
+  await drawn;
+  return (await readMarks(page)).reference;
+}
+
+/**
+ * One start of the app: navigation to the first frames of its screens. A returning start finds
+ * the build's files in the browser's cache; `cold` starts with the cache turned off, as the first
+ * visit of the web build does.
+ */
+async function timeAppStart(page, { cdp, cold = false } = {}) {
+  await leavePage(page);
+  if (cold) {
+    // The protocol's network domain must be on for its cache switch to apply.
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  }
+  const drawn = markAnnounced(page, 'content');
+  try {
+    await page.goto('./', { waitUntil: 'commit' });
+    await drawn;
+  } finally {
+    if (cold) {
+      await cdp.send('Network.setCacheDisabled', { cacheDisabled: false });
+      await cdp.send('Network.disable');
+    }
+  }
   const marks = await readMarks(page);
   const entry = await page.evaluate(() => {
     const nav = performance.getEntriesByType('navigation')[0];
     const fcp = performance.getEntriesByName('first-contentful-paint')[0];
     return { responseEnd: nav?.responseEnd ?? null, fcp: fcp?.startTime ?? null };
   });
-  return { ...marks, ...entry, scripts: await scriptsLoaded(page) };
+  return {
+    ...marks,
+    ...entry,
+    scripts: await scriptsLoaded(page),
+    cached: await entryCached(page),
+  };
 }
 
 /** The scripts and style sheets the page has fetched, as `[path, startTime]`. */
@@ -140,6 +190,15 @@ const scriptsLoaded = (page) =>
       .map((e) => [new URL(e.name).pathname, e.startTime]),
   );
 
+/** Whether the entry script came from the browser's cache (no bytes over the wire). */
+const entryCached = (page) =>
+  page.evaluate(() => {
+    const entry = document.querySelector('script[type="module"][src]');
+    if (entry === null) return null;
+    const timing = performance.getEntriesByName(entry.src)[0];
+    return timing === undefined ? null : timing.transferSize === 0;
+  });
+
 const before = (scripts, time, prefix) =>
   scripts.filter(([, t]) => t < time).map(([path]) => path.slice(prefix.length));
 
@@ -147,6 +206,7 @@ const summariseStarts = (runs, bare, app) => {
   const pick = (key) => median(app.map((run) => run[key]));
   return {
     runs,
+    cachedStarts: app.filter((run) => run.cached === true).length,
     bareFrameMs: median(bare),
     splashFrameMs: pick('splash'),
     homeFrameMs: pick('home'),
@@ -177,16 +237,24 @@ const summarisePresence = (list) => ({
 export async function measureStartAndPresence(browser, origin, { runs, log }) {
   const nobody = await openContext(browser, origin);
   const one = await openContext(browser, origin);
+  // The reference pages and the starts with the cache off run in a context of their own: a start
+  // that skips the cache leaves the cached files without their compiled code, and the next
+  // returning start in the same context would pay for compiling them again.
+  const floor = await openContext(browser, origin);
   try {
     await startPastOnboarding(nobody.page);
     await startPastOnboarding(one.page);
+    await startPastOnboarding(floor.page);
     await followNumber(one.page);
 
-    log('start-up, following nobody and following one number');
+    log('start-up, following nobody and following one number, the reference pages');
     const WARM_UPS = 2;
     const samples = { nobody: { bare: [], app: [] }, one: { bare: [], app: [] } };
+    const references = Object.fromEntries(REFERENCE_PAGES.map((name) => [name, []]));
+    const cold = [];
     await nobody.throttle(true);
     await one.throttle(true);
+    await floor.throttle(true);
     for (let i = 0; i < WARM_UPS + runs; i++) {
       for (const [name, user] of [
         ['nobody', nobody],
@@ -194,12 +262,21 @@ export async function measureStartAndPresence(browser, origin, { runs, log }) {
       ]) {
         const bare = await timeBarePage(user.page);
         const app = await timeAppStart(user.page);
-        if (i < WARM_UPS) continue;
-        samples[name].bare.push(bare);
-        samples[name].app.push(app);
+        if (i >= WARM_UPS) {
+          samples[name].bare.push(bare);
+          samples[name].app.push(app);
+        }
       }
+      // The floor of the app's own stack, and the app with nothing cached, in the same rounds.
+      for (const name of REFERENCE_PAGES) {
+        const ms = await timeReferencePage(floor.page, name);
+        if (i >= WARM_UPS) references[name].push(ms);
+      }
+      const coldStart = await timeAppStart(floor.page, { cdp: floor.cdp, cold: true });
+      if (i >= WARM_UPS) cold.push(coldStart);
     }
     await nobody.throttle(false);
+    await floor.context.close();
 
     log('presence latency');
     const page = one.page;
@@ -233,7 +310,13 @@ export async function measureStartAndPresence(browser, origin, { runs, log }) {
     }
     await one.throttle(false);
     return {
-      startNobody: summariseStarts(runs, samples.nobody.bare, samples.nobody.app),
+      startNobody: {
+        ...summariseStarts(runs, samples.nobody.bare, samples.nobody.app),
+        referenceFrameMs: Object.fromEntries(
+          REFERENCE_PAGES.map((name) => [name, median(references[name])]),
+        ),
+        cold: summariseStarts(runs, samples.nobody.bare, cold),
+      },
       startOne: summariseStarts(runs, samples.one.bare, samples.one.app),
       presence: {
         runs,
@@ -245,6 +328,7 @@ export async function measureStartAndPresence(browser, origin, { runs, log }) {
   } finally {
     await nobody.context.close().catch(() => undefined);
     await one.context.close().catch(() => undefined);
+    await floor.context.close().catch(() => undefined);
   }
 }
 

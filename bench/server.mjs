@@ -1,15 +1,19 @@
 /**
  * A tiny static server for the benchmark: built apps under their mount points (the embedded
- * build at `/`, the Firebase build at `/firebase/`) and an empty page at `/__bench/bare.html`,
- * all from the same origin, on the loopback interface only. Every answer is `no-store`, so each
- * measured start loads and compiles everything the way the first start does, for the app and the
- * bare page alike.
+ * build at `/`, the Firebase build at `/firebase/`, the reference pages under
+ * `/__bench/reference/`) and an empty page at `/__bench/bare.html`, all from the same origin, on
+ * the loopback interface only. Answers are cached the way a deployment caches a Vite build: the
+ * bundler's files, named by their content's hash, for a year and immutable; everything else
+ * (every HTML page, the bare one included, and the unhashed public files) `no-store`, so every
+ * start fetches its page anew. A returning start therefore finds the scripts in the browser's
+ * cache, their compiled code included, as a returning visit of the hosted web build does.
  */
 import { createServer } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, sep } from 'node:path';
 
 export const BARE_PATH = '/__bench/bare.html';
+export const REFERENCE_PATH = '/__bench/reference/';
 
 // The bare page draws nothing: its first frame after `load` is the floor of any page load here.
 const BARE_PAGE = `<!doctype html>
@@ -22,6 +26,9 @@ const BARE_PAGE = `<!doctype html>
   <body></body>
 </html>
 `;
+
+/** The bundler's output files, named by their content's hash: a name never changes content. */
+const HASHED_ASSET = /^\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -79,6 +86,9 @@ export async function startServer(mounts) {
       }
       const body = await readFile(file);
       const type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
+      if (HASHED_ASSET.test(inside)) {
+        headers['Cache-Control'] = 'public, max-age=31536000, immutable';
+      }
       response.writeHead(200, { ...headers, 'Content-Type': type });
       response.end(request.method === 'HEAD' ? undefined : body);
     } catch {
