@@ -3,6 +3,7 @@
  * open; reads are immediate and writes are visible at once, while the save to the device runs in
  * the background (a failing save is not reported: the next run sees the old value).
  */
+import { onceUntilFailure } from '../../once';
 import { provider, type Registry } from '../../registry';
 import type { KeyValuePort } from '../../platform/ports';
 
@@ -53,25 +54,20 @@ function decode(text: string): unknown {
 }
 
 class KeyValueSettingsOpener {
-  private opening: Promise<KeyValueSettings> | undefined;
-
   constructor(private readonly port: KeyValuePort) {}
 
   /** The one shared store of the process; a failed load is tried again at the next open. */
-  open(): Promise<KeyValueSettings> {
-    this.opening ??= this.port.readAll().then(
-      (stored) =>
-        new KeyValueSettings(
-          this.port,
-          new Map(Object.entries(stored).map(([k, v]) => [k, decode(v)])),
-        ),
-      (error: unknown) => {
-        this.opening = undefined;
-        throw error;
-      },
-    );
-    return this.opening;
-  }
+  readonly open = onceUntilFailure(() =>
+    this.port
+      .readAll()
+      .then(
+        (stored) =>
+          new KeyValueSettings(
+            this.port,
+            new Map(Object.entries(stored).map(([k, v]) => [k, decode(v)])),
+          ),
+      ),
+  );
 }
 
 export const keyValueSettingsProvider = provider(

@@ -5,6 +5,7 @@
  * empty maps, asynchronous write confirmation and last-child listeners that fire only on change.
  */
 import type { ClockPort, DbValue, RealtimeDatabasePort, Unsubscribe } from '../ports';
+import { onceUntilFailure } from '../../once';
 import { InjectedFault, type Faults } from './faults';
 
 // ---------------------------------------------------------------- key order
@@ -356,7 +357,6 @@ function requestResult<T>(request: IDBRequest<T>): Promise<T> {
  * a hundred thousand sessions, far beyond what localStorage holds.
  */
 export class IndexedDbDatabaseStore implements DatabaseStore {
-  private connection: Promise<IDBDatabase> | undefined;
   private readonly saves = new CoalescedSaves<unknown>((tree) => this.put(tree));
 
   constructor(private readonly factory: () => IDBFactory = () => globalThis.indexedDB) {}
@@ -372,30 +372,25 @@ export class IndexedDbDatabaseStore implements DatabaseStore {
     return this.saves.save(tree);
   }
 
-  private open(): Promise<IDBDatabase> {
-    this.connection ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const request = this.factory().open(IDB_NAME, 1);
-      request.onupgradeneeded = () => request.result.createObjectStore(IDB_STORE);
-      request.onsuccess = () => {
-        const db = request.result;
-        // The browser may close the connection (storage cleared, tab asked to upgrade): the next
-        // operation opens a new one.
-        db.onclose = () => {
-          this.connection = undefined;
+  private readonly open = onceUntilFailure(
+    () =>
+      new Promise<IDBDatabase>((resolve, reject) => {
+        const request = this.factory().open(IDB_NAME, 1);
+        request.onupgradeneeded = () => request.result.createObjectStore(IDB_STORE);
+        request.onsuccess = () => {
+          const db = request.result;
+          // The browser may close the connection (storage cleared, tab asked to upgrade): the
+          // next operation opens a new one.
+          db.onclose = () => this.open.forget();
+          db.onversionchange = () => {
+            db.close();
+            this.open.forget();
+          };
+          resolve(db);
         };
-        db.onversionchange = () => {
-          db.close();
-          this.connection = undefined;
-        };
-        resolve(db);
-      };
-      request.onerror = () => reject(request.error ?? new Error('IndexedDB open failed'));
-    }).catch((error: unknown) => {
-      this.connection = undefined;
-      throw error;
-    });
-    return this.connection;
-  }
+        request.onerror = () => reject(request.error ?? new Error('IndexedDB open failed'));
+      }),
+  );
 
   private async put(tree: unknown): Promise<void> {
     const db = await this.open();
@@ -454,7 +449,6 @@ const OPERATIONS = ['database.get', 'database.set', 'database.remove', 'database
 
 export class EmbeddedDatabase implements RealtimeDatabasePort {
   private tree: DbValue = null;
-  private loading: Promise<void> | undefined;
   private readonly listeners = new Set<LastChildListener>();
   private lastSave: Promise<void> = Promise.resolve();
 
@@ -467,18 +461,11 @@ export class EmbeddedDatabase implements RealtimeDatabasePort {
   }
 
   /** Loads the persisted tree once; every operation waits for it. A failed load is retried. */
-  ready(): Promise<void> {
-    this.loading ??= this.store.load().then(
-      (loaded) => {
-        this.tree = fromLoaded(loaded);
-      },
-      (error: unknown) => {
-        this.loading = undefined;
-        throw error;
-      },
-    );
-    return this.loading;
-  }
+  readonly ready = onceUntilFailure(() =>
+    this.store.load().then((loaded) => {
+      this.tree = fromLoaded(loaded);
+    }),
+  );
 
   async get(path: string): Promise<DbValue> {
     const keys = parsePath(path);

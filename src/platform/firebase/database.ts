@@ -5,6 +5,7 @@
  */
 import type { Database, DataSnapshot } from 'firebase/database';
 import type { DbValue, RealtimeDatabasePort, Unsubscribe } from '../ports';
+import { onceUntilFailure } from '../../once';
 import type { AppHandle } from './core';
 
 export interface FirebaseDatabaseOptions {
@@ -48,28 +49,22 @@ type DatabaseSdk = typeof import('firebase/database');
 const SERVER_TIMESTAMP = { '.sv': 'timestamp' } as const;
 
 export class FirebaseDatabase implements RealtimeDatabasePort {
-  private instance: Promise<{ sdk: DatabaseSdk; database: Database }> | undefined;
-
   constructor(
     private readonly app: AppHandle,
     private readonly options: FirebaseDatabaseOptions = {},
   ) {}
 
-  private client(): Promise<{ sdk: DatabaseSdk; database: Database }> {
-    this.instance ??= import('firebase/database').then((sdk) => {
-      const database = sdk.getDatabase(this.app());
+  // A failed load (no network for the chunk) is tried again by the next operation.
+  private readonly client = onceUntilFailure(() =>
+    import('firebase/database').then((sdk: DatabaseSdk) => {
+      const database: Database = sdk.getDatabase(this.app());
       const emulator = this.options.emulator;
       if (emulator !== undefined) {
         sdk.connectDatabaseEmulator(database, emulator.host, emulator.port);
       }
       return { sdk, database };
-    });
-    // A failed load (no network for the chunk) is tried again by the next operation.
-    this.instance.catch(() => {
-      this.instance = undefined;
-    });
-    return this.instance;
-  }
+    }),
+  );
 
   async get(path: string): Promise<DbValue> {
     const { sdk, database } = await this.client();

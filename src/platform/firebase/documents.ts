@@ -5,6 +5,7 @@
  */
 import type { Firestore } from 'firebase/firestore';
 import type { DocumentData, DocumentSnapshot, DocumentStorePort } from '../ports';
+import { onceUntilFailure } from '../../once';
 import type { AppHandle } from './core';
 
 export interface FirebaseDocumentsOptions {
@@ -15,28 +16,22 @@ export interface FirebaseDocumentsOptions {
 type FirestoreSdk = typeof import('firebase/firestore');
 
 export class FirebaseDocuments implements DocumentStorePort {
-  private instance: Promise<{ sdk: FirestoreSdk; firestore: Firestore }> | undefined;
-
   constructor(
     private readonly app: AppHandle,
     private readonly options: FirebaseDocumentsOptions = {},
   ) {}
 
-  private client(): Promise<{ sdk: FirestoreSdk; firestore: Firestore }> {
-    this.instance ??= import('firebase/firestore').then((sdk) => {
-      const firestore = sdk.getFirestore(this.app());
+  // A failed load (no network for the chunk) is tried again by the next operation.
+  private readonly client = onceUntilFailure(() =>
+    import('firebase/firestore').then((sdk: FirestoreSdk) => {
+      const firestore: Firestore = sdk.getFirestore(this.app());
       const emulator = this.options.emulator;
       if (emulator !== undefined) {
         sdk.connectFirestoreEmulator(firestore, emulator.host, emulator.port);
       }
       return { sdk, firestore };
-    });
-    // A failed load (no network for the chunk) is tried again by the next operation.
-    this.instance.catch(() => {
-      this.instance = undefined;
-    });
-    return this.instance;
-  }
+    }),
+  );
 
   /** Resolves once the server has taken the write: offline it waits, as the app expects. */
   async setMerge(collection: string, id: string, data: DocumentData): Promise<void> {

@@ -14,6 +14,7 @@ import {
   type RemoteConfig,
 } from 'firebase/remote-config';
 import { RemoteConfigServiceError, type RemoteConfigClient, type RemoteConfigPort } from '../ports';
+import { onceUntilFailure } from '../../once';
 import type { AppHandle } from './core';
 
 /** The SDK names its own errors "remoteconfig/<reason>". */
@@ -57,20 +58,14 @@ class FirebaseRemoteConfigClient implements RemoteConfigClient {
 }
 
 export class FirebaseRemoteConfig implements RemoteConfigPort {
-  private client: Promise<RemoteConfigClient> | undefined;
-
   constructor(private readonly app: AppHandle) {}
 
   /** One client per process; a failed attempt to make it is not kept, so a later one may work. */
-  getClient(): Promise<RemoteConfigClient> {
-    this.client ??= asServiceCall('remote config start', async () => {
+  readonly getClient = onceUntilFailure((): Promise<RemoteConfigClient> =>
+    asServiceCall('remote config start', async () => {
       const config = getRemoteConfig(this.app());
       await ensureInitialized(config);
       return new FirebaseRemoteConfigClient(config);
-    }).catch((error: unknown) => {
-      this.client = undefined;
-      throw error;
-    });
-    return this.client;
-  }
+    }),
+  );
 }

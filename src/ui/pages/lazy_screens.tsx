@@ -6,6 +6,7 @@
  */
 import { useEffect, useState, type ComponentType } from 'react';
 import type { LogsPageProps } from './logs_page';
+import { onceUntilFailure } from '../../once';
 import { screenBuilder, type ScreenBuilder } from '../shared/navigation';
 
 interface LazyScreen<P> {
@@ -24,17 +25,7 @@ function lazyScreen<P extends object>(
   importScreen: () => Promise<ComponentType<P>>,
 ): LazyScreen<P> {
   let loaded: ComponentType<P> | undefined;
-  let loading: Promise<ComponentType<P>> | undefined;
-  const load = (): Promise<ComponentType<P>> => {
-    loading ??= importScreen().then(
-      (screen) => (loaded = screen),
-      (error: unknown) => {
-        loading = undefined;
-        throw error;
-      },
-    );
-    return loading;
-  };
+  const load = onceUntilFailure(() => importScreen().then((screen) => (loaded = screen)));
   function View(props: P) {
     const [Screen, setScreen] = useState<ComponentType<P> | undefined>(() => loaded);
     useEffect(() => {
