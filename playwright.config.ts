@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { CHROMIUM_ARGS, chromiumPath } from './scripts/chromium.mjs';
+import { CHROMIUM_ARGS, chromiumPath, PHONE_CONTEXT } from './scripts/chromium.mjs';
 
 // Every end-to-end test drives the production build on the embedded backend at phone size,
 // with a fixed time zone and locale, in the machine's own Chromium.
@@ -17,12 +17,7 @@ export default defineConfig({
   reporter: process.env.CI ? [['list']] : [['list']],
   use: {
     baseURL: `http://127.0.0.1:${port}/`,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-US',
-    timezoneId: 'Europe/Istanbul',
+    ...PHONE_CONTEXT,
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
     launchOptions: {

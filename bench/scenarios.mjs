@@ -3,6 +3,7 @@
  * store) on the benchmark's server: start-up, presence latency, the activity log at growing
  * session counts, and memory over repeated opening of the log.
  */
+import { PHONE_CONTEXT } from '../scripts/chromium.mjs';
 import { BARE_PATH, REFERENCE_PATH } from './server.mjs';
 import {
   addOldSessions,
@@ -48,12 +49,7 @@ export const median = (values) => {
 export async function openContext(browser, origin) {
   const context = await browser.newContext({
     baseURL: `${origin}/`,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-US',
-    timezoneId: 'Europe/Istanbul',
+    ...PHONE_CONTEXT,
   });
   await context.addInitScript(installProbe, START_WATCHES);
   const page = await context.newPage();

@@ -11,3 +11,14 @@ export const CHROMIUM_ARGS = [
   '--disable-component-update',
   '--disable-sync',
 ];
+
+// The phone every test and benchmark emulates: screen size, touch, language and time zone, fixed
+// so that what they see and measure is the same from run to run.
+export const PHONE_CONTEXT = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'en-US',
+  timezoneId: 'Europe/Istanbul',
+};
