@@ -17,6 +17,8 @@ declare module 'targaryen' {
     read(path: string, options?: { now?: number }): TargaryenResult;
     /** The third argument must be an object: a bare number there is taken as a priority. */
     write(path: string, value: unknown, options?: { now?: number }): TargaryenResult;
+    /** A multi-path write: each key a path below `path`, all judged against the combined result. */
+    update(path: string, patch: Record<string, unknown>, now?: number): TargaryenResult;
   }
 
   interface Targaryen {
@@ -25,4 +27,30 @@ declare module 'targaryen' {
 
   const targaryen: Targaryen;
   export default targaryen;
+}
+
+// The evaluator alone, without the test-runner plugins and the network client the package's main
+// module pulls in: the embedded backend judges every operation of the app with it, in the page.
+declare module 'targaryen/lib/database' {
+  import type { TargaryenAuth, TargaryenResult } from 'targaryen';
+
+  /** A node of targaryen's data tree; opaque here. */
+  export type DataNode = object;
+  export type Ruleset = object;
+
+  export interface Database {
+    as(auth: TargaryenAuth | null): Database;
+    read(path: string, options?: { now?: number; query?: object }): TargaryenResult;
+    write(path: string, value: unknown, options?: { now?: number }): TargaryenResult;
+    update(path: string, patch: Record<string, unknown>, now?: number): TargaryenResult;
+  }
+
+  interface TargaryenDatabaseModule {
+    create(rules: Ruleset | object, data: unknown, now?: number): Database;
+    store(data: unknown, options?: { now?: number }): DataNode;
+    ruleset(rules: object): Ruleset;
+  }
+
+  const database: TargaryenDatabaseModule;
+  export default database;
 }

@@ -1,5 +1,5 @@
 /**
- * One language's label set: 37 plain texts and 3 texts with one argument. Every language file
+ * One language's label set: 38 plain texts and 3 texts with one argument. Every language file
  * is typed against this record, so a missing or misspelt key fails the typecheck.
  */
 export interface AppLocalizations_Labels {
@@ -26,6 +26,8 @@ export interface AppLocalizations_Labels {
   readonly whatsHisherName: string;
   readonly whatsHisherPhoneNumber: string;
   readonly reachedMaximum: string;
+  /** The add-number screen could not store the number; nothing was left behind. */
+  readonly followFailed: string;
   readonly listening: string;
   readonly waitForOnline: string;
   readonly notificationsNotGranted: string;

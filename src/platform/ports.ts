@@ -68,6 +68,12 @@ export interface RealtimeDatabasePort {
   set(path: string, value: unknown): Promise<void>;
   remove(path: string): Promise<void>;
   /**
+   * Writes several paths, each relative to the root, in one atomic write: the database applies
+   * all of them or none, and judges them together. Resolves when the write is confirmed. No path
+   * may lie inside another one.
+   */
+  update(values: Readonly<Record<string, unknown>>): Promise<void>;
+  /**
    * A live listener on the path restricted to its last child in key order. It delivers the
    * current value at once and again after every change of that last child: a map holding at
    * most one child, or null.

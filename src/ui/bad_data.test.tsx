@@ -58,20 +58,25 @@ describe('malformed records', () => {
       await new Promise((resolve) => setTimeout(resolve, 30));
       expect(screen.getByRole('progressbar')).toBeTruthy();
       expect(screen.queryByTestId('tracking-item')).toBeNull();
-      expect(await t.dev.database.get(`users/${uid}/subs/${PHONE}`)).toEqual(VALID_SUB);
+      expect(await t.dev.database.adminGet(`users/${uid}/subs/${PHONE}`)).toEqual(VALID_SUB);
     },
   );
 
   it.each(BAD_SESSIONS)(
     'a session that is %s shows "Error" on the Activities page and leaves the others as they were',
     async (_reason, bad) => {
-      const { t } = await signedIn();
+      const { t, uid } = await signedIn();
+      await t.dev.database.adminSet(`users/${uid}/subs/${PHONE}`, VALID_SUB);
       await t.dev.database.adminSet(`phones/${PHONE}/sessions`, { ...VALID_SESSIONS, a0: bad });
       renderScreen(t.registry, logsPageScreen({ phone: PHONE, nickname: 'Ayla', initialTab: 0 }));
       const activities = await screen.findByTestId('logs-tabpanel-0');
       await waitFor(() => expect(within(activities).getByText('Error')).toBeTruthy());
-      expect(await t.dev.database.get(`phones/${PHONE}/sessions/a1`)).toEqual(VALID_SESSIONS.a1);
-      expect(await t.dev.database.get(`phones/${PHONE}/sessions/a2`)).toEqual(VALID_SESSIONS.a2);
+      expect(await t.dev.database.adminGet(`phones/${PHONE}/sessions/a1`)).toEqual(
+        VALID_SESSIONS.a1,
+      );
+      expect(await t.dev.database.adminGet(`phones/${PHONE}/sessions/a2`)).toEqual(
+        VALID_SESSIONS.a2,
+      );
     },
   );
 
@@ -91,6 +96,6 @@ describe('malformed records', () => {
     const card = await screen.findByTestId('tracking-item');
     await waitFor(() => expect(within(card).getByTestId('last-seen').textContent).toBe(text));
     if (text === '...') expect(within(card).getByTestId('presence-none')).toBeTruthy();
-    expect(await t.dev.database.get(`phones/${PHONE}/sessions/a2`)).toEqual(VALID_SESSIONS.a2);
+    expect(await t.dev.database.adminGet(`phones/${PHONE}/sessions/a2`)).toEqual(VALID_SESSIONS.a2);
   });
 });

@@ -16,7 +16,7 @@ async function device(subs: Record<string, { phone: string; notify: boolean }> =
   const auth = t.registry.read(authServiceProvider);
   await auth.signInIfNeeded();
   const uid = auth.uid as string;
-  await t.registry.platform.database.set(`users/${uid}/subs`, subs);
+  await t.dev.database.adminSet(`users/${uid}/subs`, subs);
   const messaging = t.registry.platform.messaging;
   const subscribe = messaging.subscribeToTopic.bind(messaging);
   const subscribed: string[] = [];

@@ -13,7 +13,10 @@ async function following(node: Record<string, unknown>, subscribed: boolean) {
   const auth = t.registry.read(authServiceProvider);
   await auth.signInIfNeeded();
   const flagPath = `users/${auth.uid as string}/subs/${PHONE}/notify`;
-  await t.registry.platform.database.set(`users/${auth.uid as string}/subs/${PHONE}`, node);
+  await t.dev.database.adminSet(`users/${auth.uid as string}/subs/${PHONE}`, {
+    nickname: 'Mum',
+    ...node,
+  });
   if (subscribed) await t.registry.platform.messaging.subscribeToTopic(TOPIC);
   return { ...t, flagPath };
 }

@@ -74,12 +74,9 @@ async function storedLastRemoveTime(t: TestRegistry): Promise<number | undefined
 describe('TrackingListController.fetch', () => {
   it('loads the list as soon as the holder is made', async () => {
     const t = await signedIn();
-    await t.registry.platform.database.set(
-      `users/${t.registry.read(authServiceProvider).uid}/subs`,
-      {
-        [PHONE]: { nickname: 'Mum', phone: PHONE, notify: true },
-      },
-    );
+    await t.dev.database.adminSet(`users/${t.registry.read(authServiceProvider).uid}/subs`, {
+      [PHONE]: { nickname: 'Mum', phone: PHONE, notify: true },
+    });
 
     expect(listState(t).status).toBe('loading');
     await vi.waitFor(() => expect(phonesIn(listState(t))).toStrictEqual([PHONE]));
@@ -189,8 +186,20 @@ describe('trackedPhoneLastSessionProvider', () => {
     return { sessionAtom, seen, stop };
   }
 
-  it('gives every watcher of a number the values of one shared feed', async () => {
+  /** Only an account that follows a number may read its sessions. */
+  async function following() {
     const t = await signedIn();
+    const uid = t.registry.read(authServiceProvider).uid as string;
+    await t.dev.database.adminSet(`users/${uid}/subs/${PHONE}`, {
+      nickname: 'Mum',
+      phone: PHONE,
+      notify: false,
+    });
+    return t;
+  }
+
+  it('gives every watcher of a number the values of one shared feed', async () => {
+    const t = await following();
     const first = watch(t);
     const second = watch(t);
     expect(second.sessionAtom).toBe(first.sessionAtom);
@@ -219,7 +228,7 @@ describe('trackedPhoneLastSessionProvider', () => {
   });
 
   it('closes the feed with the last watcher and starts a new one from loading', async () => {
-    const t = await signedIn();
+    const t = await following();
     await t.dev.watcher.online(PHONE);
     const first = watch(t);
     const second = watch(t);
@@ -240,10 +249,28 @@ describe('trackedPhoneLastSessionProvider', () => {
   });
 
   it('shows an error of the feed', async () => {
-    const t = await signedIn();
+    const t = await following();
     t.dev.faults.set('database.onLastChildValue', 'fail');
     const watcher = watch(t);
     await vi.waitFor(() => expect(watcher.seen.map((s) => s.status)).toStrictEqual(['error']));
+    watcher.stop();
+  });
+
+  it('is refused for a number the account does not follow, and cut off once it is unfollowed', async () => {
+    const stranger = await signedIn();
+    const refused = watch(stranger);
+    await vi.waitFor(() => expect(refused.seen.map((s) => s.status)).toStrictEqual(['error']));
+    expect(refused.seen[0]).toMatchObject({ error: { code: 'PERMISSION_DENIED' } });
+    refused.stop();
+
+    const t = await following();
+    const watcher = watch(t);
+    await vi.waitFor(() => expect(watcher.seen.map((s) => s.status)).toStrictEqual(['data']));
+    await t.registry.read(databaseServiceProvider).deletePhoneNumber(PHONE);
+    await vi.waitFor(() =>
+      expect(watcher.seen.map((s) => s.status)).toStrictEqual(['data', 'error']),
+    );
+    expect(t.dev.database.listenerCount()).toBe(0);
     watcher.stop();
   });
 });

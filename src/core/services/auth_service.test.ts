@@ -54,9 +54,7 @@ describe('first start on a device', () => {
       const setMerge = documents.setMerge.bind(documents);
       const recordWhenProfileWritten: DbValue[] = [];
       vi.spyOn(documents, 'setMerge').mockImplementation(async (collection, id, data) => {
-        recordWhenProfileWritten.push(
-          await t.registry.platform.database.get(`users/${id}/deviceInfo`),
-        );
+        recordWhenProfileWritten.push(await t.dev.database.adminGet(`users/${id}/deviceInfo`));
         return setMerge(collection, id, data);
       });
 
@@ -225,7 +223,7 @@ describe('failed attempts', () => {
 
     const uid = run.service.uid as string;
     expect(t.dev.auth.accounts()).toStrictEqual([{ uid }]);
-    expect(await t.registry.platform.database.get(`users/${uid}/deviceInfo`)).toBeNull();
+    expect(await t.dev.database.adminGet(`users/${uid}/deviceInfo`)).toBeNull();
     expect(t.dev.documents.peek('users', uid)).toBeUndefined();
     expect(linesAfter(t, 'authUser')).toStrictEqual([uid]);
   });

@@ -3,25 +3,37 @@ import { makeTestRegistry } from '../../test/test_registry';
 import type { DevicePlatform } from '../../platform/ports';
 import { RecordFormatError } from '../modals/record_format_error';
 import { Session } from '../modals/session';
-import { TrackedPhoneInfo } from '../modals/tracking_user';
+import { NICKNAME_MAX_LENGTH, TrackedPhoneInfo } from '../modals/tracking_user';
 import { trackedPhoneListProvider } from '../providers/tracking_list_provider';
 import { authServiceProvider } from './auth_service';
 import { databaseServiceProvider } from './database_service';
 
 const PHONE = '4915112345678';
 
-async function signedIn() {
+/**
+ * A signed-in device. `read` and `write` look at the backend with its own rights, past the
+ * rules, as a test's fixtures must; the service itself goes through the rules. `following`
+ * makes the user follow PHONE, which reading its sessions takes.
+ */
+async function signedIn(options: { following?: boolean } = {}) {
   const t = makeTestRegistry({ device: { platform: 'android', id: 'a1b2c3d4' } });
   const auth = t.registry.read(authServiceProvider);
   await auth.signInIfNeeded();
   const uid = auth.uid as string;
-  const db = t.registry.platform.database;
+  const db = t.dev.database;
+  if (options.following === true) {
+    await db.adminSet(`users/${uid}/subs/${PHONE}`, {
+      nickname: 'Mum',
+      phone: PHONE,
+      notify: false,
+    });
+  }
   return {
     ...t,
     uid,
     service: t.registry.read(databaseServiceProvider),
-    read: (path: string) => db.get(path),
-    write: (path: string, value: unknown) => db.set(path, value),
+    read: (path: string) => db.adminGet(path),
+    write: (path: string, value: unknown) => db.adminSet(path, value),
     subsPath: `users/${uid}/subs`,
   };
 }
@@ -37,12 +49,14 @@ describe('createNewUserInDb', () => {
     ['web', 'ios'],
   ] as const)('on %s records the os as %s, replacing the node', async (platform, os) => {
     const t = makeTestRegistry({ device: { platform: platform as DevicePlatform, id: 'x1' } });
-    const db = t.registry.platform.database;
-    await db.set('users/u1/deviceInfo', { os: 'old', model: 'kept?' });
+    // Written right after the account is made, so as that account.
+    const { user } = await t.dev.auth.createUserWithEmailAndPassword('x1@velqo.test', 'secret1');
+    const db = t.dev.database;
+    await db.adminSet(`users/${user.uid}/deviceInfo`, { os: 'old', model: 'kept?' });
 
-    await t.registry.read(databaseServiceProvider).createNewUserInDb('u1');
+    await t.registry.read(databaseServiceProvider).createNewUserInDb(user.uid);
 
-    expect(await db.get('users/u1/deviceInfo')).toStrictEqual({ os });
+    expect(await db.adminGet(`users/${user.uid}/deviceInfo`)).toStrictEqual({ os });
   });
 });
 
@@ -87,9 +101,15 @@ describe('addNewTrackingUser', () => {
     await t.service.addNewTrackingUser(info(true));
     t.clock.advance(60_000);
 
-    await t.service.addNewTrackingUser(new TrackedPhoneInfo({ phone: PHONE, notify: false }));
+    await t.service.addNewTrackingUser(
+      new TrackedPhoneInfo({ nickname: 'Mother', phone: PHONE, notify: false }),
+    );
 
-    expect(await t.read(`${t.subsPath}/${PHONE}`)).toStrictEqual({ notify: false, phone: PHONE });
+    expect(await t.read(`${t.subsPath}/${PHONE}`)).toStrictEqual({
+      nickname: 'Mother',
+      notify: false,
+      phone: PHONE,
+    });
     expect(await t.read(`phones/${PHONE}/createdAt`)).toBe(t.clock.now());
   });
 
@@ -108,21 +128,31 @@ describe('addNewTrackingUser', () => {
     });
   });
 
-  it('leaves createdAt and the topic in place when storing the number fails', async () => {
+  it.each([
+    ['a nickname over the limit', 'n'.repeat(NICKNAME_MAX_LENGTH + 1), true],
+    ['an empty nickname', '', true],
+    ['a nickname with a line break, notify off', 'Mum\n', false],
+  ])('a refused add (%s) leaves nothing behind', async (_case, nickname, notify) => {
     const t = await signedIn();
-    const db = t.registry.platform.database;
-    const set = db.set.bind(db);
-    vi.spyOn(db, 'set').mockImplementation((path, value) =>
-      path.startsWith(t.subsPath)
-        ? Promise.reject(new Error('permission denied'))
-        : set(path, value),
-    );
 
-    await expect(t.service.addNewTrackingUser(info(true))).rejects.toThrow('permission denied');
+    await expect(
+      t.service.addNewTrackingUser(new TrackedPhoneInfo({ nickname, phone: PHONE, notify })),
+    ).rejects.toMatchObject({
+      code: 'PERMISSION_DENIED',
+      message: expect.stringMatching(/permission_denied/i),
+    });
 
-    expect(await t.read(`phones/${PHONE}/createdAt`)).toBe(t.clock.now());
-    expect(t.dev.messaging.topics()).toStrictEqual([`topic${PHONE}`]);
+    expect(await t.read(`phones/${PHONE}`)).toBeNull();
     expect(await t.read(t.subsPath)).toBeNull();
+    expect(t.dev.messaging.topics()).toStrictEqual([]);
+  });
+
+  it('takes the subscription back when the write fails for another reason', async () => {
+    const t = await signedIn();
+    t.dev.faults.set('database.update', 'fail');
+    await expect(t.service.addNewTrackingUser(info(true))).rejects.toThrow();
+    expect(t.dev.messaging.topics()).toStrictEqual([]);
+    expect(await t.read('phones')).toBeNull();
   });
 
   it.each([[''], ['+4915112345678'], ['49/151'], [undefined]])(
@@ -192,7 +222,7 @@ describe('getTrackingList', () => {
 
 describe('getOnlineActivity', () => {
   it('lists the sessions by start, the latest first', async () => {
-    const t = await signedIn();
+    const t = await signedIn({ following: true });
     await t.write(`phones/${PHONE}/sessions`, {
       a: { key: 'a', on: 1000, off: 1500 },
       b: { key: 'b', on: 3000, off: 3500 },
@@ -206,18 +236,18 @@ describe('getOnlineActivity', () => {
   });
 
   it('is empty for a number without sessions', async () => {
-    const t = await signedIn();
+    const t = await signedIn({ following: true });
     expect(await t.service.getOnlineActivity(PHONE)).toStrictEqual([]);
   });
 
   it('fails when a session without a start has to be ordered', async () => {
-    const t = await signedIn();
+    const t = await signedIn({ following: true });
     await t.write(`phones/${PHONE}/sessions`, { a: { off: 1500 }, b: { on: 3000 } });
     await expect(t.service.getOnlineActivity(PHONE)).rejects.toThrow(RecordFormatError);
   });
 
   it('lists a lone session without a start', async () => {
-    const t = await signedIn();
+    const t = await signedIn({ following: true });
     await t.write(`phones/${PHONE}/sessions`, { a: { key: 'a', off: 1500 } });
     expect((await t.service.getOnlineActivity(PHONE)).map(String)).toStrictEqual([
       'Session(key: a, on: null, off: 1500)',
@@ -228,7 +258,7 @@ describe('getOnlineActivity', () => {
     ['a child that is not a map', 42],
     ['a start stored as text', { on: '1000' }],
   ])('fails on %s', async (_label, child) => {
-    const t = await signedIn();
+    const t = await signedIn({ following: true });
     await t.write(`phones/${PHONE}/sessions`, { a: child, b: { on: 3000 } });
     await expect(t.service.getOnlineActivity(PHONE)).rejects.toThrow(RecordFormatError);
   });
@@ -236,7 +266,7 @@ describe('getOnlineActivity', () => {
 
 describe('getLastSession', () => {
   async function follow() {
-    const t = await signedIn();
+    const t = await signedIn({ following: true });
     const values: (Session | undefined)[] = [];
     const errors: unknown[] = [];
     const feed = t.service.getLastSession(PHONE);
@@ -284,7 +314,7 @@ describe('getLastSession', () => {
   });
 
   it('passes an error of the listener itself on', async () => {
-    const t = await signedIn();
+    const t = await signedIn({ following: true });
     t.dev.faults.set('database.onLastChildValue', 'fail');
     const errors: unknown[] = [];
     t.service.getLastSession(PHONE)(

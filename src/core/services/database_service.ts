@@ -2,11 +2,12 @@
  * The app's only gateway to the realtime database. Layout:
  *   users/<uid>/deviceInfo            {os}, read by the backend
  *   users/<uid>/subs/<phone>          the followed number's record
- *   phones/<phone>/createdAt          server time of the last add
+ *   phones/<phone>/createdAt          server time of the last add, written with the record
  *   phones/<phone>/sessions/<key>     the backend watcher's sessions, keys in start order
  */
 import { provider, type Registry } from '../../registry';
 import type { DbValue, RealtimeDatabasePort, Unsubscribe } from '../../platform/ports';
+import { errorText } from '../load';
 import { logEvent } from '../managers/general_app_manager';
 import { describeValue, expectMap } from '../modals/fields';
 import { RecordFormatError } from '../modals/record_format_error';
@@ -77,20 +78,40 @@ export class DatabaseService {
     await this.database.set(`users/${uid}/deviceInfo`, { os });
   }
 
+  /**
+   * Follows a number. The record and `createdAt` go in one atomic write: the rules take
+   * `createdAt` only from an account that follows the number, and a refused add must not leave
+   * half of itself behind. The topic is subscribed first, so the stored flag says whether a push
+   * can arrive; should the write then fail, the subscription is taken back before the failure
+   * reaches the caller.
+   */
   async addNewTrackingUser(info: TrackedPhoneInfo): Promise<void> {
     const phone = phoneKey(info.phone);
     const subsPath = this.subsPath();
     logEvent(this.registry, 'addednewnumber');
-    await this.database.set(`phones/${phone}/createdAt`, this.database.serverTimestamp());
+    let subscribed = false;
     if (info.notify === true) {
       try {
         await this.subscribeToListenToOnlineActivity(phone);
+        subscribed = true;
       } catch {
         // Without the topic no push can arrive, so the stored flag must not promise one.
         info.notify = false;
       }
     }
-    await this.database.set(`${subsPath}/${phone}`, info.toMap());
+    try {
+      await this.database.update({
+        [`${subsPath}/${phone}`]: info.toMap(),
+        [`phones/${phone}/createdAt`]: this.database.serverTimestamp(),
+      });
+    } catch (error) {
+      if (subscribed) {
+        await this.unsubscribeToListenToOnlineActivity(phone).catch((cleanup: unknown) => {
+          this.registry.platform.debugLog.log(`topic cleanup error ${errorText(cleanup)}`);
+        });
+      }
+      throw error;
+    }
     this.refreshList();
   }
 

@@ -11,28 +11,37 @@ async function signedIn() {
   return { ...t, uid: auth.uid as string, firestore: t.registry.read(firestoreServiceProvider) };
 }
 
+/** A device whose account was just made: the profile is written as that account. */
+async function newAccount() {
+  const t = makeTestRegistry();
+  const { user } = await t.dev.auth.createUserWithEmailAndPassword('d1@velqo.test', 'secret1');
+  return { ...t, uid: user.uid };
+}
+
 describe('FirestoreService.createNewUserInDb', () => {
   it('keeps the fields the document already holds', async () => {
-    const t = makeTestRegistry();
-    const documents = t.registry.platform.documents;
-    await documents.setMerge(USERS_COLLECTION, 'u1', { plan: 'beta', uid: 'stale' });
+    const t = await newAccount();
+    t.dev.documents.adminSetMerge(USERS_COLLECTION, t.uid, { plan: 'beta', uid: 'stale' });
 
-    await t.registry.read(firestoreServiceProvider).createNewUserInDb('u1');
+    await t.registry.read(firestoreServiceProvider).createNewUserInDb(t.uid);
 
-    expect(t.dev.documents.peek(USERS_COLLECTION, 'u1')).toStrictEqual({ plan: 'beta', uid: 'u1' });
+    expect(t.dev.documents.peek(USERS_COLLECTION, t.uid)).toStrictEqual({
+      plan: 'beta',
+      uid: t.uid,
+    });
   });
 
   it('writes a second time when the first write fails', async () => {
-    const t = makeTestRegistry();
+    const t = await newAccount();
     const documents = t.registry.platform.documents;
     const setMerge = vi
       .spyOn(documents, 'setMerge')
       .mockRejectedValueOnce(new Error('unavailable'));
 
-    await t.registry.read(firestoreServiceProvider).createNewUserInDb('u1');
+    await t.registry.read(firestoreServiceProvider).createNewUserInDb(t.uid);
 
     expect(setMerge).toHaveBeenCalledTimes(2);
-    expect(t.dev.documents.peek(USERS_COLLECTION, 'u1')).toStrictEqual({ uid: 'u1' });
+    expect(t.dev.documents.peek(USERS_COLLECTION, t.uid)).toStrictEqual({ uid: t.uid });
   });
 
   it('fails with the second failure and tries no third time', async () => {

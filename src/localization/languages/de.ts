@@ -25,6 +25,7 @@ export const de: AppLocalizations_Labels = {
   whatsHisherName: 'Wie heißt er / sie?',
   whatsHisherPhoneNumber: 'Wie lautet seine / ihre Telefonnummer?',
   reachedMaximum: 'Sie haben die maximale Verfolgungsgrenze erreicht.',
+  followFailed: 'Dieser Nummer konnte nicht gefolgt werden. Bitte versuchen Sie es erneut.',
   listening: 'Hören...',
   waitForOnline: 'Warten Sie nun, bis diese Nummer auf WhatsApp online ist ...',
   notificationsNotGranted: 'Benachrichtigungsberechtigungen wurden nicht erteilt',

@@ -25,6 +25,7 @@ export const en: AppLocalizations_Labels = {
   whatsHisherName: "What's his/her name?",
   whatsHisherPhoneNumber: "What's his/her phone number?",
   reachedMaximum: 'You have reached the maximum follow limit.',
+  followFailed: 'The number could not be followed. Please try again.',
   listening: 'Listening...',
   waitForOnline: 'Now, wait this number to be online on WhatsApp...',
   notificationsNotGranted: 'Notification permissions has not granted',

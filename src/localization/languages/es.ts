@@ -25,6 +25,7 @@ export const es: AppLocalizations_Labels = {
   whatsHisherName: 'Cual es su nombre?',
   whatsHisherPhoneNumber: '¿Cuál es su número de teléfono?',
   reachedMaximum: 'Has alcanzado el límite máximo de seguimiento.',
+  followFailed: 'No se pudo seguir este número. Inténtalo de nuevo.',
   listening: 'Escuchando...',
   waitForOnline: 'Ahora, espere que este número esté en línea en WhatsApp ...',
   notificationsNotGranted: 'No se han concedido permisos de notificación',

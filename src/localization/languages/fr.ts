@@ -25,6 +25,7 @@ export const fr: AppLocalizations_Labels = {
   whatsHisherName: 'Quel est son nom?',
   whatsHisherPhoneNumber: 'Quel est son numéro de téléphone?',
   reachedMaximum: 'Vous avez atteint la limite de suivi maximale.',
+  followFailed: 'Impossible de suivre ce numéro. Veuillez réessayer.',
   listening: 'Écoute...',
   waitForOnline: 'Maintenant, attendez que ce numéro soit en ligne sur WhatsApp ...',
   notificationsNotGranted: 'Les autorisations de notification ne sont pas accordées',

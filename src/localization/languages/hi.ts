@@ -25,6 +25,7 @@ export const hi: AppLocalizations_Labels = {
   whatsHisherName: 'उसका नाम क्या है?',
   whatsHisherPhoneNumber: 'उसका फ़ोन नंबर क्या है?',
   reachedMaximum: 'आप अधिकतम अनुसरण सीमा तक पहुँच चुके हैं।',
+  followFailed: 'इस नंबर का अनुसरण नहीं किया जा सका। कृपया फिर से प्रयास करें।',
   listening: 'सुन रहे हैं ...',
   waitForOnline: 'अब, इस नंबर को व्हाट्सएप पर ऑनलाइन होने की प्रतीक्षा करें ...',
   notificationsNotGranted: 'अधिसूचना की अनुमति नहीं दी गई है',

@@ -25,6 +25,7 @@ export const it: AppLocalizations_Labels = {
   whatsHisherName: 'Qual è il suo nome?',
   whatsHisherPhoneNumber: 'Qual è il suo numero di telefono?',
   reachedMaximum: 'Hai raggiunto il limite massimo di follow.',
+  followFailed: 'Non è stato possibile seguire questo numero. Riprova.',
   listening: 'Ascoltando...',
   waitForOnline: 'Ora, aspetta che questo numero sia online su WhatsApp ...',
   notificationsNotGranted: 'Le autorizzazioni di notifica non sono state concesse',

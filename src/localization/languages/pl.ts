@@ -25,6 +25,7 @@ export const pl: AppLocalizations_Labels = {
   whatsHisherName: 'Jak ma na imię?',
   whatsHisherPhoneNumber: 'Jaki jest jego numer telefonu?',
   reachedMaximum: 'Osiągnąłeś maksymalny limit obserwowania.',
+  followFailed: 'Nie udało się obserwować tego numeru. Spróbuj ponownie.',
   listening: 'Słuchający...',
   waitForOnline: 'Teraz poczekaj, aż ten numer będzie online w WhatsApp ...',
   notificationsNotGranted: 'Uprawnienia do powiadomień nie zostały przyznane',

@@ -25,6 +25,7 @@ export const pt: AppLocalizations_Labels = {
   whatsHisherName: 'Qual é o nome dele / dela?',
   whatsHisherPhoneNumber: 'Qual é o seu número de telefone?',
   reachedMaximum: 'Você atingiu o limite máximo de seguidores.',
+  followFailed: 'Não foi possível seguir este número. Tente novamente.',
   listening: 'Ouvindo...',
   waitForOnline: 'Agora, espere esse número ficar online no WhatsApp ...',
   notificationsNotGranted: 'As permissões de notificação não foram concedidas',

@@ -25,6 +25,7 @@ export const ru: AppLocalizations_Labels = {
   whatsHisherName: 'Как его / ее зовут?',
   whatsHisherPhoneNumber: 'Какой у него номер телефона?',
   reachedMaximum: 'Вы достигли максимального количества подписчиков.',
+  followFailed: 'Не удалось отслеживать этот номер. Попробуйте ещё раз.',
   listening: 'Слушаю ...',
   waitForOnline: 'Теперь подождите, пока этот номер появится в WhatsApp ...',
   notificationsNotGranted: 'Разрешения на уведомления не предоставлены',

@@ -25,6 +25,7 @@ export const tr: AppLocalizations_Labels = {
   whatsHisherName: 'Adı ne?',
   whatsHisherPhoneNumber: 'Telefon numarası nedir?',
   reachedMaximum: 'Maksimum takip sınırına ulaştınız.',
+  followFailed: 'Bu numara takip edilemedi. Lütfen tekrar deneyin.',
   listening: 'Dinleme...',
   waitForOnline: "Şimdi bu numaranın WhatsApp'ta çevrimiçi olmasını bekleyin ...",
   notificationsNotGranted: 'Bildirim izinleri verilmedi',

@@ -160,6 +160,29 @@ export class EmbeddedAuth implements AuthPort {
   }
 
   /**
+   * Makes an account with a chosen id, as an administrator can, and signs the device in with it:
+   * for fixtures that need a particular uid. Fails when the id or the e-mail is taken.
+   */
+  async adminCreateUser(uid: string, email: string, password: string): Promise<AuthCredential> {
+    this.checkEmail(email);
+    if (uid === '' || this.stored().some((account) => account.uid === uid)) {
+      throw new EmbeddedAuthError('auth/uid-already-exists', 'an account has this uid');
+    }
+    if (this.find(email) !== undefined) {
+      throw new EmbeddedAuthError('auth/email-already-in-use', 'an account has this e-mail');
+    }
+    const salt = crypto.getRandomValues(new Uint8Array(SALT_BYTES));
+    const account: StoredAccount = {
+      uid,
+      email: normalEmail(email),
+      salt: toHex(salt),
+      hash: await hashPassword(salt, password),
+    };
+    this.accountSlot.write([...this.stored(), account]);
+    return this.signIn(account);
+  }
+
+  /**
    * Deletes an account on the backend side, as an administrator would. A device signed in with
    * it stays signed in until it reloads its user, as with the real backend.
    */
@@ -173,6 +196,11 @@ export class EmbeddedAuth implements AuthPort {
 
   signOut(): void {
     this.sessionSlot.clear();
+  }
+
+  /** Whose rights the backend's rules see: the signed-in account, read without faults. */
+  signedInUid(): string | undefined {
+    return this.sessionSlot.read()?.uid;
   }
 
   // -------------------------------------------------------------- internals

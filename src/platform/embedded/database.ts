@@ -1,11 +1,13 @@
 /**
  * The embedded realtime database: one JSON tree held in memory and persisted in IndexedDB (or in
- * memory, for tests). It keeps the real database's rules where the app could notice a
+ * memory, for tests). It keeps the real database's behaviour where the app could notice a
  * difference: key order, path and key validation, server timestamps, removal by null, dropped
- * empty maps, asynchronous write confirmation and last-child listeners that fire only on change.
+ * empty maps, asynchronous write confirmation, last-child listeners that fire only on change,
+ * and, given its access rules, the same refusals as the deployed database.
  */
 import type { ClockPort, DbValue, RealtimeDatabasePort, Unsubscribe } from '../ports';
 import { onceUntilFailure } from '../../once';
+import type { DatabaseRules } from './database_rules';
 import { InjectedFault, type Faults } from './faults';
 
 // ---------------------------------------------------------------- key order
@@ -273,6 +275,43 @@ function scanLastKey(map: DbMap): string | undefined {
   return text ?? integer;
 }
 
+/**
+ * Refusals as the Firebase SDK reports them. A write, an update and a removal fail with the
+ * status the server sent as code and in the message; a one-time read with the server's reason
+ * alone; a listener is cancelled with the status and the path.
+ */
+export class DatabasePermissionError extends Error {
+  readonly code?: string;
+
+  private constructor(message: string, code?: string) {
+    super(message);
+    this.name = 'Error';
+    if (code !== undefined) this.code = code;
+  }
+
+  static write(): DatabasePermissionError {
+    return new DatabasePermissionError('PERMISSION_DENIED: Permission denied', 'PERMISSION_DENIED');
+  }
+
+  static read(): DatabasePermissionError {
+    return new DatabasePermissionError('Permission denied');
+  }
+
+  static listen(keys: readonly string[]): DatabasePermissionError {
+    return new DatabasePermissionError(
+      `permission_denied at /${keys.join('/')}: Client doesn't have permission to access the desired data.`,
+      'PERMISSION_DENIED',
+    );
+  }
+}
+
+/** Who may do what: the rules, and the account that is signed in when an operation runs. */
+export interface DatabaseAccess {
+  readonly rules: () => Promise<DatabaseRules>;
+  /** The signed-in account's id; undefined when nobody is signed in. */
+  readonly uid: () => string | undefined;
+}
+
 function isPrefix(prefix: readonly string[], keys: readonly string[]): boolean {
   return prefix.length <= keys.length && prefix.every((key, i) => keys[i] === key);
 }
@@ -437,6 +476,7 @@ export class MemoryDatabaseStore implements DatabaseStore {
 interface LastChildListener {
   readonly keys: readonly string[];
   readonly onValue: (value: DbValue) => void;
+  readonly onError: (error: unknown) => void;
   /** Nothing delivered yet: the first delivery is on its way. */
   waiting: boolean;
   /** Held by a "hang" fault: registered, never answered. */
@@ -445,25 +485,41 @@ interface LastChildListener {
   lastKey: string | undefined;
 }
 
-const OPERATIONS = ['database.get', 'database.set', 'database.remove', 'database.onLastChildValue'];
+const OPERATIONS = [
+  'database.get',
+  'database.set',
+  'database.update',
+  'database.remove',
+  'database.onLastChildValue',
+];
+
+/** The last-child listener's query, as the rules see it. */
+const LAST_CHILD_QUERY = { limitToLast: 1 } as const;
 
 export class EmbeddedDatabase implements RealtimeDatabasePort {
   private tree: DbValue = null;
   private readonly listeners = new Set<LastChildListener>();
   private lastSave: Promise<void> = Promise.resolve();
+  private rules: DatabaseRules | undefined;
 
+  /** Without `access` every operation is allowed, as with open rules. */
   constructor(
     private readonly store: DatabaseStore,
     private readonly faults: Faults,
     private readonly clock: ClockPort,
+    private readonly access?: DatabaseAccess,
   ) {
     faults.declare(...OPERATIONS);
   }
 
-  /** Loads the persisted tree once; every operation waits for it. A failed load is retried. */
+  /**
+   * Loads the persisted tree, and the rules beside it, once; every operation waits for both. A
+   * failed load is retried.
+   */
   readonly ready = onceUntilFailure(() =>
-    this.store.load().then((loaded) => {
+    Promise.all([this.store.load(), this.access?.rules()]).then(([loaded, rules]) => {
       this.tree = fromLoaded(loaded);
+      this.rules = rules;
     }),
   );
 
@@ -471,6 +527,7 @@ export class EmbeddedDatabase implements RealtimeDatabasePort {
     const keys = parsePath(path);
     await this.ready();
     await this.faults.gate('database.get', undefined, keys.join('/'));
+    if (!this.mayRead(keys)) throw DatabasePermissionError.read();
     return ordered(this.read(keys));
   }
 
@@ -478,10 +535,46 @@ export class EmbeddedDatabase implements RealtimeDatabasePort {
     const keys = parsePath(path);
     // Converted at once, like the SDK does, so later changes to the caller's object do not leak
     // into the write.
-    const stored = toStored(value, this.clock.now(), `/${keys.join('/')}`);
+    const now = this.clock.now();
+    const stored = toStored(value, now, `/${keys.join('/')}`);
     await this.ready();
     await this.faults.gate('database.set', undefined, keys.join('/'));
-    this.apply(keys, [[keys, stored]]);
+    this.authorizeWrite(keys, stored, now);
+    this.apply([[keys, stored]]);
+    await macrotask();
+  }
+
+  /**
+   * Several paths in one atomic write, as the SDK's update at the root: all of them are judged
+   * together and all or none are applied. No path may lie inside another one.
+   */
+  async update(values: Readonly<Record<string, unknown>>): Promise<void> {
+    const now = this.clock.now();
+    const writes = Object.entries(values).map(([path, value]): [string[], DbValue] => {
+      const keys = parsePath(path);
+      if (keys.length === 0) throw new DatabasePathError('an update cannot write the root');
+      return [keys, toStored(value, now, `/${keys.join('/')}`)];
+    });
+    for (const [a] of writes) {
+      for (const [b] of writes) {
+        if (a !== b && isPrefix(a, b)) {
+          throw new DatabasePathError(`update path /${a.join('/')} contains /${b.join('/')}`);
+        }
+      }
+    }
+    await this.ready();
+    // A fault set for any one of the paths (or for all) stands for the whole write.
+    const targets = writes.map(([keys]) => keys.join('/'));
+    const faulty = targets.find((target) => this.faults.check('database.update', target) !== 'ok');
+    await this.faults.gate('database.update', undefined, faulty ?? targets[0]);
+    if (writes.length === 0) return;
+    if (this.rules !== undefined) {
+      const changes = Object.fromEntries(writes.map(([keys, value]) => [keys.join('/'), value]));
+      if (!this.rules.canUpdate(this.tree, this.access?.uid(), changes, now)) {
+        throw DatabasePermissionError.write();
+      }
+    }
+    this.apply(writes);
     await macrotask();
   }
 
@@ -489,7 +582,8 @@ export class EmbeddedDatabase implements RealtimeDatabasePort {
     const keys = parsePath(path);
     await this.ready();
     await this.faults.gate('database.remove', undefined, keys.join('/'));
-    this.apply(keys, [[keys, null]]);
+    this.authorizeWrite(keys, null, this.clock.now());
+    this.apply([[keys, null]]);
     await macrotask();
   }
 
@@ -515,6 +609,7 @@ export class EmbeddedDatabase implements RealtimeDatabasePort {
     const listener: LastChildListener = {
       keys,
       onValue,
+      onError,
       waiting: true,
       hung: mode === 'hang',
       last: null,
@@ -525,6 +620,11 @@ export class EmbeddedDatabase implements RealtimeDatabasePort {
       this.ready().then(
         () => {
           if (!this.listeners.has(listener) || !listener.waiting) return;
+          if (!this.mayRead(keys, LAST_CHILD_QUERY)) {
+            this.listeners.delete(listener);
+            onError(DatabasePermissionError.listen(keys));
+            return;
+          }
           listener.waiting = false;
           this.deliver(listener, true);
         },
@@ -549,13 +649,20 @@ export class EmbeddedDatabase implements RealtimeDatabasePort {
   /** Empties the whole database; listeners see their nodes go. */
   async wipe(): Promise<void> {
     await this.ready();
-    this.apply([], [[[], null]]);
+    this.apply([[[], null]]);
     await this.flush();
   }
 
   /** Settles when everything written so far is persisted; rejects if the last save failed. */
   flush(): Promise<void> {
     return this.lastSave;
+  }
+
+  /** A read with the backend's own rights: past the rules and the injected faults. */
+  async adminGet(path: string): Promise<DbValue> {
+    const keys = parsePath(path);
+    await this.ready();
+    return ordered(this.read(keys));
   }
 
   /**
@@ -565,7 +672,7 @@ export class EmbeddedDatabase implements RealtimeDatabasePort {
   async adminSet(path: string, value: unknown): Promise<void> {
     const keys = parsePath(path);
     await this.ready();
-    this.apply(keys, [[keys, toStored(value, this.clock.now(), `/${keys.join('/')}`)]]);
+    this.apply([[keys, toStored(value, this.clock.now(), `/${keys.join('/')}`)]]);
   }
 
   /**
@@ -582,10 +689,7 @@ export class EmbeddedDatabase implements RealtimeDatabasePort {
     });
     await this.ready();
     if (changes.length === 0) return;
-    this.apply(
-      keys,
-      changes.map(([key, value]) => [[...keys, key], value]),
-    );
+    this.apply(changes.map(([key, value]) => [[...keys, key], value]));
   }
 
   /** The last child of a node in key order, read without faults; undefined when it has none. */
@@ -619,14 +723,50 @@ export class EmbeddedDatabase implements RealtimeDatabasePort {
     return node;
   }
 
+  private mayRead(keys: readonly string[], query?: typeof LAST_CHILD_QUERY): boolean {
+    if (this.rules === undefined) return true;
+    return this.rules.canRead(
+      this.tree,
+      this.access?.uid(),
+      keys.join('/'),
+      this.clock.now(),
+      query,
+    );
+  }
+
+  private authorizeWrite(keys: readonly string[], value: DbValue, now: number): void {
+    if (this.rules === undefined) return;
+    if (!this.rules.canWrite(this.tree, this.access?.uid(), keys.join('/'), value, now)) {
+      throw DatabasePermissionError.write();
+    }
+  }
+
   /**
-   * Replaces each node (null removes it) and prunes emptied parents, then tells the listeners
-   * about everything below `base` at once and saves.
+   * Replaces each node (null removes it) and prunes emptied parents. Then, as the real database
+   * does, cancels the listeners whose data the account may no longer read (its number was
+   * unfollowed, say), tells each remaining listener once about the whole batch, and saves.
    */
-  private apply(base: readonly string[], writes: readonly [readonly string[], DbValue][]): void {
+  private apply(writes: readonly [readonly string[], DbValue][]): void {
     for (const [keys, value] of writes) this.write(keys, value);
-    this.notify(base);
+    this.revokeUnreadable();
+    const due = new Set<LastChildListener>();
+    for (const [keys] of writes) for (const listener of this.touchedBy(keys)) due.add(listener);
+    for (const listener of due) if (this.listeners.has(listener)) this.deliver(listener, false);
     this.persist();
+  }
+
+  private revokeUnreadable(): void {
+    if (this.rules === undefined) return;
+    for (const listener of [...this.listeners]) {
+      if (listener.hung || listener.waiting) continue;
+      if (this.mayRead(listener.keys, LAST_CHILD_QUERY)) continue;
+      this.listeners.delete(listener);
+      try {
+        listener.onError(DatabasePermissionError.listen(listener.keys));
+      } catch (error) {
+        reportAsync(error);
+      }
+    }
   }
 
   private write(keys: readonly string[], value: DbValue): void {
@@ -664,17 +804,18 @@ export class EmbeddedDatabase implements RealtimeDatabasePort {
     }
   }
 
-  private notify(written: readonly string[]): void {
-    for (const listener of [...this.listeners]) {
-      if (listener.hung || listener.waiting || !this.listeners.has(listener)) continue;
-      if (!isPrefix(written, listener.keys) && !isPrefix(listener.keys, written)) continue;
+  /** The answered listeners whose last child a write at `written` may have changed. */
+  private touchedBy(written: readonly string[]): LastChildListener[] {
+    return [...this.listeners].filter((listener) => {
+      if (listener.hung || listener.waiting) return false;
+      if (!isPrefix(written, listener.keys) && !isPrefix(listener.keys, written)) return false;
       if (written.length > listener.keys.length && listener.lastKey !== undefined) {
         // A write inside a child that sorts before the last one cannot change what is seen.
         const child = written[listener.keys.length] as string;
-        if (compareKeys(child, listener.lastKey) < 0) continue;
+        if (compareKeys(child, listener.lastKey) < 0) return false;
       }
-      this.deliver(listener, false);
-    }
+      return true;
+    });
   }
 
   private deliver(listener: LastChildListener, first: boolean): void {

@@ -1,7 +1,8 @@
 /**
  * The embedded document store: collections of JSON documents in one persistent slot. A merge
  * behaves as the real store's set-with-merge does: maps merge field by field at every depth,
- * anything else (arrays included) replaces what was there.
+ * anything else (arrays included) replaces what was there. Given the signed-in account, it
+ * refuses what the deployed rules (backend/firestore.rules) refuse, with the SDK's error.
  */
 import type { DocumentData, DocumentSnapshot, DocumentStorePort } from '../ports';
 import type { Faults } from './faults';
@@ -78,12 +79,71 @@ function merge(existing: DocumentData, incoming: DocumentData): DocumentData {
   return result;
 }
 
+/** A refusal as the Firestore SDK reports it. */
+export class DocumentPermissionError extends Error {
+  readonly code = 'permission-denied';
+
+  constructor() {
+    super('Missing or insufficient permissions.');
+    this.name = 'FirebaseError';
+  }
+}
+
+function sameValue(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (Array.isArray(a) && Array.isArray(b)) {
+    return a.length === b.length && a.every((item, i) => sameValue(item, b[i]));
+  }
+  if (isMap(a) && isMap(b)) {
+    const keys = Object.keys(a);
+    return (
+      keys.length === Object.keys(b).length &&
+      keys.every((key) => Object.hasOwn(b, key) && sameValue(a[key], b[key]))
+    );
+  }
+  return false;
+}
+
+/** The fields added, removed or changed between two versions of a document. */
+function affectedFields(before: DocumentData, after: DocumentData): string[] {
+  const fields = new Set([...Object.keys(before), ...Object.keys(after)]);
+  return [...fields].filter(
+    (field) =>
+      Object.hasOwn(before, field) !== Object.hasOwn(after, field) ||
+      !sameValue(before[field], after[field]),
+  );
+}
+
+/**
+ * The deployed rules: an account reads its own profile, users/<uid>, and writes there only the
+ * field uid, set to its own id. A new profile holds nothing else; fields the backend added to an
+ * existing one stay as they are. Everything else is refused.
+ */
+export const profileRules = {
+  mayRead(uid: string | undefined, collection: string, id: string): boolean {
+    return uid !== undefined && collection === 'users' && id === uid;
+  },
+  mayWrite(
+    uid: string | undefined,
+    collection: string,
+    id: string,
+    before: DocumentData | undefined,
+    after: DocumentData,
+  ): boolean {
+    if (!profileRules.mayRead(uid, collection, id) || after['uid'] !== uid) return false;
+    const changed = before === undefined ? Object.keys(after) : affectedFields(before, after);
+    return changed.every((field) => field === 'uid');
+  },
+};
+
 export class EmbeddedDocuments implements DocumentStorePort {
   private readonly slot: PersistentSlot<Collections>;
 
+  /** Without `signedInUid` every operation is allowed, as with open rules. */
   constructor(
     persistence: Persistence,
     private readonly faults: Faults,
+    private readonly signedInUid?: () => string | undefined,
   ) {
     this.slot = persistence.slot('documents');
     faults.declare('documents.setMerge', 'documents.get');
@@ -98,7 +158,15 @@ export class EmbeddedDocuments implements DocumentStorePort {
     await this.faults.gate('documents.setMerge');
     const all = this.slot.read() ?? {};
     const docs = { ...(own(all, collection) ?? {}) };
-    docs[id] = merge(own(docs, id) ?? {}, fields);
+    const before = own(docs, id);
+    const after = merge(before ?? {}, fields);
+    if (
+      this.signedInUid !== undefined &&
+      !profileRules.mayWrite(this.signedInUid(), collection, id, before, after)
+    ) {
+      throw new DocumentPermissionError();
+    }
+    docs[id] = after;
     this.slot.write({ ...all, [collection]: docs });
   }
 
@@ -106,8 +174,24 @@ export class EmbeddedDocuments implements DocumentStorePort {
     checkName('collection', collection);
     checkName('document', id);
     await this.faults.gate('documents.get');
+    if (
+      this.signedInUid !== undefined &&
+      !profileRules.mayRead(this.signedInUid(), collection, id)
+    ) {
+      throw new DocumentPermissionError();
+    }
     const data = this.read(collection, id);
     return data === undefined ? { exists: false, data: undefined } : { exists: true, data };
+  }
+
+  /** Writes a document as an administrator would, past the rules: the backend's own fields. */
+  adminSetMerge(collection: string, id: string, data: DocumentData): void {
+    checkName('collection', collection);
+    checkName('document', id);
+    const all = this.slot.read() ?? {};
+    const docs = { ...(own(all, collection) ?? {}) };
+    docs[id] = merge(own(docs, id) ?? {}, copyFields(data, ''));
+    this.slot.write({ ...all, [collection]: docs });
   }
 
   // -------------------------------------------------------------- developer tools

@@ -4,6 +4,7 @@
  * developer panel and `window.velqoDev` expose.
  */
 import type { ClockPort, DevicePlatform, HttpResponse, Platform, Unsubscribe } from '../ports';
+import { onceUntilFailure } from '../../once';
 import { EmbeddedAuth } from './auth';
 import { EmbeddedCore, RecordingAnalytics } from './core_and_analytics';
 import { EmbeddedDatabase, type DatabaseStore } from './database';
@@ -51,6 +52,11 @@ export interface EmbeddedOptions {
  */
 export type CountryLookupAnswer = string | null;
 
+/** The evaluator and the rules come with the database, in a chunk of their own. */
+const deployedDatabaseRules = onceUntilFailure(() =>
+  import('./database_rules').then((module) => module.databaseRules()),
+);
+
 export function createEmbeddedPlatform(options: EmbeddedOptions) {
   const persistence = new Persistence(options.storage);
   const faults = new Faults(persistence.slot<Record<string, FaultMode>>('faults'));
@@ -60,13 +66,18 @@ export function createEmbeddedPlatform(options: EmbeddedOptions) {
   const identity: DeviceIdentity = options.device ?? identitySlot.read() ?? { platform: 'web' };
   const countryLookupSlot = persistence.slot<{ answer: CountryLookupAnswer }>('countryLookup');
 
-  const database = new EmbeddedDatabase(options.databaseStore, faults, clock);
+  const auth = new EmbeddedAuth(persistence, faults, clock);
+  // The deployed rules judge every operation of the app, as the signed-in account; the watcher
+  // stand-in writes with the backend's own rights, as the real watcher does.
+  const database = new EmbeddedDatabase(options.databaseStore, faults, clock, {
+    rules: deployedDatabaseRules,
+    uid: () => auth.signedInUid(),
+  });
   const messaging = new EmbeddedMessaging(persistence, faults);
   const analytics = new RecordingAnalytics(faults);
   const remoteConfig = new EmbeddedRemoteConfig(persistence, faults, clock);
   const keyValue = new EmbeddedKeyValue(persistence, faults);
-  const auth = new EmbeddedAuth(persistence, faults, clock);
-  const documents = new EmbeddedDocuments(persistence, faults);
+  const documents = new EmbeddedDocuments(persistence, faults, () => auth.signedInUid());
   const localNotifications = new EmbeddedLocalNotifications(
     faults,
     options.timeZoneName ?? (() => Intl.DateTimeFormat().resolvedOptions().timeZone),

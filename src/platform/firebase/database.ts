@@ -77,6 +77,11 @@ export class FirebaseDatabase implements RealtimeDatabasePort {
     await sdk.set(sdk.ref(database, path), value);
   }
 
+  async update(values: Readonly<Record<string, unknown>>): Promise<void> {
+    const { sdk, database } = await this.client();
+    await sdk.update(sdk.ref(database), values);
+  }
+
   async remove(path: string): Promise<void> {
     const { sdk, database } = await this.client();
     await sdk.remove(sdk.ref(database, path));

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TrackedPhoneInfo } from '../../core/modals/tracking_user';
+import { NICKNAME_MAX_LENGTH, TrackedPhoneInfo } from '../../core/modals/tracking_user';
 import { AppState, appStateProvider } from '../../core/providers/app_state_provider';
 import { remoteConfigProvider, REVIEW_MODE_IOS } from '../../core/providers/remote_config_provider';
 import { trackedPhoneListProvider } from '../../core/providers/tracking_list_provider';
@@ -298,7 +298,9 @@ describe('Continue, by the app state', () => {
       before: (t) =>
         t.registry
           .read(databaseServiceProvider)
-          .addNewTrackingUser(new TrackedPhoneInfo({ nickname: 'Old', phone: '905550000000' })),
+          .addNewTrackingUser(
+            new TrackedPhoneInfo({ nickname: 'Old', phone: '905550000000', notify: false }),
+          ),
     });
     await fillIn('Ayşe', '5551234567');
     fireEvent.click(continueButton());
@@ -334,7 +336,7 @@ describe('Continue, by the app state', () => {
 
       t.dev.faults.set('database.get', 'ok');
       if (following) {
-        await r.platform.database.set(`users/${uid}/subs/905550000000`, {
+        await t.dev.database.adminSet(`users/${uid}/subs/905550000000`, {
           nickname: 'Old',
           phone: '905550000000',
           notify: false,
@@ -429,23 +431,52 @@ describe('following', () => {
     expect(nav.getSnapshot().snackBars).toEqual([]);
   });
 
-  it.each([['database.set'], ['messaging.requestPermission']])(
-    'a failing %s shows nothing, keeps the progress indicator, and back still works',
-    async (operation) => {
-      const { t, nav } = await openAddScreen({ reviewMode: 0 });
-      await fillIn('Ayşe', '5551234567');
-      t.dev.faults.set(operation, 'fail');
-      fireEvent.click(continueButton());
-      pressInDialog(await alertDialog(), 'Continue');
-      await advance(3000);
-      expect(nav.currentRouteName).toBe(ADD_ROUTE);
-      expect(screen.queryByRole('dialog')).toBeNull();
-      expect(nav.getSnapshot().snackBars).toEqual([]);
-      expect(within(page()).getByRole('progressbar')).toBeTruthy();
-      fireEvent.click(within(page()).getByRole('button', { name: 'back' }));
-      expect(nav.currentRouteName).toBe(HOME_ROUTE_NAME);
-    },
-  );
+  it('a refused add says so, leaves nothing behind and gives Continue back for another try', async () => {
+    const { t, r, nav, uid } = await openAddScreen({ reviewMode: 0 });
+    await fillIn('Ayşe', '5551234567');
+    t.dev.faults.set('database.update', 'fail');
+    fireEvent.click(continueButton());
+    pressInDialog(await alertDialog(), 'Continue');
+    await advance(500);
+
+    const failure = await alertDialog();
+    expect(
+      within(failure).getByText('The number could not be followed. Please try again.'),
+    ).toBeTruthy();
+    expect(nav.currentRouteName).not.toBe(HOME_ROUTE_NAME);
+    expect(await subsOf(r, uid)).toBeNull();
+    expect(t.dev.messaging.topics()).toEqual([]);
+    pressInDialog(failure, 'OK');
+    await advance(400);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(nicknameInput().value).toBe('Ayşe');
+
+    t.dev.faults.set('database.update', 'ok');
+    fireEvent.click(continueButton());
+    pressInDialog(await alertDialog(), 'Continue');
+    await advance(1600);
+    expect(nav.currentRouteName).toBe(HOME_ROUTE_NAME);
+    expect(Object.keys((await subsOf(r, uid)) ?? {})).toEqual(['905551234567']);
+    expect(t.dev.messaging.topics()).toEqual(['topic905551234567']);
+  });
+
+  it('a failing permission request still goes home: the number is followed', async () => {
+    const { t, r, nav, uid } = await openAddScreen({ reviewMode: 0 });
+    await fillIn('Ayşe', '5551234567');
+    t.dev.faults.set('messaging.requestPermission', 'fail');
+    fireEvent.click(continueButton());
+    pressInDialog(await alertDialog(), 'Continue');
+    await advance(1600);
+    expect(nav.currentRouteName).toBe(HOME_ROUTE_NAME);
+    expect(Object.keys((await subsOf(r, uid)) ?? {})).toEqual(['905551234567']);
+  });
+
+  it('the nickname field stops at the length the backend takes and drops control characters', async () => {
+    await openAddScreen();
+    typeName(`Mum\tand\u0000 Dad${'x'.repeat(NICKNAME_MAX_LENGTH)}`);
+    expect(nicknameInput().value).toBe(`Mumand Dad${'x'.repeat(NICKNAME_MAX_LENGTH - 10)}`);
+    expect(nicknameInput().maxLength).toBe(NICKNAME_MAX_LENGTH);
+  });
 });
 
 describe('the preselected country', () => {

@@ -12,7 +12,11 @@ import type { CountryCode } from 'libphonenumber-js/max';
 import { asyncValue, type AsyncValue } from '../../core/async_value';
 import { errorText } from '../../core/load';
 import { logEvent } from '../../core/managers/general_app_manager';
-import { TrackedPhoneInfo } from '../../core/modals/tracking_user';
+import {
+  cleanNickname,
+  NICKNAME_MAX_LENGTH,
+  TrackedPhoneInfo,
+} from '../../core/modals/tracking_user';
 import { AppState, appStateProvider } from '../../core/providers/app_state_provider';
 import { readRemoteValue, REVIEW_MODE_IOS } from '../../core/providers/remote_config_provider';
 import { databaseServiceProvider } from '../../core/services/database_service';
@@ -127,7 +131,8 @@ export interface FollowRequest {
 export interface AddScreen {
   readonly registry: Registry;
   readonly labels: AppLocalizations_Labels;
-  setAdding(): void;
+  /** Swaps Continue for a progress indicator while the number is being added, and back. */
+  setAdding(adding: boolean): void;
   /** Runs `action` after `ms` unless the screen has closed by then. */
   whileShown(ms: number, action: () => void): void;
 }
@@ -181,26 +186,40 @@ const wait = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(
 async function followFlow(screen: AddScreen, nickname: string, phone: string): Promise<void> {
   const r = screen.registry;
   closeOverlay(r);
-  screen.setAdding();
+  screen.setAdding(true);
+  const reviewMode = readRemoteValue(r, REVIEW_MODE_IOS);
+  const notify = reviewMode !== 1;
   try {
-    const reviewMode = readRemoteValue(r, REVIEW_MODE_IOS);
-    const notify = reviewMode !== 1;
     await r
       .read(databaseServiceProvider)
       .addNewTrackingUser(new TrackedPhoneInfo({ nickname, phone, notify }));
-    if (reviewMode !== 1) await r.read(fcmServiceProvider).requestPermission();
-    if (readRemoteValue(r, REVIEW_MODE_IOS) === 1) {
-      await showAlertDialog(r, {
-        message: screen.labels.followRequestHasBeenSent,
-        confirmText: screen.labels.ok,
-        confirmTextColor: lightestColor,
-        onConfirm: () => back(r),
-      });
-    }
   } catch (error) {
-    // Not shown: the progress indicator stays and the user can still go back.
+    // The add left nothing behind, so the user can simply try again: say so, and give back
+    // Continue with everything they typed.
     r.platform.debugLog.log(`add number error ${errorText(error)}`);
+    screen.setAdding(false);
+    void showAlertDialog(r, {
+      message: screen.labels.followFailed,
+      confirmText: screen.labels.ok,
+      confirmTextColor: lightestColor,
+      onConfirm: () => back(r),
+    });
     return;
+  }
+  try {
+    if (reviewMode !== 1) await r.read(fcmServiceProvider).requestPermission();
+  } catch (error) {
+    // The number is followed; without the permission its pushes stay silent, and the system
+    // settings are where that is changed. The screen goes on as after any answer.
+    r.platform.debugLog.log(`notification permission error ${errorText(error)}`);
+  }
+  if (readRemoteValue(r, REVIEW_MODE_IOS) === 1) {
+    await showAlertDialog(r, {
+      message: screen.labels.followRequestHasBeenSent,
+      confirmText: screen.labels.ok,
+      confirmTextColor: lightestColor,
+      onConfirm: () => back(r),
+    });
   }
   await wait(BEFORE_HOME_MS);
   popUntilHome(r);
@@ -304,7 +323,7 @@ export function AddPhonePage() {
     const screen: AddScreen = {
       registry,
       labels,
-      setAdding: () => setAdding(true),
+      setAdding,
       whileShown: (ms, action) => session.after(ms, action),
     };
     continueOnPressed(screen, session.followRequest());
@@ -337,11 +356,13 @@ export function AddPhonePage() {
           label={labels.name}
           value={name}
           onChange={(event) => {
-            session.nicknameEdited(event.target.value);
-            setName(event.target.value);
+            const text = cleanNickname(event.target.value);
+            session.nicknameEdited(text);
+            setName(text);
           }}
           slotProps={{
             htmlInput: {
+              maxLength: NICKNAME_MAX_LENGTH,
               autoComplete: 'off',
               autoCorrect: 'off',
               spellCheck: false,

@@ -14,6 +14,7 @@ const UID_28 = 'ABCDEFGHIJKLMNOPQRSTuvwxyz12';
 /** The settings screen opened from the home screen, for a device signed in as `uid`. */
 async function openSettings(uid: string, setUp?: (t: TestRegistry) => void): Promise<TestRegistry> {
   const t = makeTestRegistry();
+  await t.dev.auth.adminCreateUser(uid, 'settings@velqo.test', 'secret1');
   t.registry.read(authServiceProvider).uid = uid;
   setUp?.(t);
   renderScreen(t.registry, myHomePageScreen());

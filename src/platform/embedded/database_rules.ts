@@ -1,0 +1,133 @@
+/**
+ * The deployed Realtime Database rules (backend/database.rules.json, the very file that is
+ * deployed), judging each operation of the embedded database as the signed-in account, the way
+ * the real server does before it takes a read, a listener or a write. The evaluator is targaryen;
+ * this module is loaded with the embedded database, never with the first screen.
+ *
+ * targaryen evaluates against its own immutable data tree, and building that tree from a
+ * database holding a hundred thousand sessions takes longer than the operation it judges. So it
+ * is handed a view instead: objects that targaryen takes for its own nodes, each child made only
+ * when a rule or the write itself reaches it, over the database's live tree. Evaluation is
+ * synchronous, so the tree cannot change under it.
+ */
+import targaryen, { type DataNode } from 'targaryen/lib/database';
+import deployedRules from '../../../backend/database.rules.json';
+import type { DbValue } from '../ports';
+
+type DbMap = { [key: string]: DbValue };
+
+/** What the rules are asked, with the tree as it is before the operation. */
+export interface DatabaseRules {
+  canRead(
+    tree: DbValue,
+    uid: string | undefined,
+    path: string,
+    now: number,
+    query?: ReadQuery,
+  ): boolean;
+  canWrite(
+    tree: DbValue,
+    uid: string | undefined,
+    path: string,
+    value: DbValue,
+    now: number,
+  ): boolean;
+  /** One multi-path write: every path judged against the tree with all of them applied. */
+  canUpdate(
+    tree: DbValue,
+    uid: string | undefined,
+    changes: Readonly<Record<string, DbValue>>,
+    now: number,
+  ): boolean;
+}
+
+/** The query a listener reads with, as the rules' `query` variable sees it. */
+export interface ReadQuery {
+  readonly limitToLast?: number;
+}
+
+// targaryen keeps a node's value and priority under symbols of its own module and tells its
+// nodes by their prototype; both are taken from a node it made.
+const sample = targaryen.store({ probe: true });
+const NODE_PROTOTYPE = Object.getPrototypeOf(sample) as object;
+const symbolNamed = (name: string): symbol => {
+  const found = Object.getOwnPropertySymbols(sample).find((s) => s.description === name);
+  if (found === undefined) throw new Error(`targaryen's data nodes have no "${name}" symbol`);
+  return found;
+};
+const VALUE = symbolNamed('.value');
+const PRIORITY = symbolNamed('.priority');
+
+function isMap(value: DbValue): value is DbMap {
+  return typeof value === 'object' && value !== null;
+}
+
+/**
+ * A targaryen node over one value of the tree. Methods of the node (all named with a leading
+ * "$", which no database key can hold) come from targaryen's prototype; every other name is a
+ * child, present only when the map holds it, so a key such as "constructor" reads as no data.
+ */
+function view(value: DbValue): DataNode {
+  if (!isMap(value)) return targaryen.store(value);
+  const target = Object.create(NODE_PROTOTYPE) as Record<symbol, unknown>;
+  target[VALUE] = undefined;
+  target[PRIORITY] = undefined;
+  const child = (key: string): DataNode | undefined =>
+    Object.hasOwn(value, key) ? view(value[key] ?? null) : undefined;
+  return new Proxy(target, {
+    get(node, key, receiver) {
+      if (typeof key === 'string' && !key.startsWith('$')) return child(key);
+      return Reflect.get(node, key, receiver) as unknown;
+    },
+    has(node, key) {
+      if (typeof key === 'string' && !key.startsWith('$')) return Object.hasOwn(value, key);
+      return Reflect.has(node, key);
+    },
+    ownKeys() {
+      return Object.keys(value);
+    },
+    getOwnPropertyDescriptor(node, key) {
+      if (typeof key === 'string') {
+        const node = child(key);
+        return node === undefined
+          ? undefined
+          : { value: node, enumerable: true, configurable: true, writable: false };
+      }
+      return Reflect.getOwnPropertyDescriptor(node, key);
+    },
+  });
+}
+
+/**
+ * An operation the evaluator cannot judge is refused: targaryen trips over a few keys the real
+ * database takes (a path through "constructor", for one), and no rule can have meant to grant
+ * what it never evaluated.
+ */
+function judged(evaluate: () => { readonly allowed: boolean }): boolean {
+  try {
+    return evaluate().allowed;
+  } catch {
+    return false;
+  }
+}
+
+/** Rules of the given definition (the deployed ones unless a test brings its own). */
+export function databaseRules(definition: object = deployedRules): DatabaseRules {
+  const ruleset = targaryen.ruleset(definition);
+  const as = (tree: DbValue, uid: string | undefined, now: number) =>
+    targaryen.create(ruleset, view(tree), now).as(uid === undefined ? null : { uid });
+  return {
+    canRead: (tree, uid, path, now, query) =>
+      judged(() =>
+        as(tree, uid, now).read(path, { now, ...(query === undefined ? {} : { query }) }),
+      ),
+    canWrite: (tree, uid, path, value, now) =>
+      judged(() => as(tree, uid, now).write(path, view(value), { now })),
+    canUpdate: (tree, uid, changes, now) => {
+      const patch = Object.fromEntries(
+        Object.entries(changes).map(([path, value]) => [path, view(value)]),
+      );
+      return judged(() => as(tree, uid, now).update('', patch, now));
+    },
+  };
+}
