@@ -181,4 +181,65 @@ test.describe('adding a number', () => {
     await expect(page.getByTestId('country-picker')).toHaveAttribute('aria-label', 'Germany +49');
     await expect(continueButton(page)).toBeEnabled();
   });
+
+  test('a nickname stops at the length the rules take; a write past it is refused and leaves nothing', async ({
+    page,
+  }) => {
+    await openAppPastOnboarding(page);
+    await dev(page, (d) => d.countryLookup.set('US'));
+    await openAddScreen(page);
+    const nickname = addScreen(page).getByLabel('Name');
+    await nickname.fill('n'.repeat(150));
+    await expect(nickname).toHaveValue('n'.repeat(100));
+
+    // What a modified client would send past the field: refused by the rules as on Firebase.
+    const uid = await uidOf(page);
+    const refused = await dev(
+      page,
+      async (d, id) =>
+        d.db
+          .deviceUpdate({
+            [`users/${id}/subs/12015550123`]: {
+              nickname: 'n'.repeat(101),
+              phone: '12015550123',
+              notify: true,
+            },
+            'phones/12015550123/createdAt': { '.sv': 'timestamp' },
+          })
+          .then(
+            () => 'stored',
+            (error: { code?: string; message: string }) => `${error.code}: ${error.message}`,
+          ),
+      uid,
+    );
+    expect(refused).toBe('PERMISSION_DENIED: PERMISSION_DENIED: Permission denied');
+    expect(await subs(page)).toBeNull();
+    expect(await dev(page, (d) => d.db.get('phones'))).toBeNull();
+    expect(await dev(page, (d) => d.messaging.topics())).toEqual([]);
+
+    await page.getByTestId('phone-number-input').fill('2015550123');
+    await expect(continueButton(page)).toBeEnabled();
+    await continueButton(page).click();
+    await confirmAndReturnHome(page);
+    expect(await subs(page)).toEqual({
+      '12015550123': { nickname: 'n'.repeat(100), phone: '12015550123', notify: true },
+    });
+  });
+
+  test('a refused add says so and gives Continue back', async ({ page }) => {
+    await openAppPastOnboarding(page);
+    await dev(page, (d) => d.countryLookup.set('US'));
+    await dev(page, (d) => d.faults.set('database.update', 'fail'));
+    await openAddScreen(page);
+    await fillIn(page, 'Mum', '2015550123');
+    await continueButton(page).click();
+    await alertDialog(page).getByRole('button', { name: 'Continue' }).click();
+    await expect(alertDialog(page)).toContainText(
+      'The number could not be followed. Please try again.',
+    );
+    expect(await dev(page, (d) => d.messaging.topics())).toEqual([]);
+    await alertDialog(page).getByRole('button', { name: 'OK' }).click();
+    await expect(continueButton(page)).toBeEnabled();
+    await expect(visibleRoute(page)).toHaveAttribute('data-route', ADD);
+  });
 });

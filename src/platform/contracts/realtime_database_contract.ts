@@ -128,6 +128,30 @@ export function realtimeDatabaseContract(
       expect(await db.get('contract')).toStrictEqual({ sibling: 2 });
     });
 
+    it('writes every path of an update, leaving the rest, and a listener hears it once', async () => {
+      await db.set('contract/a', { keep: 1, old: 2 });
+      const recording = await listen(db, 'contract/watched');
+      await db.update({
+        'contract/a/old': null,
+        'contract/a/new': 3,
+        'contract/watched/k1': { on: 1 },
+        'contract/b': db.serverTimestamp(),
+      });
+      const stored = (await db.get('contract')) as Record<string, unknown>;
+      expect(stored).toStrictEqual({
+        a: { keep: 1, new: 3 },
+        b: expect.any(Number),
+        watched: { k1: { on: 1 } },
+      });
+      expect(recording.values).toStrictEqual([null, { k1: { on: 1 } }]);
+      recording.stop();
+    });
+
+    it('refuses an update whose paths lie inside one another, writing none of them', async () => {
+      await expect(db.update({ 'contract/a': { x: 1 }, 'contract/a/y': 2 })).rejects.toThrow();
+      expect(await db.get('contract')).toBeNull();
+    });
+
     describe('last-child listener', () => {
       it.each<[string, unknown, DbValue]>([
         ['an absent node', undefined, null],

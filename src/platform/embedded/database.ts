@@ -558,7 +558,10 @@ export class EmbeddedDatabase implements RealtimeDatabasePort {
     for (const [a] of writes) {
       for (const [b] of writes) {
         if (a !== b && isPrefix(a, b)) {
-          throw new DatabasePathError(`update path /${a.join('/')} contains /${b.join('/')}`);
+          throw new DatabasePathError(
+            `update: values argument contains a path /${a.join('/')} that is ancestor of ` +
+              `another path /${b.join('/')}`,
+          );
         }
       }
     }

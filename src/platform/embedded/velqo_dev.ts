@@ -49,8 +49,14 @@ export interface VelqoDev {
     addSessions(phone: string, sessions: readonly SessionInput[]): Promise<number>;
   };
   db: {
+    /** Reads with the backend's own rights, as an administrator looks at the database. */
     get(path: string): Promise<DbValue>;
     listenerCount(): number;
+    /**
+     * A multi-path write as the signed-in device would send it, judged by the rules: what a
+     * modified client could try.
+     */
+    deviceUpdate(values: Readonly<Record<string, unknown>>): Promise<void>;
   };
   messaging: {
     topics(): string[];
@@ -112,8 +118,9 @@ export function makeVelqoDev(dev: EmbeddedBackend, browser: BrowserControls): Ve
       addSessions: (phone, sessions) => dev.watcher.addSessions(phone, [...sessions]),
     },
     db: {
-      get: (path) => dev.database.get(path),
+      get: (path) => dev.database.adminGet(path),
       listenerCount: () => dev.database.listenerCount(),
+      deviceUpdate: (values) => dev.database.update(values),
     },
     messaging: {
       topics: () => dev.messaging.topics(),
