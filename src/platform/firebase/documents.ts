@@ -9,8 +9,11 @@ import { onceUntilFailure } from '../../once';
 import type { AppHandle } from './core';
 
 export interface FirebaseDocumentsOptions {
-  /** The Firestore emulator, host and port; the real service when absent. */
-  readonly emulator?: { readonly host: string; readonly port: number };
+  /**
+   * The Firestore emulator, host and port; the real service when absent. `uid` makes the
+   * emulator take the client for that signed-in account, so its rules can be tried.
+   */
+  readonly emulator?: { readonly host: string; readonly port: number; readonly uid?: string };
 }
 
 type FirestoreSdk = typeof import('firebase/firestore');
@@ -27,7 +30,12 @@ export class FirebaseDocuments implements DocumentStorePort {
       const firestore: Firestore = sdk.getFirestore(this.app());
       const emulator = this.options.emulator;
       if (emulator !== undefined) {
-        sdk.connectFirestoreEmulator(firestore, emulator.host, emulator.port);
+        sdk.connectFirestoreEmulator(
+          firestore,
+          emulator.host,
+          emulator.port,
+          emulator.uid === undefined ? {} : { mockUserToken: { user_id: emulator.uid } },
+        );
       }
       return { sdk, firestore };
     }),
