@@ -1,8 +1,7 @@
 /**
  * The document store contract, and the profile rules cases under backend/firestore.rules, against
- * the Firebase Firestore emulator. That emulator is a
- * download firebase-tools makes on first use, so this suite runs only where a developer has it:
- * start it (`npx firebase emulators:start --only firestore --project demo-velqo`) and set
+ * the Firebase Firestore emulator. That emulator is a download firebase-tools makes on first use,
+ * so this suite runs only where a developer has it: start it (`npx firebase emulators:start --only firestore --project demo-velqo`) and set
  * VELQO_FIRESTORE_EMULATOR=127.0.0.1:8080, or run inside `firebase emulators:exec`, which sets
  * FIRESTORE_EMULATOR_HOST. Otherwise the suite is skipped and says why.
  */
