@@ -45,8 +45,10 @@ const config: CapacitorConfig = {
       iconColor: '#766AFF',
     },
     FirebaseMessaging: {
-      // Lets a push that arrives while the app is open still show as a system notification on iOS.
-      presentationOptions: ['badge', 'sound', 'alert'],
+      // While the app is open, iOS shows nothing of its own for a push: no banner, sound or badge.
+      // The plugin still hands the push to the app, which shows it as its snack bar. (Android
+      // never shows a system notification for a push that arrives in the foreground.)
+      presentationOptions: [],
     },
   },
 };
