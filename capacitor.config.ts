@@ -12,6 +12,10 @@ const config: CapacitorConfig = {
   appId: 'app.velqo',
   appName: 'VELQO',
   webDir: 'dist-firebase',
+  // Capacitor's log (each plugin call with its arguments, push topics named after followed numbers
+  // among them, and whatever the page writes to its console) reaches the system log only from
+  // debug builds of the native apps, never from a release. This is the default, kept on purpose.
+  loggingBehavior: 'debug',
   server: {
     // The app is served from https://localhost so that secure-context web APIs (IndexedDB auth
     // persistence, crypto) behave as on the hosted web build; no plain-HTTP origin is ever loaded.
