@@ -15,6 +15,8 @@ export default defineConfig(({ mode }) => {
     plugins: [react()],
     server: { host: '127.0.0.1', port: 5173, strictPort: true },
     preview: { host: '127.0.0.1', port: 4173, strictPort: true },
-    build: { outDir: 'dist', sourcemap: true },
+    // The Firebase build is what the hosted site and the phone apps ship: no source maps in it
+    // (`cap sync` would copy them into the apps). The embedded build keeps them for development.
+    build: { outDir: 'dist', sourcemap: mode !== 'firebase' },
   };
 });
