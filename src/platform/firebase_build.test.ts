@@ -50,4 +50,12 @@ describe('the Firebase build', () => {
       expect(await readFile(join(outDir, script), 'utf8')).not.toMatch(/^\/\/# sourceMappingURL=/m);
     }
   });
+
+  it('carries its Content-Security-Policy, naming the configured database', async () => {
+    const html = await readFile(join(outDir, 'index.html'), 'utf8');
+    const policy = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(html)?.[1];
+    expect(policy).toContain("script-src 'self'");
+    expect(policy).toContain('wss://velqo-dummy-default-rtdb.firebaseio.com');
+    expect(policy).not.toContain('unsafe');
+  });
 });
