@@ -32,11 +32,13 @@ const config: CapacitorConfig = {
   experimental: {
     ios: {
       spm: {
-        // SwiftPM names a local package after its folder ('analytics', 'messaging'), which can
-        // clash with a package of Firebase's own dependency graph; a symlink named after the
-        // plugin's Swift package gives each a name of its own.
+        // SwiftPM names a local package after its folder ('analytics', 'messaging', 'app-check'),
+        // which can clash with a package of Firebase's own dependency graph (Google's App Check
+        // package is 'app-check'); a symlink named after the plugin's Swift package gives each a
+        // name of its own.
         packageOptions: {
           '@capacitor-firebase/analytics': { symlink: true },
+          '@capacitor-firebase/app-check': { symlink: true },
           '@capacitor-firebase/messaging': { symlink: true },
         },
       },

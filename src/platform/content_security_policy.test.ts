@@ -95,6 +95,24 @@ describe('the Firebase build policy', () => {
     expect(database(policy['script-src'])).toStrictEqual([`https://${host}`, `https://${shards}`]);
   });
 
+  it("adds App Check's token exchange and reCAPTCHA Enterprise when configured, nothing more", () => {
+    const without = firebasePolicy(SETTINGS, []);
+    const configured = firebasePolicy(
+      { ...SETTINGS, VITE_APP_CHECK_RECAPTCHA_SITE_KEY: 'site-key-1' },
+      [],
+    );
+    const added = Object.entries(configured)
+      .map(
+        ([name, list]) => [name, list.filter((s) => !(without[name] ?? []).includes(s))] as const,
+      )
+      .filter(([, list]) => list.length > 0);
+    expect(Object.fromEntries(added)).toStrictEqual({
+      'script-src': ['https://www.google.com/recaptcha/', 'https://www.gstatic.com/recaptcha/'],
+      'connect-src': ['https://content-firebaseappcheck.googleapis.com'],
+      'frame-src': ['https://www.google.com/recaptcha/', 'https://recaptcha.google.com/recaptcha/'],
+    });
+  });
+
   it('names the legal pages nowhere: they open as pages of their own', () => {
     expect(policyText(firebasePolicy(SETTINGS, []))).not.toContain('legal.velqo.test');
   });

@@ -6,7 +6,11 @@
  * runs in the app, so vite.config.ts can load it; no SDK is imported.
  */
 // With their extensions: vite.config.ts loads this module, and Vite's config loader wants them.
-import { FIREBASE_CONFIG_VARIABLES, type BuildEnvironment } from './firebase/config.js';
+import {
+  FIREBASE_CONFIG_VARIABLES,
+  readAppCheckSiteKey,
+  type BuildEnvironment,
+} from './firebase/config.js';
 import { SETTING_VARIABLES } from './settings.js';
 
 /** Directive name → its sources, in the order they are written. */
@@ -53,6 +57,21 @@ const ANALYTICS_COLLECT = [
   'https://*.googletagmanager.com',
 ];
 const ANALYTICS_IMAGES = ['https://*.google-analytics.com', 'https://*.googletagmanager.com'];
+
+/**
+ * App Check, when the build configures it: the SDK's token exchange, and on the hosted site the
+ * reCAPTCHA Enterprise script the SDK inserts, with what that script loads and frames (the
+ * sources Google's reCAPTCHA documentation gives for a policy).
+ */
+const APP_CHECK_EXCHANGE = 'https://content-firebaseappcheck.googleapis.com';
+const RECAPTCHA_SCRIPTS = [
+  'https://www.google.com/recaptcha/',
+  'https://www.gstatic.com/recaptcha/',
+];
+const RECAPTCHA_FRAMES = [
+  'https://www.google.com/recaptcha/',
+  'https://recaptcha.google.com/recaptcha/',
+];
 
 /** What a build adds to its own origin, per kind of request. */
 interface Additions {
@@ -118,9 +137,9 @@ function databaseOrigins(databaseURL: string): { https: string[]; wss: string[] 
 }
 
 /**
- * The Firebase build, hosted or inside a phone shell. The legal pages need no entry: they open
- * as top-level pages (a new tab, or the in-app browser on phones), which no policy of this page
- * governs. On phones the country lookup goes through the native HTTP client, outside the web
+ * The Firebase build, hosted or inside a phone shell, with App Check when configured. The legal
+ * pages need no entry: they open as top-level pages (a new tab, or the in-app browser on phones),
+ * which no policy of this page governs. On phones the country lookup goes through the native HTTP client, outside the web
  * view; the hosted build fetches it, so its origin is a connect source.
  */
 export function firebasePolicy(
@@ -129,8 +148,9 @@ export function firebasePolicy(
 ): Directives {
   const database = databaseOrigins(setting(env, FIREBASE_CONFIG_VARIABLES.databaseURL));
   const countryLookup = new URL(setting(env, SETTING_VARIABLES.countryLookupUrl)).origin;
+  const appCheck = readAppCheckSiteKey(env) !== undefined;
   return policy([SELF, IOS_SHELL], inlineStyleHashes, {
-    script: [...database.https, GTAG_SCRIPT],
+    script: [...database.https, GTAG_SCRIPT, ...(appCheck ? RECAPTCHA_SCRIPTS : [])],
     img: [...ANALYTICS_IMAGES, FIRESTORE_NETWORK_PROBE],
     connect: [
       ...database.https,
@@ -142,8 +162,9 @@ export function firebasePolicy(
       ANALYTICS_CONFIG,
       ...ANALYTICS_COLLECT,
       countryLookup,
+      ...(appCheck ? [APP_CHECK_EXCHANGE] : []),
     ],
-    frame: database.https,
+    frame: [...database.https, ...(appCheck ? RECAPTCHA_FRAMES : [])],
   });
 }
 
