@@ -12,6 +12,10 @@ const config: CapacitorConfig = {
   appId: 'app.velqo',
   appName: 'VELQO',
   webDir: 'dist-firebase',
+  // Capacitor's log (each plugin call with its arguments, push topics named after followed numbers
+  // among them, and whatever the page writes to its console) reaches the system log only from
+  // debug builds of the native apps, never from a release. This is the default, kept on purpose.
+  loggingBehavior: 'debug',
   server: {
     // The app is served from https://localhost so that secure-context web APIs (IndexedDB auth
     // persistence, crypto) behave as on the hosted web build; no plain-HTTP origin is ever loaded.
@@ -28,11 +32,13 @@ const config: CapacitorConfig = {
   experimental: {
     ios: {
       spm: {
-        // SwiftPM names a local package after its folder ('analytics', 'messaging'), which can
-        // clash with a package of Firebase's own dependency graph; a symlink named after the
-        // plugin's Swift package gives each a name of its own.
+        // SwiftPM names a local package after its folder ('analytics', 'messaging', 'app-check'),
+        // which can clash with a package of Firebase's own dependency graph (Google's App Check
+        // package is 'app-check'); a symlink named after the plugin's Swift package gives each a
+        // name of its own.
         packageOptions: {
           '@capacitor-firebase/analytics': { symlink: true },
+          '@capacitor-firebase/app-check': { symlink: true },
           '@capacitor-firebase/messaging': { symlink: true },
         },
       },
@@ -45,8 +51,10 @@ const config: CapacitorConfig = {
       iconColor: '#766AFF',
     },
     FirebaseMessaging: {
-      // Lets a push that arrives while the app is open still show as a system notification on iOS.
-      presentationOptions: ['badge', 'sound', 'alert'],
+      // While the app is open, iOS shows nothing of its own for a push: no banner, sound or badge.
+      // The plugin still hands the push to the app, which shows it as its snack bar. (Android
+      // never shows a system notification for a push that arrives in the foreground.)
+      presentationOptions: [],
     },
   },
 };

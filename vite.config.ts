@@ -1,5 +1,12 @@
+import { createHash } from 'node:crypto';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import {
+  embeddedPolicy,
+  firebasePolicy,
+  inlineStyles,
+  withPolicy,
+} from './src/platform/content_security_policy.js';
 import { missingFirebaseSettings, missingSettingsMessage } from './src/platform/firebase/config.js';
 
 /**
@@ -18,19 +25,44 @@ const targaryenInTheBrowser: Plugin = {
   },
 };
 
+/**
+ * Writes the build's Content-Security-Policy into index.html, hashing the page's inline style
+ * elements as they are in the final page. Only built pages carry it: `vite` serving injects
+ * scripts and styles of its own for hot reloading.
+ */
+function contentSecurityPolicy(firebase: boolean, env: Record<string, string>): Plugin {
+  return {
+    name: 'velqo:content-security-policy',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const hashes = inlineStyles(html).map(
+          (text) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`,
+        );
+        return withPolicy(html, firebase ? firebasePolicy(env, hashes) : embeddedPolicy(hashes));
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
+  const firebase = mode === 'firebase';
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
   // A Firebase build without its settings would fail only on a phone, at start: stop it here.
-  if (mode === 'firebase') {
-    const missing = missingFirebaseSettings(loadEnv(mode, process.cwd(), 'VITE_'));
+  if (firebase) {
+    const missing = missingFirebaseSettings(env);
     if (missing.length > 0) throw new Error(missingSettingsMessage(missing));
   }
   return {
     // Relative asset paths, so the same build runs from a web server's root and inside the phone
     // shells' web views.
     base: './',
-    plugins: [react(), targaryenInTheBrowser],
+    plugins: [react(), targaryenInTheBrowser, contentSecurityPolicy(firebase, env)],
     server: { host: '127.0.0.1', port: 5173, strictPort: true },
     preview: { host: '127.0.0.1', port: 4173, strictPort: true },
-    build: { outDir: 'dist', sourcemap: true },
+    // The Firebase build is what the hosted site and the phone apps ship: no source maps in it
+    // (`cap sync` would copy them into the apps). The embedded build keeps them for development.
+    build: { outDir: 'dist', sourcemap: !firebase },
   };
 });

@@ -41,10 +41,26 @@ async function loadPlatform(settings: DeploymentSettings): Promise<Platform> {
       VITE_FIREBASE_DATABASE_URL: import.meta.env.VITE_FIREBASE_DATABASE_URL,
       VITE_FIREBASE_MEASUREMENT_ID: import.meta.env.VITE_FIREBASE_MEASUREMENT_ID,
     });
-    return firebase.createFirebasePlatform(webConfig);
+    // Only a build with the App Check setting loads App Check: without it the condition is a
+    // constant false and the bundler leaves the module, and the SDK's App Check, out.
+    const appCheck = import.meta.env.VITE_APP_CHECK_RECAPTCHA_SITE_KEY
+      ? await appCheckFor(
+          firebase.readAppCheckSiteKey({
+            VITE_APP_CHECK_RECAPTCHA_SITE_KEY: import.meta.env.VITE_APP_CHECK_RECAPTCHA_SITE_KEY,
+          }),
+        )
+      : undefined;
+    return firebase.createFirebasePlatform(webConfig, { appCheck });
   }
   const embedded = await import('./platform/embedded/browser');
   return embedded.createBrowserEmbeddedPlatform(settings).platform;
+}
+
+/** App Check of a Firebase build, for the site key it was built with (none: App Check off). */
+async function appCheckFor(siteKey: string | undefined) {
+  if (siteKey === undefined) return undefined;
+  const { appCheck } = await import('./platform/firebase/app_check');
+  return appCheck(siteKey);
 }
 
 async function start(): Promise<void> {

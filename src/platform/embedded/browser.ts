@@ -46,7 +46,9 @@ export function createBrowserEmbeddedPlatform(settings: DeploymentSettings) {
     browser: languages,
     backButton: browserBackButton,
     countryLookupUrl: settings.countryLookupUrl,
-    echoDebugLog: true,
+    // velqoDev records the lines either way; like the Firebase build's, they reach the console
+    // only under `vite` serving, never from a release build.
+    echoDebugLog: import.meta.env.DEV,
   });
   installVelqoDev(embedded.dev, { setLocales: (l) => languages.setOverride(l) });
   return embedded;

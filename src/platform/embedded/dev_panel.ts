@@ -17,7 +17,8 @@ function el<K extends keyof HTMLElementTagNameMap>(
   children: (Node | string)[] = [],
 ): HTMLElementTagNameMap[K] {
   const node = Object.assign(document.createElement(tag), props);
-  if (style !== undefined) node.setAttribute('style', style);
+  // Through the CSSOM: the page's policy refuses style attributes, not styles set by script.
+  if (style !== undefined) node.style.cssText = style;
   for (const child of children) node.append(child);
   return node;
 }

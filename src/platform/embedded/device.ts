@@ -140,11 +140,15 @@ export class SystemClock implements ClockPort {
   }
 }
 
+/** Keeps every debug line for velqoDev and tests; `echo` also writes it to the console. */
 export class RecordingDebugLog implements DebugLogPort {
   readonly lines: string[] = [];
-  constructor(private readonly echo: boolean) {}
+  constructor(
+    private readonly echo: boolean,
+    private readonly sink: Pick<Console, 'debug'> = console,
+  ) {}
   log(line: string): void {
     this.lines.push(line);
-    if (this.echo) console.debug(line);
+    if (this.echo) this.sink.debug(line);
   }
 }

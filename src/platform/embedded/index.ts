@@ -42,7 +42,7 @@ export interface EmbeddedOptions {
   readonly timeZoneName?: () => string;
   /** Base URL whose `/country/` answers come from the developer panel, not the network. */
   readonly countryLookupUrl?: string;
-  /** Also writes the debug lines to the browser console. */
+  /** Also writes the debug lines to the browser console (development builds only). */
   readonly echoDebugLog?: boolean;
 }
 

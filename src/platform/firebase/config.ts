@@ -86,3 +86,16 @@ export function readFirebaseWebConfig(env: BuildEnvironment): FirebaseWebConfig 
   const measurementId = text(env, FIREBASE_MEASUREMENT_ID_VARIABLE);
   return measurementId === undefined ? config : { ...config, measurementId };
 }
+
+/**
+ * The reCAPTCHA Enterprise site key of the project's web app. Setting it turns App Check on for
+ * the whole Firebase build: the one bundle serves the hosted site, which attests with this key,
+ * and the phone apps, which attest with the system's own service and need no key. A separate
+ * switch would only allow App Check on with nothing for the hosted site to attest with.
+ */
+export const APP_CHECK_SITE_KEY_VARIABLE = 'VITE_APP_CHECK_RECAPTCHA_SITE_KEY';
+
+/** The App Check site key of the build, or undefined when App Check is off. */
+export function readAppCheckSiteKey(env: BuildEnvironment): string | undefined {
+  return text(env, APP_CHECK_SITE_KEY_VARIABLE);
+}

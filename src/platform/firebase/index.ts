@@ -7,7 +7,7 @@ import type { Platform } from '../ports';
 import { PhoneAnalytics, WebAnalytics } from './analytics';
 import { FirebaseAuthAdapter } from './auth';
 import type { FirebaseWebConfig } from './config';
-import { FirebaseCore } from './core';
+import { FirebaseCore, type AppSetup } from './core';
 import { FirebaseDatabase } from './database';
 import { FirebaseDevice } from './device';
 import { FirebaseDocuments } from './documents';
@@ -26,13 +26,21 @@ import {
 } from './web_services';
 
 export type { FirebaseWebConfig } from './config';
-export { readFirebaseWebConfig } from './config';
+export { readAppCheckSiteKey, readFirebaseWebConfig } from './config';
+
+export interface FirebasePlatformOptions {
+  /** Where the bundle runs; asked of Capacitor when not given. */
+  readonly shell?: Shell;
+  /** App Check for a shell, when the build configures it (see ./app_check). */
+  readonly appCheck?: (shell: Shell) => AppSetup;
+}
 
 export function createFirebasePlatform(
   config: FirebaseWebConfig,
-  shell: Shell = currentShell(),
+  { shell = currentShell(), appCheck }: FirebasePlatformOptions = {},
 ): Platform {
-  const core = new FirebaseCore(config);
+  const beforeFirstUse = appCheck?.(shell);
+  const core = new FirebaseCore(config, undefined, beforeFirstUse && { beforeFirstUse });
   const app = core.handle;
   const phone = isPhone(shell);
   return {

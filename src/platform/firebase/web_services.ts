@@ -52,12 +52,22 @@ export class SystemClock implements ClockPort {
   }
 }
 
+/** Where the debug lines go when they are written: the console, or a stand-in in tests. */
+export type DebugConsole = Pick<Console, 'debug'>;
+
 /**
- * Plain developer lines on the console. Callers never pass a credential, an e-mail or a device
- * identifier; this adapter adds nothing of its own.
+ * Plain developer lines on the console, in a development build only (`vite` serving). The lines
+ * name followed numbers and the account's id, and on Android whatever the WebView writes to the
+ * console ends up in the system log, so a release build (any `vite build`) writes none of them.
+ * Callers never pass a credential or an e-mail; this adapter adds nothing of its own.
  */
 export class ConsoleDebugLog implements DebugLogPort {
+  constructor(
+    private readonly development: boolean = import.meta.env.DEV,
+    private readonly sink: DebugConsole = console,
+  ) {}
+
   log(line: string): void {
-    console.debug(line);
+    if (this.development) this.sink.debug(line);
   }
 }

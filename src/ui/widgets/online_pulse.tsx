@@ -3,7 +3,7 @@
  * read once per run and shared by every indicator.
  */
 import { use } from 'react';
-import { LottieLight } from 'lottie-react';
+import { useLottieLight } from 'lottie-react';
 
 const loaded = new Map<string, Promise<object>>();
 
@@ -23,5 +23,18 @@ function animation(src: string): Promise<object> {
 
 export default function OnlinePulse({ src }: { readonly src: string }) {
   const data = use(animation(src));
-  return <LottieLight src={data} loop autoplay style={{ width: 40, height: 40 }} />;
+  const { setDisplayRef: attachDisplay } = useLottieLight({
+    src: data,
+    loop: true,
+    autoplay: true,
+  });
+  // The hook and an element of our own rather than the player's component: the component renders
+  // an inline style element, which the page's Content-Security-Policy refuses. This element
+  // carries what that style sheet would give the display.
+  return (
+    <div
+      ref={attachDisplay}
+      style={{ width: 40, height: 40, position: 'relative', overflow: 'hidden' }}
+    />
+  );
 }

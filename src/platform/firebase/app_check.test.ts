@@ -1,0 +1,136 @@
+import type { FirebaseApp } from 'firebase/app';
+import { describe, expect, it } from 'vitest';
+import { appCheck, nativeTokens, type AppCheckSdk, type NativeAppCheck } from './app_check';
+import { readAppCheckSiteKey } from './config';
+import { FirebaseCore } from './core';
+import { createFirebasePlatform } from './index';
+import type { Shell } from './shell';
+
+const CONFIG = {
+  apiKey: 'key-123',
+  authDomain: 'velqo-test.firebaseapp.com',
+  projectId: 'velqo-test',
+  storageBucket: 'velqo-test.firebasestorage.app',
+  messagingSenderId: '1234567890',
+  appId: '1:1234567890:web:abcdef',
+  databaseURL: 'https://velqo-test-default-rtdb.firebaseio.com',
+};
+
+/** The JS SDK's App Check as a record of what it was asked to do. */
+function fakeSdk() {
+  const calls: unknown[][] = [];
+  const sdk: AppCheckSdk = {
+    initializeAppCheck: (app, options) => calls.push(['initializeAppCheck', app.name, options]),
+    recaptchaEnterprise: (siteKey) => ({ recaptchaEnterprise: siteKey }) as never,
+    custom: (getToken) => ({ custom: getToken }) as never,
+  };
+  return { calls, sdk };
+}
+
+/** The plugin: answers from a script, counting its set-ups. */
+function fakeNative(initialize: (() => Promise<void>)[] = []) {
+  const native = {
+    initialized: [] as unknown[],
+    initialize: async (options: { isTokenAutoRefreshEnabled: boolean }) => {
+      native.initialized.push(options);
+      await (initialize.shift() ?? (() => Promise.resolve()))();
+    },
+    getToken: async () => ({ token: 'native-token', expireTimeMillis: 1_900_000_000_000 }),
+  } satisfies NativeAppCheck & { initialized: unknown[] };
+  return native;
+}
+
+describe('the App Check setting', () => {
+  it.each<[string, Record<string, string>, string | undefined]>([
+    ['unset: App Check off', {}, undefined],
+    ['blank: App Check off', { VITE_APP_CHECK_RECAPTCHA_SITE_KEY: '  ' }, undefined],
+    ['set: the key, trimmed', { VITE_APP_CHECK_RECAPTCHA_SITE_KEY: ' 6Lc-key ' }, '6Lc-key'],
+  ])('%s', (_label, env, key) => {
+    expect(readAppCheckSiteKey(env)).toBe(key);
+  });
+});
+
+describe('App Check per shell', () => {
+  it.each<[Shell, string]>([
+    ['web', 'reCAPTCHA Enterprise with the site key'],
+    ['android', "the phone's attestation"],
+    ['ios', "the phone's attestation"],
+  ])('on %s attests with %s and refreshes its token by itself', (shell) => {
+    const { calls, sdk } = fakeSdk();
+    appCheck('site-key-1', sdk, fakeNative())(shell)({ name: 'app-1' } as FirebaseApp);
+    expect(calls).toHaveLength(1);
+    const [name, appName, options] = calls[0] ?? [];
+    expect([name, appName]).toEqual(['initializeAppCheck', 'app-1']);
+    expect(options).toEqual({
+      provider:
+        shell === 'web'
+          ? { recaptchaEnterprise: 'site-key-1' }
+          : { custom: expect.any(Function) as unknown },
+      isTokenAutoRefreshEnabled: true,
+    });
+  });
+});
+
+describe("the phone's tokens", () => {
+  it('sets the native SDK up once, with refresh on, and hands its tokens over', async () => {
+    const native = fakeNative();
+    const tokens = nativeTokens(native);
+    await expect(tokens()).resolves.toEqual({
+      token: 'native-token',
+      expireTimeMillis: 1_900_000_000_000,
+    });
+    await tokens();
+    expect(native.initialized).toEqual([{ isTokenAutoRefreshEnabled: true }]);
+  });
+
+  it('tries a failed set-up again with the next token asked for', async () => {
+    const native = fakeNative([() => Promise.reject(new Error('no Play services'))]);
+    const tokens = nativeTokens(native);
+    await expect(tokens()).rejects.toThrow('no Play services');
+    await expect(tokens()).resolves.toMatchObject({ token: 'native-token' });
+    expect(native.initialized).toHaveLength(2);
+  });
+
+  it('takes a token without an expiry as due at once, so the JS SDK asks again', async () => {
+    const native = { ...fakeNative(), getToken: async () => ({ token: 't' }) };
+    await expect(nativeTokens(native)()).resolves.toEqual({ token: 't', expireTimeMillis: 0 });
+  });
+});
+
+describe('start-up order', () => {
+  it('sets App Check up on the new app before any service gets it, and once', () => {
+    const log: string[] = [];
+    const core = new FirebaseCore(CONFIG, 'order-test', {
+      beforeFirstUse: (app) => log.push(`App Check on ${app.name}`),
+    });
+    // Each adapter makes its SDK client from the handle: this is the first Firebase call it makes.
+    const service = (name: string) => log.push(`${name} on ${core.handle().name}`);
+    service('analytics');
+    service('auth');
+    void core.initializeApp();
+    service('database');
+    expect(log).toEqual([
+      'App Check on order-test',
+      'analytics on order-test',
+      'auth on order-test',
+      'database on order-test',
+    ]);
+  });
+
+  it('makes no Firebase call until the platform is first used, then App Check first', async () => {
+    const shells: Shell[] = [];
+    const apps: string[] = [];
+    const platform = createFirebasePlatform(CONFIG, {
+      shell: 'android',
+      appCheck: (shell) => {
+        shells.push(shell);
+        return (app) => apps.push(app.name);
+      },
+    });
+    expect(shells).toEqual(['android']);
+    expect(apps).toEqual([]);
+    await platform.core.initializeApp();
+    await platform.core.initializeApp();
+    expect(apps).toEqual(['[DEFAULT]']);
+  });
+});

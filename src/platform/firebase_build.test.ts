@@ -1,0 +1,61 @@
+/**
+ * The Firebase build as it ships: built once with dummy settings, then read from disk. It is what
+ * the hosted site serves and what `cap sync` copies into the phone apps.
+ */
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { build } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { REQUIRED_FIREBASE_BUILD_VARIABLES } from './firebase/config';
+
+const DUMMY: Record<string, string> = {
+  VITE_FIREBASE_DATABASE_URL: 'https://velqo-dummy-default-rtdb.firebaseio.com',
+  VITE_COUNTRY_LOOKUP_URL: 'https://lookup.velqo-dummy.invalid',
+  VITE_LEGAL_PAGES_SITE: 'https://legal.velqo-dummy.invalid',
+};
+
+let outDir = '';
+let files: string[] = [];
+
+beforeAll(async () => {
+  outDir = await mkdtemp(join(tmpdir(), 'velqo-firebase-build-'));
+  const names = [...REQUIRED_FIREBASE_BUILD_VARIABLES, 'NODE_ENV'];
+  const saved = new Map(names.map((name) => [name, process.env[name]]));
+  for (const name of REQUIRED_FIREBASE_BUILD_VARIABLES) process.env[name] = DUMMY[name] ?? 'dummy';
+  // As `npm run build:firebase` runs it; the test runner's own NODE_ENV would build React's
+  // development bundle.
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({ mode: 'firebase', logLevel: 'silent', build: { outDir, emptyOutDir: true } });
+  } finally {
+    for (const [name, value] of saved) {
+      if (value === undefined) delete process.env[name];
+      else process.env[name] = value;
+    }
+  }
+  files = (await readdir(outDir, { recursive: true })).map(String);
+}, 120_000);
+
+afterAll(async () => {
+  if (outDir !== '') await rm(outDir, { recursive: true, force: true });
+});
+
+describe('the Firebase build', () => {
+  it('ships no source map, nor a reference to one', async () => {
+    expect(files.filter((file) => file.endsWith('.map'))).toEqual([]);
+    const scripts = files.filter((file) => file.endsWith('.js'));
+    expect(scripts.length).toBeGreaterThan(0);
+    for (const script of scripts) {
+      expect(await readFile(join(outDir, script), 'utf8')).not.toMatch(/^\/\/# sourceMappingURL=/m);
+    }
+  });
+
+  it('carries its Content-Security-Policy, naming the configured database', async () => {
+    const html = await readFile(join(outDir, 'index.html'), 'utf8');
+    const policy = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(html)?.[1];
+    expect(policy).toContain("script-src 'self'");
+    expect(policy).toContain('wss://velqo-dummy-default-rtdb.firebaseio.com');
+    expect(policy).not.toContain('unsafe');
+  });
+});
