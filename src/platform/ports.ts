@@ -116,17 +116,10 @@ export interface MessagingPort {
 // ---------------------------------------------------------------- remote config
 
 /**
- * An ordinary failure of the remote-config service (platform error, throttled fetch,
- * unreachable server). Adapters translate such failures into this class; anything else they
- * let through unchanged.
+ * The remote-config client. Its operations reject with whatever stopped them: the service's own
+ * errors, those of the services it depends on (an installation token first of all), or the
+ * network's, so a caller cannot tell an unreachable server from a refusal by the kind of error.
  */
-export class RemoteConfigServiceError extends Error {
-  constructor(message: string, options?: { cause?: unknown }) {
-    super(message, options);
-    this.name = 'RemoteConfigServiceError';
-  }
-}
-
 export interface RemoteConfigClient {
   setDefaults(defaults: Readonly<Record<string, string | number>>): Promise<void>;
   /** Fetches unless a fetch younger than the expiration is cached. */
@@ -138,7 +131,10 @@ export interface RemoteConfigClient {
 }
 
 export interface RemoteConfigPort {
-  /** Yields the client with its current active parameters. */
+  /**
+   * Yields the client with its current active parameters. It needs no server: the values come
+   * from the device's cache, so only a broken device or a broken build makes it fail.
+   */
   getClient(): Promise<RemoteConfigClient>;
 }
 
