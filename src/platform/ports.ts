@@ -225,6 +225,11 @@ export interface ClockPort {
   now(): number;
   /** A random number in [0, 1). */
   random(): number;
+  /**
+   * A random version-4 UUID from a cryptographic source, as `crypto.randomUUID()` gives it: an
+   * identifier no other device draws and nobody can guess.
+   */
+  randomUUID(): string;
 }
 
 export interface DebugLogPort {

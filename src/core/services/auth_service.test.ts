@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { makeTestRegistry, type TestRegistry } from '../../test/test_registry';
+import { makeTestRegistry, TestClock, type TestRegistry } from '../../test/test_registry';
 import type { DbValue } from '../../platform/ports';
 import {
   AuthService,
@@ -9,6 +9,7 @@ import {
   MAX_RETRY_DELAY_MS,
   redactedFailure,
 } from './auth_service';
+import { FALLBACK_DEVICE_ID } from './key_value_settings';
 
 const IOS_VENDOR_ID = 'E621E1F8-C36C-495A-93FC-0C247A3E6E5F';
 
@@ -66,6 +67,7 @@ describe('first start on a device', () => {
       expect(recordWhenProfileWritten).toStrictEqual([deviceRecord]);
       expect(t.dev.documents.peek('users', uid)).toStrictEqual({ uid });
       expect(linesAfter(t, 'userID:')).toStrictEqual([uid]);
+      expect(t.dev.keyValue.peek(FALLBACK_DEVICE_ID)).toBeUndefined();
     },
   );
 
@@ -85,18 +87,96 @@ describe('first start on a device', () => {
     ['the web', { platform: 'web' }],
     ['an Android phone that reports no id', { platform: 'android' }],
     ['an iPhone that reports an empty id', { platform: 'ios', id: '' }],
-  ] as const)('on %s signs in with a random identifier', async (_label, device) => {
-    const t = makeTestRegistry({ device });
+  ] as const)('on %s makes a random identifier and keeps it', async (_label, device) => {
+    const clock = new TestClock(undefined, 7);
+    const t = makeTestRegistry({ device, clock });
     const emails = watchEmails(t);
 
     await signIn(t);
 
-    const localPart = (emails[0] as string).split('@')[0] as string;
-    expect(localPart).toMatch(/^\d{6}randommac$/);
-    const drawn = Number(localPart.slice(0, 6));
-    expect(drawn).toBeGreaterThanOrEqual(100000);
-    expect(drawn).toBeLessThan(300000);
+    const drawn = new TestClock(undefined, 7).randomUUID().replaceAll('-', '');
+    expect(drawn).toMatch(/^[0-9a-f]{32}$/);
+    expect(emails).toStrictEqual([`${drawn}randommac@${t.registry.settings.accountEmailDomain}`]);
+    expect(t.dev.keyValue.peek(FALLBACK_DEVICE_ID)).toBe(drawn);
     expect(t.dev.auth.accounts()).toHaveLength(1);
+    expect(t.dev.debugLog.lines.join('\n')).not.toContain(drawn);
+  });
+});
+
+describe('a device that reports no identifier', () => {
+  const web = { platform: 'web' } as const;
+
+  function localPart(email: string | undefined): string {
+    return (email as string).split('@')[0] as string;
+  }
+
+  it('gets an identifier of its own: two fresh devices sign in to two accounts', async () => {
+    const one = makeTestRegistry({ device: web, clock: new TestClock(undefined, 1) });
+    const two = makeTestRegistry({ device: web, clock: new TestClock(undefined, 2) });
+    const emails = [watchEmails(one), watchEmails(two)];
+
+    await signIn(one);
+    await signIn(two);
+
+    expect(localPart(emails[0]?.[0])).not.toBe(localPart(emails[1]?.[0]));
+  });
+
+  it('keeps its identifier across restarts, and signs in to its account again', async () => {
+    const first = makeTestRegistry({ device: web });
+    const firstEmails = watchEmails(first);
+    const uid = await signIn(first);
+    // The signed-in user is lost (site data partly cleared), the device store is not.
+    first.dev.auth.signOut();
+
+    const later = first.restart();
+    const laterEmails = watchEmails(later);
+    expect(await signIn(later)).toBe(uid);
+
+    expect(laterEmails).toStrictEqual(firstEmails);
+    expect(later.dev.auth.accounts()).toStrictEqual([{ uid }]);
+  });
+
+  it('uses one identifier for every attempt of a run when the store cannot save it', async () => {
+    const t = makeTestRegistry({ device: web });
+    const emails = watchEmails(t);
+    t.dev.faults.set('keyValue.write', 'fail');
+    t.dev.faults.set('auth.createUserWithEmailAndPassword', 'fail');
+    let pauses = 0;
+    const service = new AuthService(t.registry, {
+      sleep: async () => {
+        pauses += 1;
+        if (pauses === 2) t.dev.faults.set('auth.createUserWithEmailAndPassword', 'ok');
+      },
+    });
+
+    await service.signInIfNeeded();
+
+    expect(emails).toHaveLength(3);
+    expect(new Set(emails).size).toBe(1);
+    expect(t.dev.auth.accounts()).toStrictEqual([{ uid: service.uid }]);
+    expect(t.dev.keyValue.peek(FALLBACK_DEVICE_ID)).toBeUndefined();
+  });
+
+  it('waits for a store it cannot read rather than drawing a new identifier', async () => {
+    const first = makeTestRegistry({ device: web });
+    const uid = await signIn(first);
+    first.dev.auth.signOut();
+
+    const later = first.restart();
+    later.dev.faults.set('keyValue.readAll', 'fail');
+    let pauses = 0;
+    const service = new AuthService(later.registry, {
+      sleep: async () => {
+        pauses += 1;
+        if (pauses === 2) later.dev.faults.set('keyValue.readAll', 'ok');
+      },
+    });
+
+    await service.signInIfNeeded();
+
+    expect(pauses).toBe(2);
+    expect(service.uid).toBe(uid);
+    expect(later.dev.auth.accounts()).toStrictEqual([{ uid }]);
   });
 });
 

@@ -3,9 +3,10 @@
  * account derived from its identifier, creating the account (and its two records) on first use.
  */
 import { provider, type Registry } from '../../registry';
-import type { AuthPort, AuthUser, ClockPort, DevicePort } from '../../platform/ports';
+import type { AuthPort, AuthUser } from '../../platform/ports';
 import { databaseServiceProvider } from './database_service';
 import { firestoreServiceProvider } from './firestore_service';
+import { FALLBACK_DEVICE_ID, keyValueSettingsProvider } from './key_value_settings';
 
 export type Sleep = (ms: number) => Promise<void>;
 
@@ -142,7 +143,7 @@ export class AuthService {
 
   private async signInDevice(secrets: Secrets): Promise<string> {
     const { platform, settings } = this.registry;
-    secrets.deviceId = await deviceIdentifier(platform.device, platform.clock);
+    secrets.deviceId = await deviceIdentifier(this.registry);
     secrets.email = `${secrets.deviceId}@${settings.accountEmailDomain}`;
     const password = settings.accountPassword;
 
@@ -166,12 +167,18 @@ export class AuthService {
   }
 }
 
+/** What the device made for itself: a UUID's 32 hex digits, 122 of their bits random. */
+const FALLBACK_ID = /^[0-9a-f]{32}$/;
+const FALLBACK_SUFFIX = 'randommac';
+
 /**
- * The identifier the account e-mail is made of. A phone maps to the same one on every install;
- * a phone that reports none (and every other platform) gets a random one, so that sign-in can
- * still succeed rather than failing for ever.
+ * The identifier the account e-mail is made of. A phone maps to the same one on every install.
+ * A device that reports none (the web, or a phone without an id) makes a random one once and
+ * keeps it: with the password in every client, an identifier anyone could guess, or that two
+ * devices could share, would hand out somebody else's account.
  */
-export async function deviceIdentifier(device: DevicePort, clock: ClockPort): Promise<string> {
+export async function deviceIdentifier(registry: Registry): Promise<string> {
+  const { device } = registry.platform;
   let reported: string | undefined;
   switch (device.platform()) {
     case 'android':
@@ -184,7 +191,23 @@ export async function deviceIdentifier(device: DevicePort, clock: ClockPort): Pr
       reported = undefined;
   }
   if (reported !== undefined && reported !== '') return reported;
-  return `${String(100000 + Math.floor(clock.random() * 200000))}randommac`;
+  return `${await fallbackIdentifier(registry)}${FALLBACK_SUFFIX}`;
+}
+
+/**
+ * A store that cannot be read fails the attempt rather than drawing anew: the device may well
+ * have an identifier kept, and a fresh one would sign it in to a different, empty account. A
+ * save that fails is not waited for: the identifier stays in the store's memory, so every attempt
+ * of this run uses the same account, and only a later start that finds neither the signed-in
+ * user nor the identifier kept would draw another.
+ */
+async function fallbackIdentifier(registry: Registry): Promise<string> {
+  const settings = await registry.read(keyValueSettingsProvider).open();
+  const kept = settings.getString(FALLBACK_DEVICE_ID);
+  if (kept !== undefined && FALLBACK_ID.test(kept)) return kept;
+  const drawn = registry.platform.clock.randomUUID().replaceAll('-', '').toLowerCase();
+  settings.setString(FALLBACK_DEVICE_ID, drawn);
+  return drawn;
 }
 
 /** The id of the signed-in user, for the services whose paths are keyed by it. */

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { uuidFromRandom } from '../../test/random_uuid';
 import { authContract } from '../contracts/auth_contract';
 import { documentStoreContract } from '../contracts/document_store_contract';
 import type { ClockPort } from '../ports';
@@ -17,6 +18,9 @@ function seededClock(seed: number): ClockPort {
     random: () => {
       state = (state * 16807) % 2147483647;
       return (state - 1) / 2147483646;
+    },
+    randomUUID() {
+      return uuidFromRandom(() => this.random());
     },
   };
 }
