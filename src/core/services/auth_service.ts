@@ -1,9 +1,20 @@
 /**
  * The per-device account: the user never types credentials, so the device signs itself in with an
  * account derived from its identifier, creating the account (and its two records) on first use.
+ *
+ * With e-mail enumeration protection on, as Firebase has it by default, the sign-in-methods
+ * lookup answers "none" for every e-mail, so it cannot tell a new device from a known one. The
+ * answers of the two calls that follow still can: creating an account that exists is refused as
+ * "already in use", and signing in to one that does not as "user not found" (or, with the
+ * protection, "invalid credential"). Either refusal turns the attempt to the other call, once.
  */
 import { provider, type Registry } from '../../registry';
-import type { AuthPort, AuthUser } from '../../platform/ports';
+import {
+  AuthErrorCode,
+  type AuthCredential,
+  type AuthPort,
+  type AuthUser,
+} from '../../platform/ports';
 import { databaseServiceProvider } from './database_service';
 import { firestoreServiceProvider } from './firestore_service';
 import { FALLBACK_DEVICE_ID, keyValueSettingsProvider } from './key_value_settings';
@@ -41,9 +52,9 @@ export function redactedFailure(
   error: unknown,
   secrets: ReadonlyArray<string | undefined>,
 ): string {
-  const code = (error as { code?: unknown } | null)?.code;
+  const code = codeOf(error);
   let text: string;
-  if (typeof code === 'string' && code !== '') text = code;
+  if (code !== undefined && code !== '') text = code;
   else if (error instanceof Error) text = `${error.name}: ${error.message}`;
   else text = String(error);
   // Longest first, so an e-mail goes as a whole before its local part is looked for.
@@ -52,6 +63,17 @@ export function redactedFailure(
     .sort((a, b) => b.length - a.length);
   for (const secret of known) text = text.split(secret).join(REDACTED);
   return text.replace(EMAIL_PATTERN, REDACTED);
+}
+
+/** Sign-in refusals that may mean the e-mail has no account. */
+const MAYBE_NO_ACCOUNT: ReadonlySet<string> = new Set([
+  AuthErrorCode.userNotFound,
+  AuthErrorCode.invalidCredential,
+]);
+
+function codeOf(error: unknown): string | undefined {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' ? code : undefined;
 }
 
 export class NotSignedInError extends Error {
@@ -148,22 +170,59 @@ export class AuthService {
     const password = settings.accountPassword;
 
     const methods = await this.auth.fetchSignInMethodsForEmail(secrets.email);
-    let uid: string;
-    if (methods.length === 0) {
-      const credential = await this.auth.createUserWithEmailAndPassword(secrets.email, password);
-      uid = credential.user.uid;
-      // Should either write fail, the new account is already signed in: the next attempt takes
-      // the signed-in path, and these writes are not tried again for this account.
-      await this.registry.read(databaseServiceProvider).createNewUserInDb(uid);
-      await this.registry.read(firestoreServiceProvider).createNewUserInDb(uid);
-    } else {
-      const credential = await this.auth.signInWithEmailAndPassword(secrets.email, password);
-      uid = credential.user.uid;
-    }
+    const uid =
+      methods.length === 0
+        ? await this.createOrSignIn(secrets.email, password)
+        : await this.signInOrCreate(secrets.email, password);
 
     platform.debugLog.log('userID:');
     platform.debugLog.log(uid);
     return uid;
+  }
+
+  /**
+   * A new device, or a known one behind the protection: "already in use" means known. A sign-in
+   * refused after that (a wrong password) ends the attempt; it never turns back to creating.
+   */
+  private async createOrSignIn(email: string, password: string): Promise<string> {
+    let credential: AuthCredential;
+    try {
+      credential = await this.auth.createUserWithEmailAndPassword(email, password);
+    } catch (error) {
+      if (codeOf(error) !== AuthErrorCode.emailAlreadyInUse) throw error;
+      // The account was made on an earlier install, and its records with it.
+      return (await this.auth.signInWithEmailAndPassword(email, password)).user.uid;
+    }
+    await this.createRecords(credential.user.uid);
+    return credential.user.uid;
+  }
+
+  /**
+   * A device the lookup knows, unless its account went since. A refusal that may mean "no such
+   * account" turns to creating one; with the protection a wrong password reads the same, and its
+   * create is then refused as "already in use", which ends the attempt. So each attempt makes
+   * one turn at most, the next comes only after the pause, and no account is made for an e-mail
+   * that has one.
+   */
+  private async signInOrCreate(email: string, password: string): Promise<string> {
+    try {
+      return (await this.auth.signInWithEmailAndPassword(email, password)).user.uid;
+    } catch (error) {
+      const code = codeOf(error);
+      if (code === undefined || !MAYBE_NO_ACCOUNT.has(code)) throw error;
+    }
+    const credential = await this.auth.createUserWithEmailAndPassword(email, password);
+    await this.createRecords(credential.user.uid);
+    return credential.user.uid;
+  }
+
+  /**
+   * Should either write fail, the new account is already signed in: the next attempt takes the
+   * signed-in path, and these writes are not tried again for this account.
+   */
+  private async createRecords(uid: string): Promise<void> {
+    await this.registry.read(databaseServiceProvider).createNewUserInDb(uid);
+    await this.registry.read(firestoreServiceProvider).createNewUserInDb(uid);
   }
 }
 

@@ -56,8 +56,9 @@ async function settlesSoon(promise: Promise<unknown>): Promise<'settled' | 'pend
   return Promise.race([settled, timeout]);
 }
 
-authContract('embedded', async () => {
+authContract('embedded', async (project) => {
   const { auth } = backend();
+  auth.setEnumerationProtection(project.enumerationProtection);
   return { auth, deleteAccount: (uid) => void auth.deleteAccount(uid) };
 });
 
@@ -95,7 +96,19 @@ describe('EmbeddedAuth', () => {
     expect(hashes[0]).not.toBe(hashes[1]);
   });
 
-  it('answers an unknown e-mail and a wrong password with the same message', async () => {
+  it('has enumeration protection on, as a new Firebase project has, until switched off', async () => {
+    const { auth, restart } = backend();
+    expect(auth.enumerationProtection()).toBe(true);
+    await auth.createUserWithEmailAndPassword(EMAIL, PASSWORD);
+    expect(await auth.fetchSignInMethodsForEmail(EMAIL)).toStrictEqual([]);
+
+    auth.setEnumerationProtection(false);
+    const next = restart().auth;
+    expect(next.enumerationProtection()).toBe(false);
+    expect(await next.fetchSignInMethodsForEmail(EMAIL)).toStrictEqual(['password']);
+  });
+
+  it('with the protection answers an unknown e-mail and a wrong password with the same message', async () => {
     const { auth } = backend();
     await auth.createUserWithEmailAndPassword(EMAIL, PASSWORD);
     const wrongPassword = await auth.signInWithEmailAndPassword(EMAIL, 'nope-nope').catch(String);
@@ -108,6 +121,7 @@ describe('EmbeddedAuth', () => {
 
   it('treats e-mail addresses alike whatever their case', async () => {
     const { auth } = backend();
+    auth.setEnumerationProtection(false);
     const { user } = await auth.createUserWithEmailAndPassword(EMAIL, PASSWORD);
     expect(await auth.fetchSignInMethodsForEmail(EMAIL.toUpperCase())).toStrictEqual(['password']);
     const again = await auth.signInWithEmailAndPassword(EMAIL.toUpperCase(), PASSWORD);
