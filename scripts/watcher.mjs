@@ -35,17 +35,9 @@ async function main(argv) {
   try {
     const db = getDatabase(app);
     const backend = {
-      lastSession: async (path) => {
-        const snapshot = await db.ref(path).orderByKey().limitToLast(1).get();
-        let last;
-        snapshot.forEach((child) => {
-          last = { key: child.key, value: child.val() };
-        });
-        return last;
-      },
       newKey: (path) => db.ref(path).push().key,
-      set: (path, value) => db.ref(path).set(value),
       serverTime: () => ServerValue.TIMESTAMP,
+      transact: async (path, update) => (await db.ref(path).transaction(update)).committed,
       send: (message) => getMessaging(app).send(message),
     };
     console.log(await runWatcher(request, backend));

@@ -24,10 +24,10 @@ export interface PushMessage {
 }
 
 export interface WatcherBackend {
-  lastSession(path: string): Promise<{ key: string; value: unknown } | undefined>;
   newKey(path: string): string;
-  set(path: string, value: unknown): Promise<void>;
   serverTime(): unknown;
+  /** Resolves with whether the transaction committed; `update` returns undefined to abort. */
+  transact(path: string, update: (current: unknown) => unknown): Promise<boolean>;
   send(message: PushMessage): Promise<string>;
 }
 
@@ -40,6 +40,8 @@ export declare function watcherSettings(
 export declare function sessionsPath(phone: string): string;
 export declare function topicOf(phone: string): string;
 export declare function onlineMessage(phone: string): PushMessage;
+export declare function compareKeys(a: string, b: string): number;
+export declare function lastChild(node: unknown): { key: string; value: unknown } | undefined;
 export declare function runWatcher(
   request: WatcherRequest,
   backend: WatcherBackend,

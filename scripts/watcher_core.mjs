@@ -103,30 +103,79 @@ function isOpen(session) {
   return typeof session === 'object' && session !== null && !('off' in session);
 }
 
+// The database's key order: keys that read as 32-bit integers come first, by their value (the
+// shorter first when equal, as for "7" and "007"), then every other key as text.
+const INTEGER_KEY = /^-?0*\d{1,10}$/;
+
+function integerOf(key) {
+  if (!INTEGER_KEY.test(key)) return undefined;
+  const value = Number(key);
+  return value >= -(2 ** 31) && value <= 2 ** 31 - 1 ? value : undefined;
+}
+
+export function compareKeys(a, b) {
+  const ia = integerOf(a);
+  const ib = integerOf(b);
+  if (ia !== undefined && ib !== undefined) return ia - ib || a.length - b.length;
+  if (ia !== undefined) return -1;
+  if (ib !== undefined) return 1;
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/** The last child of a node's value in key order, as { key, value }, or undefined. */
+export function lastChild(node) {
+  if (typeof node !== 'object' || node === null) return undefined;
+  const keys = Object.keys(node).sort(compareKeys);
+  const key = keys[keys.length - 1];
+  return key === undefined ? undefined : { key, value: node[key] };
+}
+
 /**
  * Carries out one request over a backend with these operations:
- *   lastSession(path)  the last child of path in key order, as { key, value }, or undefined
- *   newKey(path)       a new push key under path; push keys sort by the time they were made
- *   set(path, value)   replaces the value at path
- *   serverTime()       the placeholder the database replaces by its own time
- *   send(message)      sends an FCM message, resolving with its id
+ *   newKey(path)            a new push key under path; push keys sort by the time they were made
+ *   serverTime()            the placeholder the database replaces by its own time
+ *   transact(path, update)  a transaction on the value at path: update gets the value the client
+ *                           believes is there (null when it knows nothing yet) and returns the
+ *                           value to store, or undefined to abort at once; the database runs it
+ *                           again with its own value until a result lands on the value it was
+ *                           computed from. Resolves with whether it committed.
+ *   send(message)           sends an FCM message, resolving with its id
  * Resolves with a line that says what was done.
+ *
+ * Both commands decide on the sessions inside one transaction, so two runs at once cannot both
+ * open a session, and an "offline" cannot end a session that another run has just ended or
+ * replaced. A transaction's first guess may be a null the client made up; aborting on it would
+ * decide on no data at all, so an empty node is answered with a value, and the decision is
+ * taken from the run that committed.
  */
 export async function runWatcher({ command, phone }, backend) {
   const path = sessionsPath(phone);
-  const last = await backend.lastSession(path);
   if (command === 'online') {
-    if (last !== undefined && isOpen(last.value)) {
-      throw new WatcherError(`+${phone} is online already (session ${last.key})`);
-    }
     const key = backend.newKey(path);
-    await backend.set(`${path}/${key}`, { key, on: backend.serverTime() });
+    let open;
+    const committed = await backend.transact(path, (sessions) => {
+      const last = lastChild(sessions);
+      open = last !== undefined && isOpen(last.value) ? last : undefined;
+      if (open !== undefined) return undefined;
+      const earlier = typeof sessions === 'object' && sessions !== null ? sessions : {};
+      return { ...earlier, [key]: { key, on: backend.serverTime() } };
+    });
+    if (!committed || open !== undefined) {
+      throw new WatcherError(`+${phone} is online already (session ${open?.key})`);
+    }
     const messageId = await backend.send(onlineMessage(phone));
     return `+${phone} is online: session ${key}; pushed to ${topicOf(phone)} (${messageId})`;
   }
-  if (last === undefined || !isOpen(last.value)) {
-    throw new WatcherError(`+${phone} has no open session`);
-  }
-  await backend.set(`${path}/${last.key}/off`, backend.serverTime());
-  return `+${phone} is offline: session ${last.key} ended`;
+  let ended;
+  const committed = await backend.transact(path, (sessions) => {
+    const last = lastChild(sessions);
+    ended = last !== undefined && isOpen(last.value) ? last : undefined;
+    if (ended !== undefined) {
+      return { ...sessions, [ended.key]: { ...ended.value, off: backend.serverTime() } };
+    }
+    // Nothing to end: abort on what the database sent, confirm an empty node as it is.
+    return sessions === null ? null : undefined;
+  });
+  if (!committed || ended === undefined) throw new WatcherError(`+${phone} has no open session`);
+  return `+${phone} is offline: session ${ended.key} ended`;
 }

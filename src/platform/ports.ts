@@ -24,6 +24,24 @@ export interface AuthCredential {
   readonly user: AuthUser;
 }
 
+/**
+ * The codes an authentication failure carries (its `code`), as Firebase Authentication gives
+ * them. Which ones sign-in sees depends on the project's e-mail enumeration protection, on by
+ * default: with it, the sign-in-methods lookup answers no method whatever the e-mail, and a
+ * sign-in to an unknown e-mail fails as a wrong password does, with `invalidCredential`; without
+ * it, the lookup lists the methods and the two sign-in failures are told apart.
+ */
+export const AuthErrorCode = {
+  /** Creating an account for an e-mail that has one, with or without the protection. */
+  emailAlreadyInUse: 'auth/email-already-in-use',
+  /** Signing in to an e-mail that has no account, without the protection. */
+  userNotFound: 'auth/user-not-found',
+  /** Signing in with a wrong password, without the protection. */
+  wrongPassword: 'auth/wrong-password',
+  /** Signing in to an unknown e-mail or with a wrong password, with the protection. */
+  invalidCredential: 'auth/invalid-credential',
+} as const;
+
 export interface AuthPort {
   /** The signed-in user kept by the client across runs, or null. */
   currentUser(): Promise<AuthUser | null>;
@@ -32,9 +50,14 @@ export interface AuthPort {
    * longer knows the user; in the latter case the client signs the user out.
    */
   reloadCurrentUser(): Promise<void>;
-  /** Sign-in methods registered for the e-mail; empty when no account has it. */
+  /**
+   * Sign-in methods registered for the e-mail; empty when no account has it, and always empty
+   * with e-mail enumeration protection on.
+   */
   fetchSignInMethodsForEmail(email: string): Promise<string[]>;
+  /** Makes the account and signs it in; fails with `emailAlreadyInUse` when the e-mail has one. */
   createUserWithEmailAndPassword(email: string, password: string): Promise<AuthCredential>;
+  /** Fails with `userNotFound` or `wrongPassword`, or with the protection `invalidCredential`. */
   signInWithEmailAndPassword(email: string, password: string): Promise<AuthCredential>;
 }
 
@@ -122,17 +145,10 @@ export interface MessagingPort {
 // ---------------------------------------------------------------- remote config
 
 /**
- * An ordinary failure of the remote-config service (platform error, throttled fetch,
- * unreachable server). Adapters translate such failures into this class; anything else they
- * let through unchanged.
+ * The remote-config client. Its operations reject with whatever stopped them: the service's own
+ * errors, those of the services it depends on (an installation token first of all), or the
+ * network's, so a caller cannot tell an unreachable server from a refusal by the kind of error.
  */
-export class RemoteConfigServiceError extends Error {
-  constructor(message: string, options?: { cause?: unknown }) {
-    super(message, options);
-    this.name = 'RemoteConfigServiceError';
-  }
-}
-
 export interface RemoteConfigClient {
   setDefaults(defaults: Readonly<Record<string, string | number>>): Promise<void>;
   /** Fetches unless a fetch younger than the expiration is cached. */
@@ -144,7 +160,10 @@ export interface RemoteConfigClient {
 }
 
 export interface RemoteConfigPort {
-  /** Yields the client with its current active parameters. */
+  /**
+   * Yields the client with its current active parameters. It needs no server: the values come
+   * from the device's cache, so only a broken device or a broken build makes it fail.
+   */
   getClient(): Promise<RemoteConfigClient>;
 }
 
@@ -235,6 +254,11 @@ export interface ClockPort {
   now(): number;
   /** A random number in [0, 1). */
   random(): number;
+  /**
+   * A random version-4 UUID from a cryptographic source, as `crypto.randomUUID()` gives it: an
+   * identifier no other device draws and nobody can guess.
+   */
+  randomUUID(): string;
 }
 
 export interface DebugLogPort {

@@ -12,10 +12,14 @@ import {
 import { MemoryDatabaseStore } from '../platform/embedded/database';
 import { MemoryStorage, type SlotStorage } from '../platform/embedded/persistence';
 import type { ClockPort } from '../platform/ports';
+import { uuidFromRandom } from './random_uuid';
 
 export class TestClock implements ClockPort {
-  private seed = 42;
-  constructor(public time = Date.UTC(2026, 0, 15, 12, 0, 0)) {}
+  /** `seed` sets the random source apart, e.g. for two devices that must draw different ids. */
+  constructor(
+    public time = Date.UTC(2026, 0, 15, 12, 0, 0),
+    private seed = 42,
+  ) {}
   now(): number {
     return this.time;
   }
@@ -26,6 +30,9 @@ export class TestClock implements ClockPort {
   random(): number {
     this.seed = (this.seed * 1103515245 + 12345) % 2147483648;
     return this.seed / 2147483648;
+  }
+  randomUUID(): string {
+    return uuidFromRandom(() => this.random());
   }
 }
 

@@ -2,7 +2,6 @@
  * The start-up sequence, the first-screen decision, remote configuration and usage events.
  */
 import { provider, type Registry } from '../../registry';
-import { RemoteConfigServiceError } from '../../platform/ports';
 import { replaceScreen } from '../../ui/shared/navigation';
 import { circlesPageViewScreen } from '../../ui/pages/lazy_screens';
 import { myHomePageScreen } from '../../ui/pages/home_page';
@@ -19,6 +18,10 @@ import { errorText } from '../load';
 
 /** Remote values younger than this are taken from the service's cache. */
 export const REMOTE_CONFIG_CACHE_EXPIRATION_MS = 2000;
+
+const REMOTE_CONFIG_DEFAULT_TEXTS: Readonly<Record<string, string>> = Object.fromEntries(
+  REMOTE_CONFIG_DEFAULTS.map(([key, value]) => [key, String(value)]),
+);
 
 export class GeneralAppManager {
   constructor(private readonly registry: Registry) {}
@@ -54,13 +57,17 @@ export class GeneralAppManager {
       await client.fetch(REMOTE_CONFIG_CACHE_EXPIRATION_MS);
       await client.activate();
     } catch (error) {
-      // An ordinary failure of the service keeps whatever is active: values activated on an
-      // earlier run, else the defaults. Anything else ends the start.
-      if (!(error instanceof RemoteConfigServiceError)) throw error;
+      // Whatever a step rejects with is the service being unavailable for this start: an
+      // offline device gets an Installations error or a network TypeError before Remote Config
+      // is even asked. What is active stays in force: values activated on an earlier run, else
+      // the defaults.
       r.platform.debugLog.log('remote config error');
       r.platform.debugLog.log(errorText(error));
     }
-    const active = client.getAll();
+    // The table's defaults lie under the active values: a client whose defaults could not be
+    // registered has no value for a key the backend never set, and that key still means its
+    // default (review mode on, a day's cooldown), never 0.
+    const active = { ...REMOTE_CONFIG_DEFAULT_TEXTS, ...client.getAll() };
     for (const [key] of REMOTE_CONFIG_DEFAULTS) {
       r.store.set(r.read(remoteConfigProvider(key)), parseWholeNumber(active[key]));
     }

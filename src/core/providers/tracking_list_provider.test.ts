@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { DeviceIdentity } from '../../platform/embedded';
 import { makeTestRegistry, TestClock, type TestRegistry } from '../../test/test_registry';
 import { lightestColor } from '../../ui/shared/colors';
 import {
@@ -45,8 +46,10 @@ function phonesIn(state: Load<TrackedPhoneInfo[]>): (string | undefined)[] | str
 }
 
 /** A device that follows one number and stands on its activity log, above the home screen. */
-async function onActivityLog(options: { lastRemoveTime?: number; cooldownMs?: number } = {}) {
-  const t = makeTestRegistry();
+async function onActivityLog(
+  options: { lastRemoveTime?: number; cooldownMs?: number; device?: DeviceIdentity } = {},
+) {
+  const t = makeTestRegistry(options.device === undefined ? {} : { device: options.device });
   if (options.lastRemoveTime !== undefined) {
     t.dev.keyValue.poke(LAST_REMOVE_TIME, options.lastRemoveTime);
   }
@@ -163,7 +166,9 @@ describe('TrackingListController.deleteTrackedPhoneNumber', () => {
     ['opening the device store', 'keyValue.readAll'],
   ])('passes a failure of %s on, stays put and keeps the last time', async (_label, operation) => {
     const lastRemoveTime = START - 2 * DAY_MS;
-    const t = await onActivityLog({ lastRemoveTime });
+    // A phone with an identifier of its own: signing it in leaves the device store unopened.
+    const device = { platform: 'android', id: 'a1b2c3d4' } as const;
+    const t = await onActivityLog({ lastRemoveTime, device });
     t.dev.faults.set(operation, 'fail');
 
     await expect(t.list.deleteTrackedPhoneNumber(PHONE)).rejects.toThrow(operation);

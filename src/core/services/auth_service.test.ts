@@ -1,14 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { makeTestRegistry, type TestRegistry } from '../../test/test_registry';
+import { makeTestRegistry, TestClock, type TestRegistry } from '../../test/test_registry';
 import type { DbValue } from '../../platform/ports';
 import {
   AuthService,
-  authServiceProvider,
   backoffDelayMs,
   defaultSleep,
   MAX_RETRY_DELAY_MS,
   redactedFailure,
 } from './auth_service';
+import { databaseServiceProvider } from './database_service';
+import { firestoreServiceProvider } from './firestore_service';
+import { FALLBACK_DEVICE_ID } from './key_value_settings';
 
 const IOS_VENDOR_ID = 'E621E1F8-C36C-495A-93FC-0C247A3E6E5F';
 
@@ -24,8 +26,64 @@ function watchEmails(t: TestRegistry): string[] {
   return emails;
 }
 
+type AuthCall =
+  'fetchSignInMethodsForEmail' | 'createUserWithEmailAndPassword' | 'signInWithEmailAndPassword';
+
+/** Records which account calls the sign-in made, in order, without changing their answers. */
+function recordAuthCalls(t: TestRegistry): AuthCall[] {
+  const calls: AuthCall[] = [];
+  const auth = t.registry.platform.auth;
+  const names: AuthCall[] = [
+    'fetchSignInMethodsForEmail',
+    'createUserWithEmailAndPassword',
+    'signInWithEmailAndPassword',
+  ];
+  for (const name of names) {
+    const original = auth[name].bind(auth) as (...args: string[]) => Promise<never>;
+    vi.spyOn(auth, name).mockImplementation((...args: string[]) => {
+      calls.push(name);
+      return original(...args);
+    });
+  }
+  return calls;
+}
+
+/** Counts the writes of a new account's two records. */
+function countRecordWrites(t: TestRegistry): () => number {
+  const database = vi.spyOn(t.registry.read(databaseServiceProvider), 'createNewUserInDb');
+  const profile = vi.spyOn(t.registry.read(firestoreServiceProvider), 'createNewUserInDb');
+  return () => database.mock.calls.length + profile.mock.calls.length;
+}
+
+const LOOKUP = 'fetchSignInMethodsForEmail';
+const CREATE = 'createUserWithEmailAndPassword';
+const SIGN_IN = 'signInWithEmailAndPassword';
+
+/**
+ * Pauses that take no time, calling `onPause` with the count of failed attempts so far. Past
+ * `limit` a pause fails the sign-in: a fault that never heals ends the test instead of spinning
+ * it for ever on the event loop.
+ */
+function quickPauses(limit: number, onPause: (failures: number) => void = () => undefined) {
+  let failures = 0;
+  const sleep = async (): Promise<void> => {
+    failures += 1;
+    if (failures > limit) throw new Error(`more than ${limit} failed attempts`);
+    onPause(failures);
+  };
+  return { sleep, failures: () => failures };
+}
+
+/**
+ * Signs in where the first attempt must succeed: a failed one ends the test at once, rather than
+ * leaving a loop of attempts behind.
+ */
 async function signIn(t: TestRegistry): Promise<string> {
-  const service = t.registry.read(authServiceProvider);
+  const service = new AuthService(t.registry, {
+    sleep: async () => {
+      throw new Error(`an attempt failed: ${t.dev.debugLog.lines.join(' | ')}`);
+    },
+  });
   await service.signInIfNeeded();
   return service.uid as string;
 }
@@ -64,6 +122,7 @@ describe('first start on a device', () => {
       expect(recordWhenProfileWritten).toStrictEqual([deviceRecord]);
       expect(t.dev.documents.peek('users', uid)).toStrictEqual({ uid });
       expect(linesAfter(t, 'userID:')).toStrictEqual([uid]);
+      expect(t.dev.keyValue.peek(FALLBACK_DEVICE_ID)).toBeUndefined();
     },
   );
 
@@ -83,18 +142,90 @@ describe('first start on a device', () => {
     ['the web', { platform: 'web' }],
     ['an Android phone that reports no id', { platform: 'android' }],
     ['an iPhone that reports an empty id', { platform: 'ios', id: '' }],
-  ] as const)('on %s signs in with a random identifier', async (_label, device) => {
-    const t = makeTestRegistry({ device });
+  ] as const)('on %s makes a random identifier and keeps it', async (_label, device) => {
+    const clock = new TestClock(undefined, 7);
+    const t = makeTestRegistry({ device, clock });
     const emails = watchEmails(t);
 
     await signIn(t);
 
-    const localPart = (emails[0] as string).split('@')[0] as string;
-    expect(localPart).toMatch(/^\d{6}randommac$/);
-    const drawn = Number(localPart.slice(0, 6));
-    expect(drawn).toBeGreaterThanOrEqual(100000);
-    expect(drawn).toBeLessThan(300000);
+    const drawn = new TestClock(undefined, 7).randomUUID().replaceAll('-', '');
+    expect(drawn).toMatch(/^[0-9a-f]{32}$/);
+    expect(emails).toStrictEqual([`${drawn}randommac@${t.registry.settings.accountEmailDomain}`]);
+    expect(t.dev.keyValue.peek(FALLBACK_DEVICE_ID)).toBe(drawn);
     expect(t.dev.auth.accounts()).toHaveLength(1);
+    expect(t.dev.debugLog.lines.join('\n')).not.toContain(drawn);
+  });
+});
+
+describe('a device that reports no identifier', () => {
+  const web = { platform: 'web' } as const;
+
+  function localPart(email: string | undefined): string {
+    return (email as string).split('@')[0] as string;
+  }
+
+  it('gets an identifier of its own: two fresh devices sign in to two accounts', async () => {
+    const one = makeTestRegistry({ device: web, clock: new TestClock(undefined, 1) });
+    const two = makeTestRegistry({ device: web, clock: new TestClock(undefined, 2) });
+    const emails = [watchEmails(one), watchEmails(two)];
+
+    await signIn(one);
+    await signIn(two);
+
+    expect(localPart(emails[0]?.[0])).not.toBe(localPart(emails[1]?.[0]));
+  });
+
+  it('keeps its identifier across restarts, and signs in to its account again', async () => {
+    const first = makeTestRegistry({ device: web });
+    const firstEmails = watchEmails(first);
+    const uid = await signIn(first);
+    // The signed-in user is lost (site data partly cleared), the device store is not.
+    first.dev.auth.signOut();
+
+    const later = first.restart();
+    const laterEmails = watchEmails(later);
+    expect(await signIn(later)).toBe(uid);
+
+    expect(laterEmails).toStrictEqual(firstEmails);
+    expect(later.dev.auth.accounts()).toStrictEqual([{ uid }]);
+  });
+
+  it('uses one identifier for every attempt of a run when the store cannot save it', async () => {
+    const t = makeTestRegistry({ device: web });
+    const emails = watchEmails(t);
+    t.dev.faults.set('keyValue.write', 'fail');
+    t.dev.faults.set('auth.createUserWithEmailAndPassword', 'fail');
+    const { sleep } = quickPauses(2, (failures) => {
+      if (failures === 2) t.dev.faults.set('auth.createUserWithEmailAndPassword', 'ok');
+    });
+    const service = new AuthService(t.registry, { sleep });
+
+    await service.signInIfNeeded();
+
+    expect(emails).toHaveLength(3);
+    expect(new Set(emails).size).toBe(1);
+    expect(t.dev.auth.accounts()).toStrictEqual([{ uid: service.uid }]);
+    expect(t.dev.keyValue.peek(FALLBACK_DEVICE_ID)).toBeUndefined();
+  });
+
+  it('waits for a store it cannot read rather than drawing a new identifier', async () => {
+    const first = makeTestRegistry({ device: web });
+    const uid = await signIn(first);
+    first.dev.auth.signOut();
+
+    const later = first.restart();
+    later.dev.faults.set('keyValue.readAll', 'fail');
+    const pauses = quickPauses(2, (failures) => {
+      if (failures === 2) later.dev.faults.set('keyValue.readAll', 'ok');
+    });
+    const service = new AuthService(later.registry, { sleep: pauses.sleep });
+
+    await service.signInIfNeeded();
+
+    expect(pauses.failures()).toBe(2);
+    expect(service.uid).toBe(uid);
+    expect(later.dev.auth.accounts()).toStrictEqual([{ uid }]);
   });
 });
 
@@ -112,21 +243,87 @@ describe('later starts', () => {
   });
 
   it.each([
-    ['android', { platform: 'android', id: 'a1b2c3d4' }],
-    ['ios', { platform: 'ios', id: IOS_VENDOR_ID }],
-  ] as const)('a reinstall on %s signs in to the same account', async (_label, device) => {
-    const first = makeTestRegistry({ device });
-    const uid = await signIn(first);
-    first.dev.auth.signOut();
+    ['android with enumeration protection', { platform: 'android', id: 'a1b2c3d4' }, true],
+    ['ios with enumeration protection', { platform: 'ios', id: IOS_VENDOR_ID }, true],
+    ['android without it', { platform: 'android', id: 'a1b2c3d4' }, false],
+  ] as const)(
+    'a reinstall on %s signs in to the same account and writes no records again',
+    async (_label, device, protection) => {
+      const first = makeTestRegistry({ device });
+      first.dev.auth.setEnumerationProtection(protection);
+      const uid = await signIn(first);
+      first.dev.auth.signOut();
 
-    const reinstalled = first.restart();
-    const emails = watchEmails(reinstalled);
-    expect(await signIn(reinstalled)).toBe(uid);
+      const reinstalled = first.restart();
+      const calls = recordAuthCalls(reinstalled);
+      const recordWrites = countRecordWrites(reinstalled);
+      expect(await signIn(reinstalled)).toBe(uid);
 
-    expect(emails).toHaveLength(1);
-    expect(linesAfter(reinstalled, 'userID:')).toStrictEqual([uid]);
-    expect(reinstalled.dev.auth.accounts()).toStrictEqual([{ uid }]);
-  });
+      // Behind the protection the lookup answers "none" and the refused create tells the truth.
+      expect(calls).toStrictEqual(protection ? [LOOKUP, CREATE, SIGN_IN] : [LOOKUP, SIGN_IN]);
+      expect(recordWrites()).toBe(0);
+      expect(linesAfter(reinstalled, 'userID:')).toStrictEqual([uid]);
+      expect(reinstalled.dev.auth.accounts()).toStrictEqual([{ uid }]);
+    },
+  );
+
+  it.each([
+    ['"user not found" without enumeration protection', false, 'auth/user-not-found'],
+    ['"invalid credential" with it', true, 'auth/invalid-credential'],
+  ])(
+    'a sign-in refused as %s makes the account and its records instead',
+    async (_label, protection, code) => {
+      const t = makeTestRegistry({ device: { platform: 'android', id: 'a1b2c3d4' } });
+      t.dev.auth.setEnumerationProtection(protection);
+      const auth = t.registry.platform.auth;
+      // A lookup that still lists the method of an account deleted since.
+      vi.spyOn(auth, 'fetchSignInMethodsForEmail').mockResolvedValueOnce(['password']);
+      const signInCall = auth.signInWithEmailAndPassword.bind(auth);
+      const refusals: unknown[] = [];
+      vi.spyOn(auth, 'signInWithEmailAndPassword').mockImplementation((email, password) =>
+        signInCall(email, password).catch((error: unknown) => {
+          refusals.push((error as { code?: unknown }).code);
+          throw error;
+        }),
+      );
+
+      const uid = await signIn(t);
+
+      expect(refusals).toStrictEqual([code]);
+      expect(t.dev.auth.accounts()).toStrictEqual([{ uid }]);
+      expect(await t.registry.platform.database.get(`users/${uid}/deviceInfo`)).toStrictEqual({
+        os: 'android',
+      });
+      expect(t.dev.documents.peek('users', uid)).toStrictEqual({ uid });
+    },
+  );
+
+  it.each([
+    ['with enumeration protection', true, [LOOKUP, CREATE, SIGN_IN]],
+    ['without it', false, [LOOKUP, SIGN_IN]],
+  ] as const)(
+    'a wrong password %s fails each attempt after one turn and makes no account',
+    async (_label, protection, perAttempt) => {
+      const t = makeTestRegistry({ device: { platform: 'android', id: 'a1b2c3d4' } });
+      t.dev.auth.setEnumerationProtection(protection);
+      const email = `a1b2c3d4@${t.registry.settings.accountEmailDomain}`;
+      const { user: other } = await t.dev.auth.createUserWithEmailAndPassword(email, 'not-ours-1');
+      t.dev.auth.signOut();
+      const calls = recordAuthCalls(t);
+      const { sleep } = quickPauses(3, (failures) => {
+        expect(t.dev.auth.accounts()).toStrictEqual([{ uid: other.uid }]);
+        // Ends the test: with the account gone the next attempt may make one.
+        if (failures === 3) t.dev.auth.deleteAccount(other.uid);
+      });
+      const service = new AuthService(t.registry, { sleep });
+
+      await service.signInIfNeeded();
+
+      expect(calls).toStrictEqual([...perAttempt, ...perAttempt, ...perAttempt, LOOKUP, CREATE]);
+      expect(t.dev.debugLog.lines.filter((l) => l === 'auth error')).toHaveLength(3);
+      expect(t.dev.auth.accounts()).toStrictEqual([{ uid: service.uid }]);
+    },
+  );
 
   it('a user the backend forgot gets a new account and new records', async () => {
     const first = makeTestRegistry({ device: { platform: 'android', id: 'a1b2c3d4' } });
@@ -134,7 +331,7 @@ describe('later starts', () => {
     first.dev.auth.deleteAccount(oldUid);
 
     const next = first.restart();
-    const service = new AuthService(next.registry, { sleep: async () => undefined });
+    const service = new AuthService(next.registry, quickPauses(1));
     await service.signInIfNeeded();
 
     const newUid = service.uid as string;
@@ -240,13 +437,10 @@ describe('failed attempts', () => {
       })
       .mockImplementation(fetchMethods);
     t.dev.faults.set('auth.createUserWithEmailAndPassword', 'fail');
-    let pauses = 0;
-    const service = new AuthService(t.registry, {
-      sleep: async () => {
-        pauses += 1;
-        if (pauses === 2) t.dev.faults.set('auth.createUserWithEmailAndPassword', 'ok');
-      },
+    const { sleep } = quickPauses(2, (failures) => {
+      if (failures === 2) t.dev.faults.set('auth.createUserWithEmailAndPassword', 'ok');
     });
+    const service = new AuthService(t.registry, { sleep });
 
     await service.signInIfNeeded();
 

@@ -1,11 +1,23 @@
 /**
  * The per-device account: the user never types credentials, so the device signs itself in with an
  * account derived from its identifier, creating the account (and its two records) on first use.
+ *
+ * With e-mail enumeration protection on, as Firebase has it by default, the sign-in-methods
+ * lookup answers "none" for every e-mail, so it cannot tell a new device from a known one. The
+ * answers of the two calls that follow still can: creating an account that exists is refused as
+ * "already in use", and signing in to one that does not as "user not found" (or, with the
+ * protection, "invalid credential"). Either refusal turns the attempt to the other call, once.
  */
 import { provider, type Registry } from '../../registry';
-import type { AuthPort, AuthUser, ClockPort, DevicePort } from '../../platform/ports';
+import {
+  AuthErrorCode,
+  type AuthCredential,
+  type AuthPort,
+  type AuthUser,
+} from '../../platform/ports';
 import { databaseServiceProvider } from './database_service';
 import { firestoreServiceProvider } from './firestore_service';
+import { FALLBACK_DEVICE_ID, keyValueSettingsProvider } from './key_value_settings';
 
 export type Sleep = (ms: number) => Promise<void>;
 
@@ -40,9 +52,9 @@ export function redactedFailure(
   error: unknown,
   secrets: ReadonlyArray<string | undefined>,
 ): string {
-  const code = (error as { code?: unknown } | null)?.code;
+  const code = codeOf(error);
   let text: string;
-  if (typeof code === 'string' && code !== '') text = code;
+  if (code !== undefined && code !== '') text = code;
   else if (error instanceof Error) text = `${error.name}: ${error.message}`;
   else text = String(error);
   // Longest first, so an e-mail goes as a whole before its local part is looked for.
@@ -51,6 +63,17 @@ export function redactedFailure(
     .sort((a, b) => b.length - a.length);
   for (const secret of known) text = text.split(secret).join(REDACTED);
   return text.replace(EMAIL_PATTERN, REDACTED);
+}
+
+/** Sign-in refusals that may mean the e-mail has no account. */
+const MAYBE_NO_ACCOUNT: ReadonlySet<string> = new Set([
+  AuthErrorCode.userNotFound,
+  AuthErrorCode.invalidCredential,
+]);
+
+function codeOf(error: unknown): string | undefined {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' ? code : undefined;
 }
 
 export class NotSignedInError extends Error {
@@ -142,36 +165,79 @@ export class AuthService {
 
   private async signInDevice(secrets: Secrets): Promise<string> {
     const { platform, settings } = this.registry;
-    secrets.deviceId = await deviceIdentifier(platform.device, platform.clock);
+    secrets.deviceId = await deviceIdentifier(this.registry);
     secrets.email = `${secrets.deviceId}@${settings.accountEmailDomain}`;
     const password = settings.accountPassword;
 
     const methods = await this.auth.fetchSignInMethodsForEmail(secrets.email);
-    let uid: string;
-    if (methods.length === 0) {
-      const credential = await this.auth.createUserWithEmailAndPassword(secrets.email, password);
-      uid = credential.user.uid;
-      // Should either write fail, the new account is already signed in: the next attempt takes
-      // the signed-in path, and these writes are not tried again for this account.
-      await this.registry.read(databaseServiceProvider).createNewUserInDb(uid);
-      await this.registry.read(firestoreServiceProvider).createNewUserInDb(uid);
-    } else {
-      const credential = await this.auth.signInWithEmailAndPassword(secrets.email, password);
-      uid = credential.user.uid;
-    }
+    const uid =
+      methods.length === 0
+        ? await this.createOrSignIn(secrets.email, password)
+        : await this.signInOrCreate(secrets.email, password);
 
     platform.debugLog.log('userID:');
     platform.debugLog.log(uid);
     return uid;
   }
+
+  /**
+   * A new device, or a known one behind the protection: "already in use" means known. A sign-in
+   * refused after that (a wrong password) ends the attempt; it never turns back to creating.
+   */
+  private async createOrSignIn(email: string, password: string): Promise<string> {
+    let credential: AuthCredential;
+    try {
+      credential = await this.auth.createUserWithEmailAndPassword(email, password);
+    } catch (error) {
+      if (codeOf(error) !== AuthErrorCode.emailAlreadyInUse) throw error;
+      // The account was made on an earlier install, and its records with it.
+      return (await this.auth.signInWithEmailAndPassword(email, password)).user.uid;
+    }
+    await this.createRecords(credential.user.uid);
+    return credential.user.uid;
+  }
+
+  /**
+   * A device the lookup knows, unless its account went since. A refusal that may mean "no such
+   * account" turns to creating one; with the protection a wrong password reads the same, and its
+   * create is then refused as "already in use", which ends the attempt. So each attempt makes
+   * one turn at most, the next comes only after the pause, and no account is made for an e-mail
+   * that has one.
+   */
+  private async signInOrCreate(email: string, password: string): Promise<string> {
+    try {
+      return (await this.auth.signInWithEmailAndPassword(email, password)).user.uid;
+    } catch (error) {
+      const code = codeOf(error);
+      if (code === undefined || !MAYBE_NO_ACCOUNT.has(code)) throw error;
+    }
+    const credential = await this.auth.createUserWithEmailAndPassword(email, password);
+    await this.createRecords(credential.user.uid);
+    return credential.user.uid;
+  }
+
+  /**
+   * Should either write fail, the new account is already signed in: the next attempt takes the
+   * signed-in path, and these writes are not tried again for this account.
+   */
+  private async createRecords(uid: string): Promise<void> {
+    await this.registry.read(databaseServiceProvider).createNewUserInDb(uid);
+    await this.registry.read(firestoreServiceProvider).createNewUserInDb(uid);
+  }
 }
 
+/** What the device made for itself: a UUID's 32 hex digits, 122 of their bits random. */
+const FALLBACK_ID = /^[0-9a-f]{32}$/;
+const FALLBACK_SUFFIX = 'randommac';
+
 /**
- * The identifier the account e-mail is made of. A phone maps to the same one on every install;
- * a phone that reports none (and every other platform) gets a random one, so that sign-in can
- * still succeed rather than failing for ever.
+ * The identifier the account e-mail is made of. A phone maps to the same one on every install.
+ * A device that reports none (the web, or a phone without an id) makes a random one once and
+ * keeps it: with the password in every client, an identifier anyone could guess, or that two
+ * devices could share, would hand out somebody else's account.
  */
-export async function deviceIdentifier(device: DevicePort, clock: ClockPort): Promise<string> {
+export async function deviceIdentifier(registry: Registry): Promise<string> {
+  const { device } = registry.platform;
   let reported: string | undefined;
   switch (device.platform()) {
     case 'android':
@@ -184,7 +250,23 @@ export async function deviceIdentifier(device: DevicePort, clock: ClockPort): Pr
       reported = undefined;
   }
   if (reported !== undefined && reported !== '') return reported;
-  return `${String(100000 + Math.floor(clock.random() * 200000))}randommac`;
+  return `${await fallbackIdentifier(registry)}${FALLBACK_SUFFIX}`;
+}
+
+/**
+ * A store that cannot be read fails the attempt rather than drawing anew: the device may well
+ * have an identifier kept, and a fresh one would sign it in to a different, empty account. A
+ * save that fails is not waited for: the identifier stays in the store's memory, so every attempt
+ * of this run uses the same account, and only a later start that finds neither the signed-in
+ * user nor the identifier kept would draw another.
+ */
+async function fallbackIdentifier(registry: Registry): Promise<string> {
+  const settings = await registry.read(keyValueSettingsProvider).open();
+  const kept = settings.getString(FALLBACK_DEVICE_ID);
+  if (kept !== undefined && FALLBACK_ID.test(kept)) return kept;
+  const drawn = registry.platform.clock.randomUUID().replaceAll('-', '').toLowerCase();
+  settings.setString(FALLBACK_DEVICE_ID, drawn);
+  return drawn;
 }
 
 /** The id of the signed-in user, for the services whose paths are keyed by it. */

@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { makeTestRegistry } from '../../test/test_registry';
-import { IS_FIRST_BLOOD, LAST_REMOVE_TIME, keyValueSettingsProvider } from './key_value_settings';
+import {
+  FALLBACK_DEVICE_ID,
+  IS_FIRST_BLOOD,
+  LAST_REMOVE_TIME,
+  keyValueSettingsProvider,
+} from './key_value_settings';
 
 describe('key-value settings', () => {
   it('reads absent keys as no value, and sees a write at once and after a restart', async () => {
@@ -8,16 +13,20 @@ describe('key-value settings', () => {
     const settings = await t.registry.read(keyValueSettingsProvider).open();
     expect(settings.getBool(IS_FIRST_BLOOD)).toBeUndefined();
     expect(settings.getInt(LAST_REMOVE_TIME)).toBeUndefined();
+    expect(settings.getString(FALLBACK_DEVICE_ID)).toBeUndefined();
 
     settings.setBool(IS_FIRST_BLOOD, false);
     settings.setInt(LAST_REMOVE_TIME, 1_700_000_000_123);
+    settings.setString(FALLBACK_DEVICE_ID, '0123abcd');
     expect(settings.getBool(IS_FIRST_BLOOD)).toBe(false);
     expect(settings.getInt(LAST_REMOVE_TIME)).toBe(1_700_000_000_123);
+    expect(settings.getString(FALLBACK_DEVICE_ID)).toBe('0123abcd');
 
     await new Promise((resolve) => setTimeout(resolve, 0));
     const again = await t.restart().registry.read(keyValueSettingsProvider).open();
     expect(again.getBool(IS_FIRST_BLOOD)).toBe(false);
     expect(again.getInt(LAST_REMOVE_TIME)).toBe(1_700_000_000_123);
+    expect(again.getString(FALLBACK_DEVICE_ID)).toBe('0123abcd');
   });
 
   it('is one shared store per process', async () => {

@@ -9,6 +9,8 @@ import type { KeyValuePort } from '../../platform/ports';
 
 export const IS_FIRST_BLOOD = 'isFirstBlood';
 export const LAST_REMOVE_TIME = 'lastRemoveTime';
+/** The identifier a device that reports none made for itself (see the sign-in). */
+export const FALLBACK_DEVICE_ID = 'fallbackDeviceId';
 
 export class KeyValueSettings {
   constructor(
@@ -26,6 +28,11 @@ export class KeyValueSettings {
     return typeof value === 'number' && Number.isSafeInteger(value) ? value : undefined;
   }
 
+  getString(key: string): string | undefined {
+    const value = this.values.get(key);
+    return typeof value === 'string' ? value : undefined;
+  }
+
   /** Whether anything is stored under the key, whatever its kind. */
   has(key: string): boolean {
     return this.values.has(key);
@@ -39,7 +46,11 @@ export class KeyValueSettings {
     this.put(key, Math.trunc(value));
   }
 
-  private put(key: string, value: boolean | number): void {
+  setString(key: string, value: string): void {
+    this.put(key, value);
+  }
+
+  private put(key: string, value: boolean | number | string): void {
     this.values.set(key, value);
     void this.port.write(key, JSON.stringify(value)).catch(() => undefined);
   }

@@ -1,13 +1,20 @@
 /**
  * What the app relies on from an authentication adapter: e-mail-and-password accounts, a kept
- * signed-in user, and a reload that notices a deleted account. A Firebase adapter runs this
- * suite against the emulator; the embedded adapter runs it in its unit tests.
+ * signed-in user, a reload that notices a deleted account, and the refusals that let sign-in
+ * turn from creating an account to signing in and back. Every case runs in a project with and
+ * without e-mail enumeration protection. A Firebase adapter runs this suite against the
+ * emulator; the embedded adapter runs it in its unit tests.
  */
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { AuthPort } from '../ports';
+import { AuthErrorCode, type AuthPort } from '../ports';
+
+export interface AuthProject {
+  /** Firebase's "e-mail enumeration protection", on by default in a new project. */
+  readonly enumerationProtection: boolean;
+}
 
 export interface AuthFixture {
-  /** A backend without accounts, with nobody signed in. */
+  /** A backend without accounts, with nobody signed in, set up as the project asks. */
   readonly auth: AuthPort;
   /** Deletes an account on the backend side, as an administrator would. */
   deleteAccount(uid: string): Promise<void> | void;
@@ -15,8 +22,10 @@ export interface AuthFixture {
 
 const EMAIL = 'device-1@devices.velqo.test';
 const PASSWORD = 'Contract-Secret-71';
+const UNKNOWN_EMAIL = 'nobody-here@devices.velqo.test';
+const WRONG_PASSWORD = 'Wrong-Guess-9876';
 
-async function failure(promise: Promise<unknown>): Promise<Error> {
+async function failure(promise: Promise<unknown>): Promise<Error & { code?: unknown }> {
   const outcome = await promise.then(
     () => undefined,
     (error: unknown) => error,
@@ -25,13 +34,22 @@ async function failure(promise: Promise<unknown>): Promise<Error> {
   return outcome as Error;
 }
 
-export function authContract(adapter: string, make: () => Promise<AuthFixture>): void {
-  describe(`${adapter} authentication`, () => {
+const PROJECTS: ReadonlyArray<readonly [string, AuthProject]> = [
+  ['without e-mail enumeration protection', { enumerationProtection: false }],
+  ['with e-mail enumeration protection', { enumerationProtection: true }],
+];
+
+export function authContract(
+  adapter: string,
+  make: (project: AuthProject) => Promise<AuthFixture>,
+): void {
+  describe.each(PROJECTS)(`${adapter} authentication %s`, (_label, project) => {
+    const protection = project.enumerationProtection;
     let fixture: AuthFixture;
     let auth: AuthPort;
 
     beforeEach(async () => {
-      fixture = await make();
+      fixture = await make(project);
       auth = fixture.auth;
     });
 
@@ -43,10 +61,12 @@ export function authContract(adapter: string, make: () => Promise<AuthFixture>):
       await expect(auth.reloadCurrentUser()).resolves.toBeUndefined();
     });
 
-    it('lists no sign-in method for an unknown e-mail, then "password"', async () => {
+    it(`lists no sign-in method for an unknown e-mail, then ${protection ? 'still none' : '"password"'}`, async () => {
       expect(await auth.fetchSignInMethodsForEmail(EMAIL)).toStrictEqual([]);
       await auth.createUserWithEmailAndPassword(EMAIL, PASSWORD);
-      expect(await auth.fetchSignInMethodsForEmail(EMAIL)).toStrictEqual(['password']);
+      expect(await auth.fetchSignInMethodsForEmail(EMAIL)).toStrictEqual(
+        protection ? [] : ['password'],
+      );
     });
 
     it('signs in with the right password as the same user', async () => {
@@ -57,26 +77,44 @@ export function authContract(adapter: string, make: () => Promise<AuthFixture>):
     });
 
     it.each([
-      ['a wrong password', EMAIL, 'Wrong-Guess-9876'],
-      ['an unknown e-mail', 'nobody-here@devices.velqo.test', PASSWORD],
-    ])('refuses sign-in with %s and names neither credential', async (_label, email, password) => {
-      await auth.createUserWithEmailAndPassword(EMAIL, PASSWORD);
-      const error = await failure(auth.signInWithEmailAndPassword(email, password));
-      for (const secret of [password, PASSWORD, email, EMAIL]) {
-        expect(error.message).not.toContain(secret);
-      }
+      ['a wrong password', EMAIL, WRONG_PASSWORD, AuthErrorCode.wrongPassword],
+      ['an unknown e-mail', UNKNOWN_EMAIL, PASSWORD, AuthErrorCode.userNotFound],
+    ])(
+      'refuses sign-in with %s by its code and names neither credential',
+      async (_label, email, password, unprotectedCode) => {
+        await auth.createUserWithEmailAndPassword(EMAIL, PASSWORD);
+        const error = await failure(auth.signInWithEmailAndPassword(email, password));
+        expect(error.code).toBe(protection ? AuthErrorCode.invalidCredential : unprotectedCode);
+        for (const secret of [password, PASSWORD, email, EMAIL]) {
+          expect(error.message).not.toContain(secret);
+        }
+      },
+    );
+
+    it('refuses a second account for an e-mail as "already in use"; its credentials sign in', async () => {
+      const created = await auth.createUserWithEmailAndPassword(EMAIL, PASSWORD);
+      const error = await failure(auth.createUserWithEmailAndPassword(EMAIL, PASSWORD));
+      expect(error.code).toBe(AuthErrorCode.emailAlreadyInUse);
+      const signedIn = await auth.signInWithEmailAndPassword(EMAIL, PASSWORD);
+      expect(signedIn.user.uid).toBe(created.user.uid);
     });
 
-    it('refuses a second account for the same e-mail', async () => {
-      await auth.createUserWithEmailAndPassword(EMAIL, PASSWORD);
-      const error = await failure(auth.createUserWithEmailAndPassword(EMAIL, 'Another-Pass-1'));
-      expect(error.message).toMatch(/email-already-in-use/);
+    it('makes the account of an e-mail whose sign-in found none', async () => {
+      const error = await failure(auth.signInWithEmailAndPassword(UNKNOWN_EMAIL, PASSWORD));
+      expect(error.code).toBe(
+        protection ? AuthErrorCode.invalidCredential : AuthErrorCode.userNotFound,
+      );
+      const { user } = await auth.createUserWithEmailAndPassword(UNKNOWN_EMAIL, PASSWORD);
+      expect(await auth.currentUser()).toStrictEqual({ uid: user.uid });
     });
 
-    it('refuses a password shorter than six characters', async () => {
+    it('refuses a password shorter than six characters and makes no account', async () => {
       const error = await failure(auth.createUserWithEmailAndPassword(EMAIL, '12345'));
       expect(error.message).toMatch(/weak-password/);
-      expect(await auth.fetchSignInMethodsForEmail(EMAIL)).toStrictEqual([]);
+      const signIn = await failure(auth.signInWithEmailAndPassword(EMAIL, '12345'));
+      expect(signIn.code).toBe(
+        protection ? AuthErrorCode.invalidCredential : AuthErrorCode.userNotFound,
+      );
     });
 
     it('fails to reload with nobody signed in', async () => {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { uuidFromRandom } from '../../test/random_uuid';
 import { authContract } from '../contracts/auth_contract';
 import { documentStoreContract } from '../contracts/document_store_contract';
 import type { ClockPort } from '../ports';
@@ -17,6 +18,9 @@ function seededClock(seed: number): ClockPort {
     random: () => {
       state = (state * 16807) % 2147483647;
       return (state - 1) / 2147483646;
+    },
+    randomUUID() {
+      return uuidFromRandom(() => this.random());
     },
   };
 }
@@ -52,8 +56,9 @@ async function settlesSoon(promise: Promise<unknown>): Promise<'settled' | 'pend
   return Promise.race([settled, timeout]);
 }
 
-authContract('embedded', async () => {
+authContract('embedded', async (project) => {
   const { auth } = backend();
+  auth.setEnumerationProtection(project.enumerationProtection);
   return { auth, deleteAccount: (uid) => void auth.deleteAccount(uid) };
 });
 
@@ -91,7 +96,19 @@ describe('EmbeddedAuth', () => {
     expect(hashes[0]).not.toBe(hashes[1]);
   });
 
-  it('answers an unknown e-mail and a wrong password with the same message', async () => {
+  it('has enumeration protection on, as a new Firebase project has, until switched off', async () => {
+    const { auth, restart } = backend();
+    expect(auth.enumerationProtection()).toBe(true);
+    await auth.createUserWithEmailAndPassword(EMAIL, PASSWORD);
+    expect(await auth.fetchSignInMethodsForEmail(EMAIL)).toStrictEqual([]);
+
+    auth.setEnumerationProtection(false);
+    const next = restart().auth;
+    expect(next.enumerationProtection()).toBe(false);
+    expect(await next.fetchSignInMethodsForEmail(EMAIL)).toStrictEqual(['password']);
+  });
+
+  it('with the protection answers an unknown e-mail and a wrong password with the same message', async () => {
     const { auth } = backend();
     await auth.createUserWithEmailAndPassword(EMAIL, PASSWORD);
     const wrongPassword = await auth.signInWithEmailAndPassword(EMAIL, 'nope-nope').catch(String);
@@ -104,6 +121,7 @@ describe('EmbeddedAuth', () => {
 
   it('treats e-mail addresses alike whatever their case', async () => {
     const { auth } = backend();
+    auth.setEnumerationProtection(false);
     const { user } = await auth.createUserWithEmailAndPassword(EMAIL, PASSWORD);
     expect(await auth.fetchSignInMethodsForEmail(EMAIL.toUpperCase())).toStrictEqual(['password']);
     const again = await auth.signInWithEmailAndPassword(EMAIL.toUpperCase(), PASSWORD);

@@ -1,9 +1,16 @@
 /**
  * The embedded e-mail-and-password accounts. Accounts are the backend's, the signed-in user is
  * the device's: both survive reloads. Passwords are kept only as salted SHA-256 hashes, and no
- * error names the e-mail or the password it was given.
+ * error names the e-mail or the password it was given. Like a Firebase project, the backend has
+ * e-mail enumeration protection, on unless switched off, and answers as Firebase does either way.
  */
-import type { AuthCredential, AuthPort, AuthUser, ClockPort } from '../ports';
+import {
+  AuthErrorCode,
+  type AuthCredential,
+  type AuthPort,
+  type AuthUser,
+  type ClockPort,
+} from '../ports';
 import type { Faults } from './faults';
 import type { Persistence, PersistentSlot } from './persistence';
 
@@ -36,6 +43,9 @@ const MIN_PASSWORD_LENGTH = 6;
 const SALT_BYTES = 16;
 const EMAIL = /^[^\s@]+@[^\s@]+$/;
 
+/** Firebase's own default for every project made since September 2023. */
+export const DEFAULT_ENUMERATION_PROTECTION = true;
+
 function toHex(bytes: Uint8Array): string {
   return [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('');
 }
@@ -62,6 +72,10 @@ function sameHash(a: string, b: string): boolean {
   return diff === 0;
 }
 
+function emailTaken(): EmbeddedAuthError {
+  return new EmbeddedAuthError(AuthErrorCode.emailAlreadyInUse, 'an account has this e-mail');
+}
+
 function normalEmail(email: string): string {
   return email.trim().toLowerCase();
 }
@@ -69,6 +83,7 @@ function normalEmail(email: string): string {
 export class EmbeddedAuth implements AuthPort {
   private readonly accountSlot: PersistentSlot<StoredAccount[]>;
   private readonly sessionSlot: PersistentSlot<StoredSession>;
+  private readonly protectionSlot: PersistentSlot<boolean>;
 
   constructor(
     persistence: Persistence,
@@ -77,6 +92,7 @@ export class EmbeddedAuth implements AuthPort {
   ) {
     this.accountSlot = persistence.slot('auth.accounts');
     this.sessionSlot = persistence.slot('auth.session');
+    this.protectionSlot = persistence.slot('auth.enumerationProtection');
     faults.declare(
       'auth.currentUser',
       'auth.reloadCurrentUser',
@@ -107,6 +123,7 @@ export class EmbeddedAuth implements AuthPort {
   async fetchSignInMethodsForEmail(email: string): Promise<string[]> {
     await this.faults.gate('auth.fetchSignInMethodsForEmail');
     this.checkEmail(email);
+    if (this.enumerationProtection()) return [];
     return this.find(email) === undefined ? [] : ['password'];
   }
 
@@ -119,15 +136,11 @@ export class EmbeddedAuth implements AuthPort {
         `the password must have at least ${MIN_PASSWORD_LENGTH} characters`,
       );
     }
-    if (this.find(email) !== undefined) {
-      throw new EmbeddedAuthError('auth/email-already-in-use', 'an account has this e-mail');
-    }
+    if (this.find(email) !== undefined) throw emailTaken();
     const salt = crypto.getRandomValues(new Uint8Array(SALT_BYTES));
     const hash = await hashPassword(salt, password);
     // Checked again after hashing: another create may have taken the address meanwhile.
-    if (this.find(email) !== undefined) {
-      throw new EmbeddedAuthError('auth/email-already-in-use', 'an account has this e-mail');
-    }
+    if (this.find(email) !== undefined) throw emailTaken();
     const account: StoredAccount = {
       uid: this.newUid(),
       email: normalEmail(email),
@@ -142,17 +155,33 @@ export class EmbeddedAuth implements AuthPort {
     await this.faults.gate('auth.signInWithEmailAndPassword');
     this.checkEmail(email);
     const account = this.find(email);
-    // Unknown e-mail and wrong password answer alike, so sign-in does not reveal who has an
-    // account.
+    // With the protection an unknown e-mail and a wrong password answer alike, so sign-in does
+    // not reveal who has an account.
+    const protectedAnswer = this.enumerationProtection();
     const invalid = () =>
-      new EmbeddedAuthError('auth/invalid-credential', 'the e-mail or password is incorrect');
-    if (account === undefined) throw invalid();
+      new EmbeddedAuthError(AuthErrorCode.invalidCredential, 'the e-mail or password is incorrect');
+    if (account === undefined) {
+      if (protectedAnswer) throw invalid();
+      throw new EmbeddedAuthError(AuthErrorCode.userNotFound, 'no account has this e-mail');
+    }
     const hash = await hashPassword(fromHex(account.salt), password);
-    if (!sameHash(hash, account.hash)) throw invalid();
+    if (!sameHash(hash, account.hash)) {
+      if (protectedAnswer) throw invalid();
+      throw new EmbeddedAuthError(AuthErrorCode.wrongPassword, 'the password is incorrect');
+    }
     return this.signIn(account);
   }
 
   // -------------------------------------------------------------- developer tools
+
+  /** The project's e-mail enumeration protection; a switch survives reloads until a reset. */
+  enumerationProtection(): boolean {
+    return this.protectionSlot.read() ?? DEFAULT_ENUMERATION_PROTECTION;
+  }
+
+  setEnumerationProtection(on: boolean): void {
+    this.protectionSlot.write(on);
+  }
 
   /** The accounts the backend knows, by uid only: the developer panel never shows credentials. */
   accounts(): { uid: string }[] {

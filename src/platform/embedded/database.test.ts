@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { uuidFromRandom } from '../../test/random_uuid';
 import { realtimeDatabaseContract } from '../contracts/realtime_database_contract';
 import type { ClockPort, DbValue } from '../ports';
 import {
@@ -28,6 +29,9 @@ function fakeClock(time = T0): ClockPort & { time: number } {
     random: () => {
       seed = (seed * 16807) % 2147483647;
       return (seed - 1) / 2147483646;
+    },
+    randomUUID() {
+      return uuidFromRandom(() => this.random());
     },
   };
 }

@@ -13,6 +13,7 @@ import type {
   Unsubscribe,
   UrlOpenerPort,
 } from '../ports';
+import { cryptoRandomUUID } from '../random_uuid';
 import type { Faults } from './faults';
 import type { Persistence, PersistentSlot } from './persistence';
 
@@ -137,6 +138,9 @@ export class SystemClock implements ClockPort {
   }
   random(): number {
     return Math.random();
+  }
+  randomUUID(): string {
+    return cryptoRandomUUID();
   }
 }
 

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { uuidFromRandom } from '../../test/random_uuid';
 import type {
   AuthorizationStatus,
   ClockPort,
@@ -43,6 +44,9 @@ class FakeClock implements ClockPort {
   random(): number {
     this.seed = (this.seed * 16807) % 2147483647;
     return (this.seed - 1) / 2147483646;
+  }
+  randomUUID(): string {
+    return uuidFromRandom(() => this.random());
   }
 }
 

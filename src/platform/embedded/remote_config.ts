@@ -3,12 +3,7 @@
  * would, and keeps the client's cache (the last fetch and its time) and the active values
  * across runs, like the real client does on a device.
  */
-import {
-  RemoteConfigServiceError,
-  type ClockPort,
-  type RemoteConfigClient,
-  type RemoteConfigPort,
-} from '../ports';
+import type { ClockPort, RemoteConfigClient, RemoteConfigPort } from '../ports';
 import type { Faults } from './faults';
 import type { Persistence, PersistentSlot } from './persistence';
 
@@ -55,23 +50,21 @@ export class EmbeddedRemoteConfig implements RemoteConfigPort {
 
   async getClient(): Promise<RemoteConfigClient> {
     await this.faults.gate('remoteConfig.getClient');
-    const serviceError = (op: string) =>
-      new RemoteConfigServiceError(`${op} failed (injected fault)`);
     let defaults: Record<string, string> = {};
     return {
       setDefaults: async (values) => {
-        await this.faults.gate('remoteConfig.setDefaults', serviceError);
+        await this.faults.gate('remoteConfig.setDefaults');
         defaults = Object.fromEntries(Object.entries(values).map(([k, v]) => [k, String(v)]));
       },
       fetch: async (cacheExpirationMs) => {
-        await this.faults.gate('remoteConfig.fetch', serviceError);
+        await this.faults.gate('remoteConfig.fetch');
         const cache = this.cache.read() ?? {};
         const now = this.clock.now();
         if (cache.fetchedAt !== undefined && now - cache.fetchedAt < cacheExpirationMs) return;
         this.cache.write({ ...cache, fetched: this.serverValues(), fetchedAt: now });
       },
       activate: async () => {
-        await this.faults.gate('remoteConfig.activate', serviceError);
+        await this.faults.gate('remoteConfig.activate');
         const cache = this.cache.read() ?? {};
         if (cache.fetched !== undefined) this.cache.write({ ...cache, active: cache.fetched });
       },

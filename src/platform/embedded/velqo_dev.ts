@@ -68,6 +68,10 @@ export interface VelqoDev {
   };
   auth: {
     accounts(): { uid: string }[];
+    /** The backend's e-mail enumeration protection: on, as in a new Firebase project. */
+    enumerationProtection(): boolean;
+    /** Switches it at once; the setting survives reloads until `reset()`. */
+    setEnumerationProtection(on: boolean): void;
   };
   /** The pages the app asked to open, in order. */
   openedUrls(): string[];
@@ -131,6 +135,8 @@ export function makeVelqoDev(dev: EmbeddedBackend, browser: BrowserControls): Ve
     },
     auth: {
       accounts: () => dev.auth.accounts(),
+      enumerationProtection: () => dev.auth.enumerationProtection(),
+      setEnumerationProtection: (on) => dev.auth.setEnumerationProtection(on),
     },
     openedUrls: () => [...dev.urlOpener.opened],
     licenses: () => LicenseRegistry.licenses(),

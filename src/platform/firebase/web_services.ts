@@ -7,6 +7,7 @@
 import { CapacitorHttp } from '@capacitor/core';
 import { Browser } from '@capacitor/browser';
 import type { ClockPort, DebugLogPort, HttpPort, HttpResponse, UrlOpenerPort } from '../ports';
+import { cryptoRandomUUID } from '../random_uuid';
 
 export class FetchHttp implements HttpPort {
   async get(url: string): Promise<HttpResponse> {
@@ -49,6 +50,10 @@ export class SystemClock implements ClockPort {
   random(): number {
     const [word] = crypto.getRandomValues(new Uint32Array(1));
     return (word ?? 0) / 2 ** 32;
+  }
+
+  randomUUID(): string {
+    return cryptoRandomUUID();
   }
 }
 

@@ -3,7 +3,11 @@ import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react
 import { afterEach, describe, expect, it } from 'vitest';
 import { authServiceProvider } from '../../core/services/auth_service';
 import { IS_FIRST_BLOOD } from '../../core/services/key_value_settings';
-import { makeTestRegistry, type TestRegistry } from '../../test/test_registry';
+import {
+  makeTestRegistry,
+  type TestRegistry,
+  type TestRegistryOptions,
+} from '../../test/test_registry';
 import { renderScreen } from '../../test/render';
 import {
   easeInExpo,
@@ -70,8 +74,8 @@ interface Harness {
   background(): string;
 }
 
-async function openTutorial(): Promise<Harness> {
-  const t = makeTestRegistry();
+async function openTutorial(options: TestRegistryOptions = {}): Promise<Harness> {
+  const t = makeTestRegistry(options);
   // The tutorial follows the start-up sequence, so the device is signed in by then.
   await t.registry.read(authServiceProvider).signInIfNeeded();
   const frames = new HandCrankedFrames();
@@ -160,7 +164,10 @@ describe('CirclesPageView', () => {
   });
 
   it('goes home after the fourth press even when the device store cannot be opened', async () => {
-    const { t, frames, press } = await openTutorial();
+    // A phone with an identifier of its own: signing it in leaves the device store unopened.
+    const { t, frames, press } = await openTutorial({
+      device: { platform: 'android', id: 'a1b2c3d4' },
+    });
     t.dev.faults.set('keyValue.readAll', 'fail');
     for (let i = 0; i < 3; i++) {
       press();
