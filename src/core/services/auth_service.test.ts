@@ -291,7 +291,7 @@ describe('later starts', () => {
 
       expect(refusals).toStrictEqual([code]);
       expect(t.dev.auth.accounts()).toStrictEqual([{ uid }]);
-      expect(await t.registry.platform.database.get(`users/${uid}/deviceInfo`)).toStrictEqual({
+      expect(await t.dev.database.adminGet(`users/${uid}/deviceInfo`)).toStrictEqual({
         os: 'android',
       });
       expect(t.dev.documents.peek('users', uid)).toStrictEqual({ uid });

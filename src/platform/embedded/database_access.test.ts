@@ -34,7 +34,12 @@ const RULES = {
 
 async function open(tree: DbValue = null) {
   let uid: string | undefined = 'ann';
-  const clock = { time: 1000, now: () => clock.time, random: () => 0.5 };
+  const clock = {
+    time: 1000,
+    now: () => clock.time,
+    random: () => 0.5,
+    randomUUID: () => '00000000-0000-4000-8000-000000000000',
+  };
   const faults = new Faults(
     new Persistence(new MemoryStorage()).slot<Record<string, FaultMode>>('faults'),
   );
