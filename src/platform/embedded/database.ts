@@ -571,12 +571,7 @@ export class EmbeddedDatabase implements RealtimeDatabasePort {
     const faulty = targets.find((target) => this.faults.check('database.update', target) !== 'ok');
     await this.faults.gate('database.update', undefined, faulty ?? targets[0]);
     if (writes.length === 0) return;
-    if (this.rules !== undefined) {
-      const changes = Object.fromEntries(writes.map(([keys, value]) => [keys.join('/'), value]));
-      if (!this.rules.canUpdate(this.tree, this.access?.uid(), changes, now)) {
-        throw DatabasePermissionError.write();
-      }
-    }
+    this.authorizeUpdate(writes, now);
     this.apply(writes);
     await macrotask();
   }
@@ -692,7 +687,10 @@ export class EmbeddedDatabase implements RealtimeDatabasePort {
     });
     await this.ready();
     if (changes.length === 0) return;
-    this.apply(changes.map(([key, value]) => [[...keys, key], value]));
+    this.apply(
+      changes.map(([key, value]) => [[...keys, key], value]),
+      [keys],
+    );
   }
 
   /** The last child of a node in key order, read without faults; undefined when it has none. */
@@ -744,16 +742,29 @@ export class EmbeddedDatabase implements RealtimeDatabasePort {
     }
   }
 
+  private authorizeUpdate(writes: readonly [readonly string[], DbValue][], now: number): void {
+    if (this.rules === undefined) return;
+    const changes = Object.fromEntries(writes.map(([keys, value]) => [keys.join('/'), value]));
+    if (!this.rules.canUpdate(this.tree, this.access?.uid(), changes, now)) {
+      throw DatabasePermissionError.write();
+    }
+  }
+
   /**
    * Replaces each node (null removes it) and prunes emptied parents. Then, as the real database
    * does, cancels the listeners whose data the account may no longer read (its number was
    * unfollowed, say), tells each remaining listener once about the whole batch, and saves.
+   * `changedAt` names where the batch changed the tree, by default each written path; a batch
+   * of many children of one node names the node once.
    */
-  private apply(writes: readonly [readonly string[], DbValue][]): void {
+  private apply(
+    writes: readonly [readonly string[], DbValue][],
+    changedAt: readonly (readonly string[])[] = writes.map(([keys]) => keys),
+  ): void {
     for (const [keys, value] of writes) this.write(keys, value);
     this.revokeUnreadable();
     const due = new Set<LastChildListener>();
-    for (const [keys] of writes) for (const listener of this.touchedBy(keys)) due.add(listener);
+    for (const keys of changedAt) this.collectTouched(keys, due);
     for (const listener of due) if (this.listeners.has(listener)) this.deliver(listener, false);
     this.persist();
   }
@@ -807,18 +818,18 @@ export class EmbeddedDatabase implements RealtimeDatabasePort {
     }
   }
 
-  /** The answered listeners whose last child a write at `written` may have changed. */
-  private touchedBy(written: readonly string[]): LastChildListener[] {
-    return [...this.listeners].filter((listener) => {
-      if (listener.hung || listener.waiting) return false;
-      if (!isPrefix(written, listener.keys) && !isPrefix(listener.keys, written)) return false;
+  /** Adds the answered listeners whose last child a write at `written` may have changed. */
+  private collectTouched(written: readonly string[], into: Set<LastChildListener>): void {
+    for (const listener of this.listeners) {
+      if (listener.hung || listener.waiting) continue;
+      if (!isPrefix(written, listener.keys) && !isPrefix(listener.keys, written)) continue;
       if (written.length > listener.keys.length && listener.lastKey !== undefined) {
         // A write inside a child that sorts before the last one cannot change what is seen.
         const child = written[listener.keys.length] as string;
-        if (compareKeys(child, listener.lastKey) < 0) return false;
+        if (compareKeys(child, listener.lastKey) < 0) continue;
       }
-      return true;
-    });
+      into.add(listener);
+    }
   }
 
   private deliver(listener: LastChildListener, first: boolean): void {

@@ -156,18 +156,14 @@ export class EmbeddedDocuments implements DocumentStorePort {
     // Copied before waiting, so the caller changing its object later cannot alter the write.
     const fields = copyFields(data, '');
     await this.faults.gate('documents.setMerge');
-    const all = this.slot.read() ?? {};
-    const docs = { ...(own(all, collection) ?? {}) };
-    const before = own(docs, id);
-    const after = merge(before ?? {}, fields);
-    if (
-      this.signedInUid !== undefined &&
-      !profileRules.mayWrite(this.signedInUid(), collection, id, before, after)
-    ) {
-      throw new DocumentPermissionError();
-    }
-    docs[id] = after;
-    this.slot.write({ ...all, [collection]: docs });
+    const signedInUid = this.signedInUid;
+    this.storeMerged(
+      collection,
+      id,
+      fields,
+      signedInUid &&
+        ((before, after) => profileRules.mayWrite(signedInUid(), collection, id, before, after)),
+    );
   }
 
   async get(collection: string, id: string): Promise<DocumentSnapshot> {
@@ -188,9 +184,22 @@ export class EmbeddedDocuments implements DocumentStorePort {
   adminSetMerge(collection: string, id: string, data: DocumentData): void {
     checkName('collection', collection);
     checkName('document', id);
+    this.storeMerged(collection, id, copyFields(data, ''));
+  }
+
+  /** Merges the fields into the document, once `allowed` (when given) agrees to the result. */
+  private storeMerged(
+    collection: string,
+    id: string,
+    fields: DocumentData,
+    allowed?: (before: DocumentData | undefined, after: DocumentData) => boolean,
+  ): void {
     const all = this.slot.read() ?? {};
     const docs = { ...(own(all, collection) ?? {}) };
-    docs[id] = merge(own(docs, id) ?? {}, copyFields(data, ''));
+    const before = own(docs, id);
+    const after = merge(before ?? {}, fields);
+    if (allowed !== undefined && !allowed(before, after)) throw new DocumentPermissionError();
+    docs[id] = after;
     this.slot.write({ ...all, [collection]: docs });
   }
 
