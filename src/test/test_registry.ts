@@ -43,6 +43,8 @@ export interface TestRegistryOptions {
   readonly device?: DeviceIdentity;
   readonly locales?: readonly string[];
   readonly settings?: Partial<DeploymentSettings>;
+  /** Whose rights the backend's rules see, when not the embedded sign-in's account. */
+  readonly rulesUid?: () => string | undefined;
 }
 
 export interface TestRegistry {
@@ -78,6 +80,7 @@ export function makeTestRegistry(options: TestRegistryOptions = {}): TestRegistr
     },
     timeZoneName: () => 'Europe/Istanbul',
     countryLookupUrl: settings.countryLookupUrl,
+    ...(options.rulesUid === undefined ? {} : { rulesUid: options.rulesUid }),
   });
   const registry = new Registry(platform, settings);
   return {

@@ -42,6 +42,11 @@ export interface EmbeddedOptions {
   readonly timeZoneName?: () => string;
   /** Base URL whose `/country/` answers come from the developer panel, not the network. */
   readonly countryLookupUrl?: string;
+  /**
+   * Whose rights the rules see: the embedded authentication's signed-in account unless given,
+   * for a test that signs in through another authentication (the Auth emulator).
+   */
+  readonly rulesUid?: () => string | undefined;
   /** Also writes the debug lines to the browser console (development builds only). */
   readonly echoDebugLog?: boolean;
 }
@@ -67,17 +72,18 @@ export function createEmbeddedPlatform(options: EmbeddedOptions) {
   const countryLookupSlot = persistence.slot<{ answer: CountryLookupAnswer }>('countryLookup');
 
   const auth = new EmbeddedAuth(persistence, faults, clock);
+  const rulesUid = options.rulesUid ?? (() => auth.signedInUid());
   // The deployed rules judge every operation of the app, as the signed-in account; the watcher
   // stand-in writes with the backend's own rights, as the real watcher does.
   const database = new EmbeddedDatabase(options.databaseStore, faults, clock, {
     rules: deployedDatabaseRules,
-    uid: () => auth.signedInUid(),
+    uid: rulesUid,
   });
   const messaging = new EmbeddedMessaging(persistence, faults);
   const analytics = new RecordingAnalytics(faults);
   const remoteConfig = new EmbeddedRemoteConfig(persistence, faults, clock);
   const keyValue = new EmbeddedKeyValue(persistence, faults);
-  const documents = new EmbeddedDocuments(persistence, faults, () => auth.signedInUid());
+  const documents = new EmbeddedDocuments(persistence, faults, rulesUid);
   const localNotifications = new EmbeddedLocalNotifications(
     faults,
     options.timeZoneName ?? (() => Intl.DateTimeFormat().resolvedOptions().timeZone),

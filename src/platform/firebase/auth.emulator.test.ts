@@ -10,6 +10,7 @@ import { AuthService } from '../../core/services/auth_service';
 import { Registry } from '../../registry';
 import { makeTestRegistry, type TestRegistry } from '../../test/test_registry';
 import { authContract, type AuthProject } from '../contracts/auth_contract';
+import type { AuthCredential, AuthPort } from '../ports';
 import { FirebaseAuthAdapter } from './auth';
 import { EMULATOR_PROJECT_ID, emulatorHost, emulatorRequest, freshCore } from './emulator_fixtures';
 
@@ -69,10 +70,30 @@ if (host === undefined && !required) {
   });
 
   describe('the device sign-in over the Auth emulator, with enumeration protection', () => {
+    /**
+     * The account the emulator signed in, for the embedded records' rules: the records are
+     * written as that account, as on Firebase.
+     */
+    let account: string | undefined;
+    const remember = (credential: AuthCredential): AuthCredential => {
+      account = credential.user.uid;
+      return credential;
+    };
+
     /** One install: the device's own backend and store, signed in through the emulator. */
     async function signInAsInstall(device: TestRegistry): Promise<string> {
+      const client = freshClient();
+      const auth: AuthPort = {
+        currentUser: () => client.currentUser(),
+        reloadCurrentUser: () => client.reloadCurrentUser(),
+        fetchSignInMethodsForEmail: (email) => client.fetchSignInMethodsForEmail(email),
+        createUserWithEmailAndPassword: async (email, password) =>
+          remember(await client.createUserWithEmailAndPassword(email, password)),
+        signInWithEmailAndPassword: async (email, password) =>
+          remember(await client.signInWithEmailAndPassword(email, password)),
+      };
       const registry = new Registry(
-        { ...device.registry.platform, auth: freshClient() },
+        { ...device.registry.platform, auth },
         device.registry.settings,
       );
       const service = new AuthService(registry, {
@@ -86,7 +107,10 @@ if (host === undefined && !required) {
 
     it('makes the account on the first install and signs in to it after a reinstall', async () => {
       await freshProject({ enumerationProtection: true });
-      const first = makeTestRegistry({ device: { platform: 'android', id: '0e1d2c3b4a596877' } });
+      const first = makeTestRegistry({
+        device: { platform: 'android', id: '0e1d2c3b4a596877' },
+        rulesUid: () => account,
+      });
       const uid = await signInAsInstall(first);
       expect(first.dev.documents.peek('users', uid)).toStrictEqual({ uid });
 
