@@ -7,20 +7,12 @@ import {
   policyText,
   withPolicy,
 } from './content_security_policy';
+import { FIREBASE_BUILD_ENV } from '../test/firebase_settings';
 
 const SETTINGS: Record<string, string> = {
-  VITE_FIREBASE_API_KEY: 'key-123',
-  VITE_FIREBASE_AUTH_DOMAIN: 'velqo-test.firebaseapp.com',
-  VITE_FIREBASE_PROJECT_ID: 'velqo-test',
-  VITE_FIREBASE_STORAGE_BUCKET: 'velqo-test.firebasestorage.app',
-  VITE_FIREBASE_MESSAGING_SENDER_ID: '1234567890',
-  VITE_FIREBASE_APP_ID: '1:1234567890:web:abcdef',
-  VITE_FIREBASE_DATABASE_URL: 'https://velqo-test-default-rtdb.firebaseio.com',
+  ...FIREBASE_BUILD_ENV,
   VITE_FIREBASE_MEASUREMENT_ID: 'G-TEST000000',
-  VITE_ACCOUNT_EMAIL_DOMAIN: 'devices.velqo.test',
-  VITE_ACCOUNT_PASSWORD: 'Build-Secret-99',
   VITE_COUNTRY_LOOKUP_URL: 'https://lookup.velqo.test/v2/',
-  VITE_LEGAL_PAGES_SITE: 'https://legal.velqo.test',
 };
 
 const PAGE_STYLE = "'sha256-page'";

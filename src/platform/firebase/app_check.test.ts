@@ -5,16 +5,9 @@ import { readAppCheckSiteKey } from './config';
 import { FirebaseCore } from './core';
 import { createFirebasePlatform } from './index';
 import type { Shell } from './shell';
+import { FIREBASE_WEB_CONFIG } from '../../test/firebase_settings';
 
-const CONFIG = {
-  apiKey: 'key-123',
-  authDomain: 'velqo-test.firebaseapp.com',
-  projectId: 'velqo-test',
-  storageBucket: 'velqo-test.firebasestorage.app',
-  messagingSenderId: '1234567890',
-  appId: '1:1234567890:web:abcdef',
-  databaseURL: 'https://velqo-test-default-rtdb.firebaseio.com',
-};
+const CONFIG = FIREBASE_WEB_CONFIG;
 
 /** The JS SDK's App Check as a record of what it was asked to do. */
 function fakeSdk() {

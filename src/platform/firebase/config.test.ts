@@ -7,20 +7,9 @@ import {
   readFirebaseWebConfig,
   REQUIRED_FIREBASE_BUILD_VARIABLES,
 } from './config';
+import { FIREBASE_BUILD_ENV, FIREBASE_WEB_CONFIG } from '../../test/firebase_settings';
 
-const COMPLETE: Record<string, string> = {
-  VITE_FIREBASE_API_KEY: 'key-123',
-  VITE_FIREBASE_AUTH_DOMAIN: 'velqo-test.firebaseapp.com',
-  VITE_FIREBASE_PROJECT_ID: 'velqo-test',
-  VITE_FIREBASE_STORAGE_BUCKET: 'velqo-test.firebasestorage.app',
-  VITE_FIREBASE_MESSAGING_SENDER_ID: '1234567890',
-  VITE_FIREBASE_APP_ID: '1:1234567890:web:abcdef',
-  VITE_FIREBASE_DATABASE_URL: 'https://velqo-test-default-rtdb.firebaseio.com',
-  VITE_ACCOUNT_EMAIL_DOMAIN: 'devices.velqo.test',
-  VITE_ACCOUNT_PASSWORD: 'Build-Secret-99',
-  VITE_COUNTRY_LOOKUP_URL: 'https://lookup.velqo.test',
-  VITE_LEGAL_PAGES_SITE: 'https://legal.velqo.test',
-};
+const COMPLETE: Record<string, string> = { ...FIREBASE_BUILD_ENV };
 
 function without(...names: string[]): Record<string, string> {
   return Object.fromEntries(Object.entries(COMPLETE).filter(([name]) => !names.includes(name)));
@@ -67,15 +56,7 @@ describe('missingFirebaseSettings', () => {
 describe('readFirebaseWebConfig', () => {
   it('maps each variable onto its field, trimmed, and leaves out an unset measurement id', () => {
     const config = readFirebaseWebConfig({ ...COMPLETE, VITE_FIREBASE_API_KEY: ' key-123 ' });
-    expect(config).toStrictEqual({
-      apiKey: 'key-123',
-      authDomain: 'velqo-test.firebaseapp.com',
-      projectId: 'velqo-test',
-      storageBucket: 'velqo-test.firebasestorage.app',
-      messagingSenderId: '1234567890',
-      appId: '1:1234567890:web:abcdef',
-      databaseURL: 'https://velqo-test-default-rtdb.firebaseio.com',
-    });
+    expect(config).toStrictEqual(FIREBASE_WEB_CONFIG);
     expect(Object.keys(config)).toStrictEqual(Object.keys(FIREBASE_CONFIG_VARIABLES));
   });
 
