@@ -513,19 +513,33 @@ export class EmbeddedDatabase implements RealtimeDatabasePort {
   }
 
   /**
-   * Loads the persisted tree, and the rules beside it, once; every operation waits for both. A
-   * failed load is retried.
+   * Loads the persisted tree once; every operation waits for it. A failed load is retried. The
+   * rules start loading beside it, but only the app's own operations wait for them: the start of
+   * the app (which waits for this) need not wait for the evaluator's chunk.
    */
-  readonly ready = onceUntilFailure(() =>
-    Promise.all([this.store.load(), this.access?.rules()]).then(([loaded, rules]) => {
+  readonly ready = onceUntilFailure(() => {
+    this.rulesLoaded().catch(() => undefined);
+    return this.store.load().then((loaded) => {
       this.tree = fromLoaded(loaded);
-      this.rules = rules;
-    }),
-  );
+    });
+  });
+
+  private readonly rulesLoaded = onceUntilFailure(async () => {
+    if (this.access !== undefined) this.rules = await this.access.rules();
+  });
+
+  /**
+   * What an operation of the app waits for: the tree, and the rules that judge it. Once the rules
+   * are in, exactly what the backend's own operations wait for, so the two keep their order.
+   */
+  private loaded(): Promise<void> {
+    if (this.access === undefined || this.rules !== undefined) return this.ready();
+    return Promise.all([this.ready(), this.rulesLoaded()]).then(() => undefined);
+  }
 
   async get(path: string): Promise<DbValue> {
     const keys = parsePath(path);
-    await this.ready();
+    await this.loaded();
     await this.faults.gate('database.get', undefined, keys.join('/'));
     if (!this.mayRead(keys)) throw DatabasePermissionError.read();
     return ordered(this.read(keys));
@@ -537,7 +551,7 @@ export class EmbeddedDatabase implements RealtimeDatabasePort {
     // into the write.
     const now = this.clock.now();
     const stored = toStored(value, now, `/${keys.join('/')}`);
-    await this.ready();
+    await this.loaded();
     await this.faults.gate('database.set', undefined, keys.join('/'));
     this.authorizeWrite(keys, stored, now);
     this.apply([[keys, stored]]);
@@ -565,7 +579,7 @@ export class EmbeddedDatabase implements RealtimeDatabasePort {
         }
       }
     }
-    await this.ready();
+    await this.loaded();
     // A fault set for any one of the paths (or for all) stands for the whole write.
     const targets = writes.map(([keys]) => keys.join('/'));
     const faulty = targets.find((target) => this.faults.check('database.update', target) !== 'ok');
@@ -578,7 +592,7 @@ export class EmbeddedDatabase implements RealtimeDatabasePort {
 
   async remove(path: string): Promise<void> {
     const keys = parsePath(path);
-    await this.ready();
+    await this.loaded();
     await this.faults.gate('database.remove', undefined, keys.join('/'));
     this.authorizeWrite(keys, null, this.clock.now());
     this.apply([[keys, null]]);
@@ -615,7 +629,7 @@ export class EmbeddedDatabase implements RealtimeDatabasePort {
     };
     this.listeners.add(listener);
     if (!listener.hung) {
-      this.ready().then(
+      this.loaded().then(
         () => {
           if (!this.listeners.has(listener) || !listener.waiting) return;
           if (!this.mayRead(keys, LAST_CHILD_QUERY)) {
@@ -724,28 +738,33 @@ export class EmbeddedDatabase implements RealtimeDatabasePort {
     return node;
   }
 
+  /** The rules, once loaded; none when the database runs without access rules. */
+  private judge(): DatabaseRules | undefined {
+    if (this.access !== undefined && this.rules === undefined) {
+      throw new Error('an operation of the app ran before the rules were loaded');
+    }
+    return this.rules;
+  }
+
   private mayRead(keys: readonly string[], query?: typeof LAST_CHILD_QUERY): boolean {
-    if (this.rules === undefined) return true;
-    return this.rules.canRead(
-      this.tree,
-      this.access?.uid(),
-      keys.join('/'),
-      this.clock.now(),
-      query,
-    );
+    const rules = this.judge();
+    if (rules === undefined) return true;
+    return rules.canRead(this.tree, this.access?.uid(), keys.join('/'), this.clock.now(), query);
   }
 
   private authorizeWrite(keys: readonly string[], value: DbValue, now: number): void {
-    if (this.rules === undefined) return;
-    if (!this.rules.canWrite(this.tree, this.access?.uid(), keys.join('/'), value, now)) {
+    const rules = this.judge();
+    if (rules === undefined) return;
+    if (!rules.canWrite(this.tree, this.access?.uid(), keys.join('/'), value, now)) {
       throw DatabasePermissionError.write();
     }
   }
 
   private authorizeUpdate(writes: readonly [readonly string[], DbValue][], now: number): void {
-    if (this.rules === undefined) return;
+    const rules = this.judge();
+    if (rules === undefined) return;
     const changes = Object.fromEntries(writes.map(([keys, value]) => [keys.join('/'), value]));
-    if (!this.rules.canUpdate(this.tree, this.access?.uid(), changes, now)) {
+    if (!rules.canUpdate(this.tree, this.access?.uid(), changes, now)) {
       throw DatabasePermissionError.write();
     }
   }
@@ -770,6 +789,7 @@ export class EmbeddedDatabase implements RealtimeDatabasePort {
   }
 
   private revokeUnreadable(): void {
+    // Before the rules are there no listener of the app has been answered.
     if (this.rules === undefined) return;
     for (const listener of [...this.listeners]) {
       if (listener.hung || listener.waiting) continue;

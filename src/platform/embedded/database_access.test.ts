@@ -140,6 +140,33 @@ describe('EmbeddedDatabase under rules', () => {
     expect(values).toStrictEqual([{ x: 1 }]);
   });
 
+  it("waits for the rules in the app's operations only, and refuses nothing unjudged", async () => {
+    let arrive: (rules: ReturnType<typeof databaseRules>) => void = () => undefined;
+    const faults = new Faults(
+      new Persistence(new MemoryStorage()).slot<Record<string, FaultMode>>('faults'),
+    );
+    const clock = { now: () => 1000, random: () => 0.5, randomUUID: () => '' };
+    const db = new EmbeddedDatabase(
+      new MemoryDatabaseStore({ notes: { ann: { a: 'x' } } }),
+      faults,
+      clock,
+      {
+        rules: () => new Promise((resolve) => (arrive = resolve)),
+        uid: () => 'bob',
+      },
+    );
+    // The start of the app waits for the tree alone, and so does the backend.
+    await db.ready();
+    expect(await db.adminGet('notes/ann/a')).toBe('x');
+    const read = db.get('notes/ann');
+    const answered = vi.fn();
+    read.then(answered, answered);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(answered).not.toHaveBeenCalled();
+    arrive(databaseRules(RULES));
+    await expect(read).rejects.toMatchObject({ message: 'Permission denied' });
+  });
+
   it('judges an operation without reading the big nodes beside its path', () => {
     const children: Record<string, DbValue> = {};
     for (let i = 0; i < 100_000; i++) children[`k${String(i).padStart(6, '0')}`] = 'x';
