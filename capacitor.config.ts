@@ -60,10 +60,19 @@ const config: CapacitorConfig = {
       androidScaleType: 'CENTER_CROP',
       backgroundColor: '#766AFF',
     },
+    SystemBars: {
+      // Capacitor's own system-bar handling sets its style when it loads, before the StatusBar
+      // plugin: the same light content, so the bar does not flip on the way.
+      style: 'DARK',
+      // index.html asks for viewport-fit=cover. Known from the start, a web view that honours it
+      // (Android System WebView 140+) is laid out under the system bars at once, not first between
+      // them and then moved while the splash screen shows.
+      initialViewportFitValueHint: 'cover',
+    },
     StatusBar: {
       // Light content on the app's dark background, with the web view below the bar, from the
       // first frame on (the app sets the same again at start-up). Android 15+ ignores the colour
-      // and the overlay: there the bar is transparent over the web view.
+      // and the overlay: there the bar is transparent over whatever is under it.
       style: 'DARK',
       backgroundColor: '#121212',
       overlaysWebView: false,
