@@ -2,6 +2,8 @@
  * Capacitor configuration of the Android and iOS shells. They wrap the Firebase web build
  * (`npm run build:firebase` → dist-firebase/); the embedded backend never ships on a phone.
  */
+/// <reference types="@capacitor/splash-screen" />
+/// <reference types="@capacitor/status-bar" />
 import type { CapacitorConfig } from '@capacitor/cli';
 
 // Read when `cap sync` copies this file into the native projects, so a release sync (no variable)
@@ -16,6 +18,8 @@ const config: CapacitorConfig = {
   // among them, and whatever the page writes to its console) reaches the system log only from
   // debug builds of the native apps, never from a release. This is the default, kept on purpose.
   loggingBehavior: 'debug',
+  // What the web views show before the page has painted: the splash screen's colour, never white.
+  backgroundColor: '#766AFF',
   server: {
     // The app is served from https://localhost so that secure-context web APIs (IndexedDB auth
     // persistence, crypto) behave as on the hosted web build; no plain-HTTP origin is ever loaded.
@@ -45,6 +49,34 @@ const config: CapacitorConfig = {
     },
   },
   plugins: {
+    SplashScreen: {
+      // The native launch screen (LaunchScreen.storyboard, Android's launch theme) stays until the
+      // app's splash screen has drawn its first frame and takes it down, at once: both show the
+      // same colour and logo, so a fade would only blend the spinner in.
+      launchAutoHide: false,
+      launchFadeOutDuration: 0,
+      // Only for the plugin's fallback, where Android's splash screen API fails: a full-screen
+      // image that keeps its proportions, on the splash screen's colour.
+      androidScaleType: 'CENTER_CROP',
+      backgroundColor: '#766AFF',
+    },
+    SystemBars: {
+      // Capacitor's own system-bar handling sets its style when it loads, before the StatusBar
+      // plugin: the same light content, so the bar does not flip on the way.
+      style: 'DARK',
+      // index.html asks for viewport-fit=cover. Known from the start, a web view that honours it
+      // (Android System WebView 140+) is laid out under the system bars at once, not first between
+      // them and then moved while the splash screen shows.
+      initialViewportFitValueHint: 'cover',
+    },
+    StatusBar: {
+      // Light content on the app's dark background, with the web view below the bar, from the
+      // first frame on (the app sets the same again at start-up). Android 15+ ignores the colour
+      // and the overlay: there the bar is transparent over whatever is under it.
+      style: 'DARK',
+      backgroundColor: '#121212',
+      overlaysWebView: false,
+    },
     LocalNotifications: {
       // Android drawable resource; Android draws it as a white silhouette tinted with iconColor.
       smallIcon: 'notificationicon',

@@ -1,5 +1,6 @@
 #!/bin/sh
 # Re-renders the app's PNG assets from the SVG sources in this folder.
+# (The phone shells' icons and launch images come from scripts/native-assets.sh: npm run assets.)
 # Needs rsvg-convert, from the Debian package librsvg2-bin:
 #   apt-get install -y librsvg2-bin
 # (public/assets/online.json is hand-written Lottie and is not rendered here.)

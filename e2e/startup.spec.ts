@@ -29,6 +29,12 @@ test.describe('start-up', () => {
     await expect(splash.getByRole('progressbar')).toHaveCSS('color', 'rgb(255, 255, 255)');
     await expect(splash.locator('img')).toHaveAttribute('src', 'assets/images/logo.png');
     await page.screenshot({ path: 'test-results/screens/splash.png' });
+    // What a phone's launch image and status bar were asked for, once each, with the start-up
+    // still running.
+    await expect.poll(() => dev(page, (d) => d.launchScreen.hiddenCount())).toBe(1);
+    expect(await dev(page, (d) => d.statusBar.appearances())).toEqual([
+      { content: 'light', backgroundColor: '#121212', overlaysContent: false },
+    ]);
   });
 
   test('the font licence is read from its asset only when the licence list is enumerated', async ({

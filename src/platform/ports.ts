@@ -233,6 +233,31 @@ export interface LocalNotificationsPort {
   getTimeZoneName(): Promise<string>;
 }
 
+// ---------------------------------------------------------------- launch screen, status bar
+
+/**
+ * The launch image the phone shows from the tap on the icon until the app takes it down (the
+ * shells keep it up until then). Nothing to take down on the web.
+ */
+export interface LaunchScreenPort {
+  /** Takes it down at once, without a fade. */
+  hide(): Promise<void>;
+}
+
+export interface StatusBarAppearance {
+  /** The colour of the clock and icons: light for a dark bar. */
+  readonly content: 'light' | 'dark';
+  /** The bar's colour, `#RRGGBB`, where the system lets the app colour it. */
+  readonly backgroundColor: string;
+  /** Whether the app's view extends under the bar, where the system lets the app choose. */
+  readonly overlaysContent: boolean;
+}
+
+/** The phone's status bar; on the web the page's theme-color stands for it. */
+export interface StatusBarPort {
+  setAppearance(appearance: StatusBarAppearance): Promise<void>;
+}
+
 // ---------------------------------------------------------------- http, browser, clock, log
 
 export interface HttpResponse {
@@ -278,6 +303,8 @@ export interface Platform {
   readonly keyValue: KeyValuePort;
   readonly device: DevicePort;
   readonly localNotifications: LocalNotificationsPort;
+  readonly launchScreen: LaunchScreenPort;
+  readonly statusBar: StatusBarPort;
   readonly http: HttpPort;
   readonly urlOpener: UrlOpenerPort;
   readonly clock: ClockPort;

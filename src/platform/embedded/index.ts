@@ -23,6 +23,7 @@ import { EmbeddedLocalNotifications } from './local_notifications';
 import { EmbeddedMessaging } from './messaging';
 import { Persistence, type SlotStorage } from './persistence';
 import { EmbeddedRemoteConfig } from './remote_config';
+import { RecordingLaunchScreen, RecordingStatusBar } from './system_ui';
 import { WatcherStandIn } from './watcher';
 
 export interface DeviceIdentity {
@@ -89,6 +90,8 @@ export function createEmbeddedPlatform(options: EmbeddedOptions) {
     options.timeZoneName ?? (() => Intl.DateTimeFormat().resolvedOptions().timeZone),
   );
   const urlOpener = new BrowserUrlOpener(faults);
+  const launchScreen = new RecordingLaunchScreen(faults);
+  const statusBar = new RecordingStatusBar(faults);
   const lookupUrl =
     options.countryLookupUrl === undefined ? undefined : `${options.countryLookupUrl}/country/`;
   const http = new BrowserHttp(faults, (url): HttpResponse | 'fail' | undefined => {
@@ -117,6 +120,8 @@ export function createEmbeddedPlatform(options: EmbeddedOptions) {
     keyValue,
     device,
     localNotifications,
+    launchScreen,
+    statusBar,
     http,
     urlOpener,
     clock,
@@ -135,6 +140,8 @@ export function createEmbeddedPlatform(options: EmbeddedOptions) {
     database,
     messaging,
     localNotifications,
+    launchScreen,
+    statusBar,
     urlOpener,
     watcher,
     identity,

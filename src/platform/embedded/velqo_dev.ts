@@ -3,7 +3,7 @@
  * names are a stable interface: extend it, never rename. docs/velqo-dev.md describes it.
  */
 import { LicenseRegistry } from '../../licenses';
-import type { AuthorizationStatus, DbValue } from '../ports';
+import type { AuthorizationStatus, DbValue, StatusBarAppearance } from '../ports';
 import type { CountryLookupAnswer, DeviceIdentity, EmbeddedBackend } from './index';
 import type { FaultMode } from './faults';
 import { mountDevPanel } from './dev_panel';
@@ -75,6 +75,14 @@ export interface VelqoDev {
   };
   /** The pages the app asked to open, in order. */
   openedUrls(): string[];
+  launchScreen: {
+    /** How many times since the page loaded the app took the phone's launch image down. */
+    hiddenCount(): number;
+  };
+  statusBar: {
+    /** Every status-bar appearance the app set since the page loaded, in order. */
+    appearances(): StatusBarAppearance[];
+  };
   licenses(): Promise<{ packages: readonly string[]; text: string }[]>;
 }
 
@@ -139,6 +147,12 @@ export function makeVelqoDev(dev: EmbeddedBackend, browser: BrowserControls): Ve
       setEnumerationProtection: (on) => dev.auth.setEnumerationProtection(on),
     },
     openedUrls: () => [...dev.urlOpener.opened],
+    launchScreen: {
+      hiddenCount: () => dev.launchScreen.hiddenCount,
+    },
+    statusBar: {
+      appearances: () => dev.statusBar.appearances.map((appearance) => ({ ...appearance })),
+    },
     licenses: () => LicenseRegistry.licenses(),
   };
 }

@@ -1,7 +1,8 @@
 /**
  * The Firebase platform: every port over the firebase JS SDK and the Capacitor plugins, for the
  * hosted web build and the Android and iOS apps alike. Where the shells differ (push, analytics,
- * storage, http, the browser view, the back button) the adapter is chosen here, once.
+ * storage, http, the browser view, the back button, the launch image, the status bar) the
+ * adapter is chosen here, once.
  */
 import type { Platform } from '../ports';
 import { PhoneAnalytics, WebAnalytics } from './analytics';
@@ -16,6 +17,7 @@ import { CapacitorLocalNotifications } from './local_notifications';
 import { PhoneMessaging, WebMessaging } from './messaging';
 import { FirebaseRemoteConfig } from './remote_config';
 import { currentShell, isPhone, type Shell } from './shell';
+import { systemUi } from './system_ui';
 import {
   ConsoleDebugLog,
   FetchHttp,
@@ -54,6 +56,7 @@ export function createFirebasePlatform(
     keyValue: phone ? new PhoneKeyValue() : new WebKeyValue(),
     device: new FirebaseDevice(shell),
     localNotifications: new CapacitorLocalNotifications(),
+    ...systemUi(shell),
     http: phone ? new NativeHttp() : new FetchHttp(),
     urlOpener: phone ? new PhoneUrlOpener() : new WebUrlOpener(),
     clock: new SystemClock(),

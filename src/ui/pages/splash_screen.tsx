@@ -1,14 +1,25 @@
 /**
  * The first screen: runs the start-up sequence and hands over to the tutorial or the home screen.
- * When the sequence ends it captures its own label set for code that has no screen.
+ * When the sequence ends it captures its own label set for code that has no screen. On a phone it
+ * takes over from the native launch image, which shows this screen's background and logo: the
+ * image comes down once this screen has been painted, whatever the start-up does meanwhile.
  */
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { Box, CircularProgress, Typography } from '@mui/material';
 import { startupProvider } from '../../core/providers/startup_provider';
 import { errorText } from '../../core/load';
+import { systemUiServiceProvider } from '../../core/services/system_ui_service';
 import { contextForLocalizationsProvider } from '../../localization/localization_provider';
-import { mainColor } from '../shared/colors';
+import { appBackgroundColor, mainColor } from '../shared/colors';
+import { afterNextPaint } from '../shared/first_frame';
 import { useLabels, useProvider, useRegistry, useWatch } from '../shared/registry_context';
+
+/** Light content on the screens' dark background, above the app rather than over it. */
+const STATUS_BAR = {
+  content: 'light',
+  backgroundColor: appBackgroundColor,
+  overlaysContent: false,
+} as const;
 
 export function SplashScreen() {
   const registry = useRegistry();
@@ -30,6 +41,15 @@ export function SplashScreen() {
       registry.store.set(registry.read(contextForLocalizationsProvider), labelsRef.current);
     });
   }, [registry, startup]);
+
+  useEffect(() => {
+    const systemUi = registry.read(systemUiServiceProvider);
+    void systemUi.setStatusBar(STATUS_BAR);
+    // Not cancelled when this screen goes: a start-up quick enough to replace it before any frame
+    // still needs the image taken down, after the next screen's first frame. The service makes a
+    // second request (a remount) a no-op.
+    afterNextPaint(() => void systemUi.hideLaunchScreen());
+  }, [registry]);
 
   return (
     <Box

@@ -6,6 +6,12 @@ export const lightestColor = '#FFFFFF';
 export const lightBackColor = '#616161';
 export const darkBackColor = '#373737';
 
+/**
+ * The background of every screen (the dark theme's), and the status bar's colour on the phones.
+ * The native shells and index.html write it out; native_colors.test.ts keeps them in step.
+ */
+export const appBackgroundColor = '#121212';
+
 /** Accent colours of the presence indicators and activity rows. */
 export const greenAccent = '#69F0AE';
 export const redAccent = '#FF5252';
