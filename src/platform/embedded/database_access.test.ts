@@ -6,7 +6,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { DbValue } from '../ports';
 import { EmbeddedDatabase, MemoryDatabaseStore } from './database';
-import { databaseRules } from './database_rules';
+import { databaseRules, type DatabaseRules } from './database_rules';
 import { Faults, type FaultMode } from './faults';
 import { MemoryStorage, Persistence } from './persistence';
 
@@ -32,7 +32,10 @@ const RULES = {
   },
 };
 
-async function open(tree: DbValue = null) {
+async function open(
+  tree: DbValue = null,
+  rules: () => Promise<DatabaseRules> = async () => databaseRules(RULES),
+) {
   let uid: string | undefined = 'ann';
   const clock = {
     time: 1000,
@@ -44,7 +47,7 @@ async function open(tree: DbValue = null) {
     new Persistence(new MemoryStorage()).slot<Record<string, FaultMode>>('faults'),
   );
   const db = new EmbeddedDatabase(new MemoryDatabaseStore(tree), faults, clock, {
-    rules: async () => databaseRules(RULES),
+    rules,
     uid: () => uid,
   });
   await db.ready();
@@ -141,22 +144,13 @@ describe('EmbeddedDatabase under rules', () => {
   });
 
   it("waits for the rules in the app's operations only, and refuses nothing unjudged", async () => {
-    let arrive: (rules: ReturnType<typeof databaseRules>) => void = () => undefined;
-    const faults = new Faults(
-      new Persistence(new MemoryStorage()).slot<Record<string, FaultMode>>('faults'),
+    let arrive: (rules: DatabaseRules) => void = () => undefined;
+    // The start of the app waits for the tree alone (open() waits for it), and so does the backend.
+    const { db, signIn } = await open(
+      { notes: { ann: { a: 'x' } } },
+      () => new Promise((resolve) => (arrive = resolve)),
     );
-    const clock = { now: () => 1000, random: () => 0.5, randomUUID: () => '' };
-    const db = new EmbeddedDatabase(
-      new MemoryDatabaseStore({ notes: { ann: { a: 'x' } } }),
-      faults,
-      clock,
-      {
-        rules: () => new Promise((resolve) => (arrive = resolve)),
-        uid: () => 'bob',
-      },
-    );
-    // The start of the app waits for the tree alone, and so does the backend.
-    await db.ready();
+    signIn('bob');
     expect(await db.adminGet('notes/ann/a')).toBe('x');
     const read = db.get('notes/ann');
     const answered = vi.fn();
