@@ -9,6 +9,9 @@
  */
 import type { ReactNode } from 'react';
 import { provider, type Registry } from '../../registry';
+import { HOME_ROUTE_NAME, routeNameOf, SPLASH_ROUTE_NAME } from './route_names';
+
+export { HOME_ROUTE_NAME, routeNameOf, SPLASH_ROUTE_NAME } from './route_names';
 
 /** What `openScreen` and `replaceScreen` take: a screen's class name and its builder. */
 export interface ScreenBuilder {
@@ -19,14 +22,6 @@ export interface ScreenBuilder {
 export function screenBuilder(screenName: string, build: () => ReactNode): ScreenBuilder {
   return { screenName, build };
 }
-
-/** "/() => MyHomePage": a slash followed by the type text of the screen's builder. */
-export function routeNameOf(screenName: string): string {
-  return `/() => ${screenName}`;
-}
-
-export const HOME_ROUTE_NAME = routeNameOf('MyHomePage');
-export const SPLASH_ROUTE_NAME = '/';
 
 export interface ScreenRoute {
   readonly kind: 'screen';
