@@ -12,6 +12,7 @@ import type { Registry } from './registry';
 import { SplashScreen } from './ui/pages/splash_screen';
 import { rootNavigatorProvider } from './ui/shared/navigation';
 import { NavigatorView } from './ui/shared/navigator_view';
+import { useNoticeSnackBars } from './ui/shared/notice_snack_bars';
 import { RegistryContext, useWatch } from './ui/shared/registry_context';
 import { _buildTheme } from './ui/shared/theme';
 
@@ -46,6 +47,7 @@ function ThemedNavigator({ registry }: { readonly registry: Registry }) {
     }
     return registry.platform.device.onBackButton(() => navigator.back());
   }, [navigator, registry]);
+  useNoticeSnackBars(registry, navigator);
 
   return (
     <ThemeProvider theme={theme}>

@@ -11,6 +11,7 @@ import { MyApp } from '../my_app';
 import type { Registry } from '../registry';
 import { rootNavigatorProvider, type ScreenBuilder } from '../ui/shared/navigation';
 import { NavigatorView } from '../ui/shared/navigator_view';
+import { NoticeSnackBars } from '../ui/shared/notice_snack_bars';
 import { RegistryContext } from '../ui/shared/registry_context';
 import { _buildTheme } from '../ui/shared/theme';
 
@@ -32,7 +33,13 @@ export function renderScreen(registry: Registry, screen: ScreenBuilder): RenderR
   const navigator = registry.read(rootNavigatorProvider);
   navigator.attach(() => null);
   navigator.replaceScreen(screen);
-  return renderInRegistry(registry, <NavigatorView navigator={navigator} />);
+  return renderInRegistry(
+    registry,
+    <>
+      <NavigatorView navigator={navigator} />
+      <NoticeSnackBars registry={registry} navigator={navigator} />
+    </>,
+  );
 }
 
 /** The whole app, from its splash screen, as the entry point starts it. */

@@ -10,7 +10,7 @@ import { remoteConfigProvider, REVIEW_MODE_IOS } from '../core/providers/remote_
 import { authServiceProvider } from '../core/services/auth_service';
 import { renderScreen } from '../test/render';
 import { makeTestRegistry } from '../test/test_registry';
-import { logsPageScreen } from './pages/logs_page';
+import { logsPageScreen } from './pages/lazy_screens';
 import { myHomePageScreen } from './pages/home_page';
 
 const PHONE = '905551234567';

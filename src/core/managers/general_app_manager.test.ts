@@ -1,7 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { makeTestRegistry, type TestRegistry } from '../../test/test_registry';
 import type { RemoteConfigClient } from '../../platform/ports';
-import { rootNavigatorProvider } from '../../ui/shared/navigation';
 import {
   REMOVE_TIME_DURATION_IN_MILLIS,
   REVIEW_MODE_IOS,
@@ -150,18 +149,15 @@ describe('configureRemoteConfig', () => {
 
 describe('decideWhereToOpen', () => {
   it.each([
-    [undefined, '/() => CirclesPageView'],
-    [false, '/() => MyHomePage'],
-    [true, '/() => MyHomePage'],
-  ])('isFirstBlood %s opens %s in place of the splash screen', async (stored, route) => {
+    [undefined, 'onboarding'],
+    [false, 'home'],
+    [true, 'home'],
+  ])('isFirstBlood %s opens %s in place of the splash screen', async (stored, first) => {
     const t = makeTestRegistry();
     t.dev.keyValue.poke('isFirstBlood', stored);
-    const nav = t.registry.read(rootNavigatorProvider);
-    nav.attach(() => null);
-    await t.registry.read(generalAppManagerProvider).decideWhereToOpen();
-    expect(nav.getSnapshot().stack.map((r) => (r.kind === 'screen' ? r.name : 'dialog'))).toEqual([
-      route,
-    ]);
+    await expect(t.registry.read(generalAppManagerProvider).decideWhereToOpen()).resolves.toBe(
+      first,
+    );
   });
 
   it('ends with the failure of the key-value store', async () => {

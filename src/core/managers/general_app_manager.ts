@@ -2,9 +2,7 @@
  * The start-up sequence, the first-screen decision, remote configuration and usage events.
  */
 import { provider, type Registry } from '../../registry';
-import { replaceScreen } from '../../ui/shared/navigation';
-import { circlesPageViewScreen } from '../../ui/pages/lazy_screens';
-import { myHomePageScreen } from '../../ui/pages/home_page';
+import { usageEventsProvider } from '../services/usage_events';
 import { authServiceProvider } from '../services/auth_service';
 import { fcmServiceProvider } from '../services/firebase_messaging_service';
 import { IS_FIRST_BLOOD, keyValueSettingsProvider } from '../services/key_value_settings';
@@ -23,6 +21,9 @@ const REMOTE_CONFIG_DEFAULT_TEXTS: Readonly<Record<string, string>> = Object.fro
   REMOTE_CONFIG_DEFAULTS.map(([key, value]) => [key, String(value)]),
 );
 
+/** Which screen takes the splash screen's place when the start-up sequence has finished. */
+export type FirstScreen = 'onboarding' | 'home';
+
 export class GeneralAppManager {
   constructor(private readonly registry: Registry) {}
 
@@ -40,12 +41,24 @@ export class GeneralAppManager {
       .catch(() => undefined);
   }
 
-  async decideWhereToOpen(): Promise<void> {
+  /** The tutorial until it has been seen through once on this device, then the home screen. */
+  async decideWhereToOpen(): Promise<FirstScreen> {
     const settings = await this.registry.read(keyValueSettingsProvider).open();
-    if (!settings.has(IS_FIRST_BLOOD)) {
-      replaceScreen(this.registry, circlesPageViewScreen());
-    } else {
-      replaceScreen(this.registry, myHomePageScreen());
+    return settings.has(IS_FIRST_BLOOD) ? 'home' : 'onboarding';
+  }
+
+  /**
+   * The tutorial has been seen through: from the next start on, the home screen opens first. A
+   * store that cannot be opened only means the tutorial comes again next time, which beats
+   * keeping the user on its last page, so the failure is logged and goes no further.
+   */
+  async finishOnboarding(): Promise<void> {
+    const r = this.registry;
+    try {
+      const settings = await r.read(keyValueSettingsProvider).open();
+      settings.setBool(IS_FIRST_BLOOD, false);
+    } catch (error) {
+      r.platform.debugLog.log(`settings error ${errorText(error)}`);
     }
   }
 
@@ -75,7 +88,7 @@ export class GeneralAppManager {
 
   /** Nobody waits for this: the action it announces goes on whether or not it was accepted. */
   eventLogger(name: string): Promise<void> {
-    return this.registry.platform.analytics.logEvent(name);
+    return this.registry.read(usageEventsProvider).eventLogger(name);
   }
 }
 
@@ -83,12 +96,3 @@ export const generalAppManagerProvider = provider(
   'generalAppManager',
   (r) => new GeneralAppManager(r),
 );
-
-/** Logs a usage event without waiting; a refused event changes nothing. */
-export function logEvent(r: Registry, name: string): void {
-  r.read(generalAppManagerProvider)
-    .eventLogger(name)
-    .catch((error: unknown) => {
-      r.platform.debugLog.log(`analytics error ${errorText(error)}`);
-    });
-}

@@ -3,24 +3,28 @@
  * dialogs and snack bars are never reported.
  */
 import type { AnalyticsPort, DebugLogPort } from '../../platform/ports';
-import type { NavigatorObserver, Route } from '../../ui/shared/navigation';
 import { errorText } from '../load';
 
-export class ScreenViewObserver implements NavigatorObserver {
+/** What the observer needs of a route: only full screens carry a name, dialogs none. */
+export type ObservedRoute =
+  { readonly kind: 'screen'; readonly name: string } | { readonly kind: 'dialog' };
+
+/** Fits the navigator's observer interface, which hands it every change of the stack. */
+export class ScreenViewObserver {
   constructor(
     private readonly analytics: AnalyticsPort,
     private readonly debugLog: DebugLogPort,
   ) {}
 
-  didPush(route: Route): void {
+  didPush(route: ObservedRoute): void {
     if (route.kind === 'screen') this.report(route.name);
   }
 
-  didReplace(route: Route): void {
+  didReplace(route: ObservedRoute): void {
     if (route.kind === 'screen') this.report(route.name);
   }
 
-  didPop(route: Route, nowOnTop: Route | undefined): void {
+  didPop(route: ObservedRoute, nowOnTop: ObservedRoute | undefined): void {
     if (route.kind === 'screen' && nowOnTop?.kind === 'screen') this.report(nowOnTop.name);
   }
 

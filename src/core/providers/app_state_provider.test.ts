@@ -4,6 +4,7 @@ import { authServiceProvider } from '../services/auth_service';
 import { databaseServiceProvider } from '../services/database_service';
 import { USERS_COLLECTION } from '../services/firestore_service';
 import { AppState, appStateProvider } from './app_state_provider';
+import { myuserProvider } from './myuser_provider';
 import { trackedPhoneListProvider } from './tracking_list_provider';
 
 const MUM = '4915112345678';
@@ -46,6 +47,16 @@ describe('appStateProvider', () => {
 
     await vi.waitFor(() => expect(watcher.now()).toBe(AppState.Empty));
     expect(watcher.seen).toStrictEqual([AppState.Loading, AppState.Empty]);
+  });
+
+  it('starts nothing when only read: no load, no subscription', async () => {
+    const t = await device({ [MUM]: { phone: MUM, notify: true } });
+    const get = vi.spyOn(t.registry.platform.database, 'get');
+    const appState = t.registry.read(appStateProvider);
+    expect(t.registry.store.get(appState)).toBe(AppState.Loading);
+    expect(t.registry.store.get(appState)).toBe(AppState.Loading);
+    expect(get).not.toHaveBeenCalled();
+    expect(t.subscribed).toStrictEqual([]);
   });
 
   it('subscribes the notify-on numbers in list order and never a notify-off one', async () => {
@@ -101,10 +112,14 @@ describe('appStateProvider', () => {
   it('stays following when a subscription fails', async () => {
     const t = await device({ [MUM]: { phone: MUM, notify: true } });
     t.dev.faults.set('messaging.subscribeToTopic', 'fail');
+    const subscribe = vi.spyOn(
+      t.registry.read(databaseServiceProvider),
+      'subscribeToListenToOnlineActivity',
+    );
     const watcher = watchAppState(t);
 
-    await vi.waitFor(() => expect(t.subscribed).toHaveLength(1));
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await vi.waitFor(() => expect(subscribe).toHaveBeenCalledTimes(1));
+    await expect(subscribe.mock.results[0]?.value).rejects.toThrow('messaging.subscribeToTopic');
     expect(watcher.seen).toStrictEqual([AppState.Loading, AppState.FollowingSomeone]);
   });
 
@@ -143,7 +158,9 @@ describe('appStateProvider', () => {
         'data',
       ),
     );
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await vi.waitFor(() =>
+      expect(t.registry.store.get(t.registry.read(myuserProvider).atom).status).toBe('error'),
+    );
     expect(watcher.seen).toStrictEqual([AppState.Loading]);
     expect(t.subscribed).toStrictEqual([]);
   });

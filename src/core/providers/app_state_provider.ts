@@ -1,10 +1,12 @@
 /**
  * Whether the user follows a number yet, derived from the followed-numbers list and the profile.
- * Deriving it also keeps the push topics of the notify-on numbers subscribed: the topic
+ * Watching it also keeps the push topics of the notify-on numbers subscribed: the topic
  * subscription lives on the device, and a reinstall or a failed earlier attempt may have lost it.
  */
 import { atom, type Atom } from 'jotai/vanilla';
 import { provider, type Registry } from '../../registry';
+import type { Load } from '../load';
+import type { MyUser } from '../modals/myuser';
 import type { TrackedPhoneInfo } from '../modals/tracking_user';
 import { databaseServiceProvider } from '../services/database_service';
 import { myuserProvider } from './myuser_provider';
@@ -27,18 +29,39 @@ function resubscribeNotifyOn(r: Registry, list: readonly TrackedPhoneInfo[]): vo
   }
 }
 
+function appStateOf(list: Load<readonly TrackedPhoneInfo[]>, profile: Load<MyUser>): AppState {
+  if (list.status !== 'data' || profile.status !== 'data') return AppState.Loading;
+  return list.value.length === 0 ? AppState.Empty : AppState.FollowingSomeone;
+}
+
+/**
+ * Reading the value changes nothing. Watching it loads the list and the profile (their holders
+ * start on their first watcher) and keeps the topics subscribed: every change of either input
+ * that gives FollowingSomeone subscribes the notify-on numbers again, after the value is out.
+ */
 export const appStateProvider = provider('appState', (r): Atom<AppState> => {
   const listState = r.read(trackedPhoneListProvider).state;
   const profileState = r.read(myuserProvider).atom;
-  return atom((get): AppState => {
-    const list = get(listState);
-    const profile = get(profileState);
-    if (list.status !== 'data' || profile.status !== 'data') return AppState.Loading;
-    if (list.value.length === 0) return AppState.Empty;
-    // After the value is out: a read function must not start work that could set state while
-    // the store is still computing.
-    const followed = list.value;
-    queueMicrotask(() => resubscribeNotifyOn(r, followed));
-    return AppState.FollowingSomeone;
-  });
+  const appState = atom(
+    (get): AppState => appStateOf(get(listState), get(profileState)),
+    // Nothing writes it: it is writable only so that it can know when it is watched.
+    () => undefined,
+  );
+  appState.onMount = () => {
+    const { store } = r;
+    const changed = (): void => {
+      const list = store.get(listState);
+      const state = appStateOf(list, store.get(profileState));
+      if (state !== AppState.FollowingSomeone || list.status !== 'data') return;
+      const followed = list.value;
+      queueMicrotask(() => resubscribeNotifyOn(r, followed));
+    };
+    const stopList = store.sub(listState, changed);
+    const stopProfile = store.sub(profileState, changed);
+    return () => {
+      stopList();
+      stopProfile();
+    };
+  };
+  return appState;
 });

@@ -6,7 +6,7 @@
 import { provider } from '../../registry';
 import { asyncValue, type AsyncValue } from '../async_value';
 import { MyUser } from '../modals/myuser';
-import { signedInUid } from '../services/auth_service';
+import { signedInUid } from '../services/signed_in_user';
 import { firestoreServiceProvider } from '../services/firestore_service';
 
 export const myuserProvider = provider('myuser', (r): AsyncValue<MyUser> =>

@@ -38,10 +38,14 @@ describe('GetNotificationState', () => {
     ['on', { phone: PHONE, notify: true }, true],
     ['off', { phone: PHONE, notify: false }, false],
     ['not stored', { phone: PHONE }, undefined],
-  ])('loads a flag that is %s when first asked for', async (_label, node, flag) => {
+  ])('loads a flag that is %s when a switch first shows it', async (_label, node, flag) => {
     const t = await following(node, false);
-    expect(stateOf(t)).toStrictEqual({ status: 'loading' });
-    await vi.waitFor(() => expect(stateOf(t)).toStrictEqual({ status: 'data', value: flag }));
+    const get = vi.spyOn(t.registry.platform.database, 'get');
+    t.registry.read(notificationStateProvider(PHONE));
+    expect(get).not.toHaveBeenCalled();
+    const seen = recordStates(t);
+    await vi.waitFor(() => expect(seen).toStrictEqual([{ status: 'data', value: flag }]));
+    expect(get).toHaveBeenCalledTimes(1);
   });
 
   it.each([
@@ -51,8 +55,9 @@ describe('GetNotificationState', () => {
   ])('flipping a flag that is %s', async (_label, node, subscribed, next, topics) => {
     const t = await following(node, subscribed);
     const holder = t.registry.read(notificationStateProvider(PHONE));
-    await vi.waitFor(() => expect(stateOf(t).status).toBe('data'));
     const seen = recordStates(t);
+    await vi.waitFor(() => expect(stateOf(t).status).toBe('data'));
+    seen.length = 0;
 
     await holder.switchTheState();
 
@@ -67,7 +72,7 @@ describe('GetNotificationState', () => {
   ] as const)('stays loading when the read %s', async (_label, mode) => {
     const t = await following({ phone: PHONE, notify: true }, true);
     t.dev.faults.set('database.get', mode);
-    t.registry.read(notificationStateProvider(PHONE));
+    recordStates(t);
 
     await new Promise((resolve) => setTimeout(resolve, 10));
 
@@ -77,6 +82,7 @@ describe('GetNotificationState', () => {
   it('stays loading when the change fails, with the new flag possibly stored', async () => {
     const t = await following({ phone: PHONE, notify: false }, false);
     const holder = t.registry.read(notificationStateProvider(PHONE));
+    recordStates(t);
     await vi.waitFor(() => expect(stateOf(t).status).toBe('data'));
     t.dev.faults.set('messaging.subscribeToTopic', 'fail');
 
@@ -90,6 +96,7 @@ describe('GetNotificationState', () => {
     const t = await following({ phone: PHONE, notify: true }, true);
     t.dev.faults.set('database.get', 'hang');
     const holder = t.registry.read(notificationStateProvider(PHONE));
+    recordStates(t);
 
     await holder.switchTheState();
 

@@ -12,14 +12,22 @@ export class GetNotificationState {
   readonly state: PrimitiveAtom<Load<boolean | undefined>> =
     atom<Load<boolean | undefined>>(loading);
 
+  private started = false;
+
   constructor(
     private readonly registry: Registry,
     readonly phone: string,
-  ) {}
+  ) {
+    // The flag is read when a switch first shows it, and then kept for the run.
+    this.state.onMount = () => {
+      if (!this.started) void this.fetch();
+    };
+  }
 
   /** A failed read leaves the holder loading: the card keeps its spinner instead of a switch. */
   async fetch(): Promise<void> {
     const { store } = this.registry;
+    this.started = true;
     store.set(this.state, loading);
     try {
       const flag = await this.registry
@@ -53,8 +61,7 @@ export class GetNotificationState {
   }
 }
 
-export const notificationStateProvider = family('notificationState', (r, phone) => {
-  const holder = new GetNotificationState(r, phone);
-  void holder.fetch();
-  return holder;
-});
+export const notificationStateProvider = family(
+  'notificationState',
+  (r, phone) => new GetNotificationState(r, phone),
+);

@@ -1,15 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { DeviceIdentity } from '../../platform/embedded';
 import { makeTestRegistry, TestClock, type TestRegistry } from '../../test/test_registry';
-import { lightestColor } from '../../ui/shared/colors';
-import {
-  HOME_ROUTE_NAME,
-  rootNavigatorProvider,
-  routeNameOf,
-  screenBuilder,
-  type DialogRoute,
-  type RootNavigator,
-} from '../../ui/shared/navigation';
 import type { Load } from '../load';
 import type { Session } from '../modals/session';
 import { TrackedPhoneInfo } from '../modals/tracking_user';
@@ -45,8 +36,13 @@ function phonesIn(state: Load<TrackedPhoneInfo[]>): (string | undefined)[] | str
   return state.status === 'data' ? state.value.map((i) => i.phone) : state.status;
 }
 
-/** A device that follows one number and stands on its activity log, above the home screen. */
-async function onActivityLog(
+/** Watches the list as the home screen does, for as long as the test runs. */
+function watchList(t: TestRegistry): void {
+  t.registry.store.sub(t.registry.read(trackedPhoneListProvider).state, () => undefined);
+}
+
+/** A device that follows one number, with the list watched as on the home screen. */
+async function followingOne(
   options: { lastRemoveTime?: number; cooldownMs?: number; device?: DeviceIdentity } = {},
 ) {
   const t = makeTestRegistry(options.device === undefined ? {} : { device: options.device });
@@ -55,19 +51,12 @@ async function onActivityLog(
   }
   await signedIn(t);
   setCooldown(t, options.cooldownMs ?? DAY_MS);
+  watchList(t);
   await t.registry
     .read(databaseServiceProvider)
     .addNewTrackingUser(new TrackedPhoneInfo({ nickname: 'Mum', phone: PHONE, notify: true }));
   await vi.waitFor(() => expect(phonesIn(listState(t))).toStrictEqual([PHONE]));
-  const navigator = t.registry.read(rootNavigatorProvider);
-  navigator.attach(() => null);
-  navigator.openScreen(screenBuilder('MyHomePage', () => null));
-  navigator.openScreen(screenBuilder('LogsPage', () => null));
-  return { ...t, navigator, list: t.registry.read(trackedPhoneListProvider) };
-}
-
-function topRoute(navigator: RootNavigator) {
-  return navigator.getSnapshot().stack.at(-1);
+  return { ...t, list: t.registry.read(trackedPhoneListProvider) };
 }
 
 async function storedLastRemoveTime(t: TestRegistry): Promise<number | undefined> {
@@ -75,19 +64,26 @@ async function storedLastRemoveTime(t: TestRegistry): Promise<number | undefined
 }
 
 describe('TrackingListController.fetch', () => {
-  it('loads the list as soon as the holder is made', async () => {
+  it('loads the list when it is first watched, and only then', async () => {
     const t = await signedIn();
     await t.dev.database.adminSet(`users/${t.registry.read(authServiceProvider).uid}/subs`, {
       [PHONE]: { nickname: 'Mum', phone: PHONE, notify: true },
     });
+    const get = vi.spyOn(t.registry.platform.database, 'get');
+    t.registry.read(trackedPhoneListProvider);
+    expect(get).not.toHaveBeenCalled();
 
+    watchList(t);
     expect(listState(t).status).toBe('loading');
     await vi.waitFor(() => expect(phonesIn(listState(t))).toStrictEqual([PHONE]));
+    watchList(t);
+    expect(get).toHaveBeenCalledTimes(1);
   });
 
   it('ends in the error state and answers an empty list when the read is refused', async () => {
     const t = await signedIn();
     const list = t.registry.read(trackedPhoneListProvider);
+    watchList(t);
     await vi.waitFor(() => expect(listState(t).status).toBe('data'));
     t.dev.faults.set('database.get', 'fail');
 
@@ -105,8 +101,8 @@ describe('TrackingListController.deleteTrackedPhoneNumber', () => {
   it.each([
     ['the first deletion on the device', undefined],
     ['a deletion exactly one cooldown after the last', -DAY_MS],
-  ])('carries out %s and goes home', async (_label, lastRemoveOffset) => {
-    const t = await onActivityLog({
+  ])('carries out %s', async (_label, lastRemoveOffset) => {
+    const t = await followingOne({
       lastRemoveTime: lastRemoveOffset === undefined ? undefined : START + lastRemoveOffset,
     });
     const asked = t.clock.now();
@@ -118,11 +114,11 @@ describe('TrackingListController.deleteTrackedPhoneNumber', () => {
       return remove(path);
     });
 
-    await t.list.deleteTrackedPhoneNumber(PHONE);
+    await expect(t.list.deleteTrackedPhoneNumber(PHONE)).resolves.toStrictEqual({
+      kind: 'deleted',
+    });
 
     expect(await storedLastRemoveTime(t)).toBe(asked);
-    expect(t.navigator.currentRouteName).toBe(HOME_ROUTE_NAME);
-    expect(topRoute(t.navigator)?.kind).toBe('screen');
     expect(t.dev.debugLog.lines).toContain(`sildim${asked}`);
     await vi.waitFor(() => expect(phonesIn(listState(t))).toStrictEqual([]));
     await vi.waitFor(() => expect(t.dev.messaging.topics()).toStrictEqual([]));
@@ -130,50 +126,39 @@ describe('TrackingListController.deleteTrackedPhoneNumber', () => {
   });
 
   it.each([
-    ['23 hours after the last', -23 * HOUR_MS, DAY_MS, '24'],
-    ['after the clock was set back before the last', HOUR_MS, DAY_MS, '24'],
-    ['inside a cooldown of one and a half hours', -HOUR_MS, 1.5 * HOUR_MS, '1'],
+    ['23 hours after the last', -23 * HOUR_MS, DAY_MS, 24],
+    ['after the clock was set back before the last', HOUR_MS, DAY_MS, 24],
+    ['inside a cooldown of one and a half hours', -HOUR_MS, 1.5 * HOUR_MS, 1],
   ])(
-    'refuses a deletion %s and says how long to wait',
+    'refuses a deletion %s and answers the cooldown in whole hours',
     async (_label, offset, cooldownMs, hours) => {
-      const t = await onActivityLog({ lastRemoveTime: START + offset, cooldownMs });
-      const stackBefore = t.navigator.getSnapshot().stack;
+      const t = await followingOne({ lastRemoveTime: START + offset, cooldownMs });
 
-      await t.list.deleteTrackedPhoneNumber(PHONE);
-
-      const dialog = topRoute(t.navigator) as DialogRoute;
-      expect(dialog.kind).toBe('dialog');
-      expect(dialog.options).toStrictEqual({
-        message: `You have to wait ${hours} hours after last deletion.`,
-        confirmText: 'OK',
-        confirmTextColor: lightestColor,
-        onConfirm: expect.any(Function),
+      await expect(t.list.deleteTrackedPhoneNumber(PHONE)).resolves.toStrictEqual({
+        kind: 'cooldown',
+        hours,
       });
+
       expect(t.dev.debugLog.lines).toContain('silemem');
       expect(await storedLastRemoveTime(t)).toBe(START + offset);
       expect(phonesIn(listState(t))).toStrictEqual([PHONE]);
       expect(await t.registry.read(databaseServiceProvider).getTrackingList()).toHaveLength(1);
       expect(t.dev.messaging.topics()).toStrictEqual([`topic${PHONE}`]);
-
-      dialog.options.onConfirm();
-      expect(t.navigator.getSnapshot().stack).toStrictEqual(stackBefore);
-      expect(t.navigator.currentRouteName).toBe(routeNameOf('LogsPage'));
     },
   );
 
   it.each([
     ['the removal', 'database.remove'],
     ['opening the device store', 'keyValue.readAll'],
-  ])('passes a failure of %s on, stays put and keeps the last time', async (_label, operation) => {
+  ])('passes a failure of %s on and keeps the last time', async (_label, operation) => {
     const lastRemoveTime = START - 2 * DAY_MS;
     // A phone with an identifier of its own: signing it in leaves the device store unopened.
     const device = { platform: 'android', id: 'a1b2c3d4' } as const;
-    const t = await onActivityLog({ lastRemoveTime, device });
+    const t = await followingOne({ lastRemoveTime, device });
     t.dev.faults.set(operation, 'fail');
 
     await expect(t.list.deleteTrackedPhoneNumber(PHONE)).rejects.toThrow(operation);
 
-    expect(t.navigator.currentRouteName).toBe(routeNameOf('LogsPage'));
     expect(t.dev.keyValue.peek(LAST_REMOVE_TIME)).toBe(lastRemoveTime);
     t.dev.faults.set(operation, 'ok');
     expect(await storedLastRemoveTime(t)).toBe(lastRemoveTime);

@@ -3,9 +3,6 @@
  */
 import { atom, type PrimitiveAtom } from 'jotai/vanilla';
 import { family, provider, type Registry } from '../../registry';
-import { labelsForServices } from '../../localization/localization_provider';
-import { lightestColor } from '../../ui/shared/colors';
-import { back, popUntilHome, showAlertDialog } from '../../ui/shared/navigation';
 import { data, failed, loading, type Load } from '../load';
 import type { Session } from '../modals/session';
 import type { TrackedPhoneInfo } from '../modals/tracking_user';
@@ -17,10 +14,25 @@ import {
   removeCooldownHours,
 } from './remote_config_provider';
 
+/** What became of a request to stop following a number. */
+export type RemovalOutcome =
+  | { readonly kind: 'deleted' }
+  /** Refused: the previous removal is too recent. `hours` is the whole cooldown, in full hours. */
+  | { readonly kind: 'cooldown'; readonly hours: number };
+
 export class TrackingListController {
   readonly state: PrimitiveAtom<Load<TrackedPhoneInfo[]>> = atom<Load<TrackedPhoneInfo[]>>(loading);
+  private started = false;
 
-  constructor(private readonly registry: Registry) {}
+  constructor(private readonly registry: Registry) {
+    // The first watcher starts the first load; a load asked for earlier counts as that one.
+    this.state.onMount = () => {
+      if (!this.started) void this.fetch();
+    };
+    // Adds and removals change the list behind this holder's back: each one loads it again,
+    // watched or not, so that the next look at it is current.
+    registry.read(databaseServiceProvider).onFollowedNumbersChanged(() => void this.fetch());
+  }
 
   /**
    * Loads the list again. Never fails: a failed load shows in the state, and the caller gets an
@@ -28,6 +40,7 @@ export class TrackingListController {
    */
   async fetch(): Promise<TrackedPhoneInfo[]> {
     const { store } = this.registry;
+    this.started = true;
     store.set(this.state, loading);
     try {
       const list = await this.registry.read(databaseServiceProvider).getTrackingList();
@@ -41,10 +54,11 @@ export class TrackingListController {
 
   /**
    * Stops following the number, unless the previous removal is younger than the remote
-   * cooldown: then a dialog says how long to wait and nothing changes. A clock set back before
-   * the previous removal counts as inside the cooldown, so turning the clock back cannot skip it.
+   * cooldown: then nothing changes and the answer says how long the cooldown is. A clock set back
+   * before the previous removal counts as inside the cooldown, so turning the clock back cannot
+   * skip it.
    */
-  async deleteTrackedPhoneNumber(phone: string): Promise<void> {
+  async deleteTrackedPhoneNumber(phone: string): Promise<RemovalOutcome> {
     const r = this.registry;
     const settings = await r.read(keyValueSettingsProvider).open();
     const lastRemoveTime = settings.getInt(LAST_REMOVE_TIME);
@@ -53,14 +67,7 @@ export class TrackingListController {
 
     if (lastRemoveTime !== undefined && now - lastRemoveTime < cooldown) {
       r.platform.debugLog.log('silemem');
-      const labels = labelsForServices(r);
-      void showAlertDialog(r, {
-        message: labels.youHaveToWait(String(removeCooldownHours(r))),
-        confirmText: labels.ok,
-        confirmTextColor: lightestColor,
-        onConfirm: () => back(r),
-      });
-      return;
+      return { kind: 'cooldown', hours: removeCooldownHours(r) };
     }
 
     r.platform.debugLog.log(`sildim${String(now)}`);
@@ -70,16 +77,15 @@ export class TrackingListController {
     await database.deletePhoneNumber(phone);
     // The time the user asked, not the time the backend answered: the cooldown runs from the ask.
     settings.setInt(LAST_REMOVE_TIME, now);
-    popUntilHome(r);
+    return { kind: 'deleted' };
   }
 }
 
-/** Made once and kept: its first load starts as soon as anything reads it. */
-export const trackedPhoneListProvider = provider('trackedPhoneList', (r) => {
-  const controller = new TrackingListController(r);
-  void controller.fetch();
-  return controller;
-});
+/** Made once and kept; it loads nothing until its state is first watched or a load is asked. */
+export const trackedPhoneListProvider = provider(
+  'trackedPhoneList',
+  (r) => new TrackingListController(r),
+);
 
 /**
  * One atom per number, holding its latest session. The first watcher opens the database feed,

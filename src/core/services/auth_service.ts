@@ -18,6 +18,9 @@ import {
 import { databaseServiceProvider } from './database_service';
 import { firestoreServiceProvider } from './firestore_service';
 import { FALLBACK_DEVICE_ID, keyValueSettingsProvider } from './key_value_settings';
+import { signedInUserProvider } from './signed_in_user';
+
+export { NotSignedInError, signedInUid } from './signed_in_user';
 
 export type Sleep = (ms: number) => Promise<void>;
 
@@ -76,13 +79,6 @@ function codeOf(error: unknown): string | undefined {
   return typeof code === 'string' ? code : undefined;
 }
 
-export class NotSignedInError extends Error {
-  constructor() {
-    super('no user is signed in yet');
-    this.name = 'NotSignedInError';
-  }
-}
-
 export interface AuthServiceOptions {
   /** Waits between two failed attempts; a timer unless a test passes its own. */
   readonly sleep?: Sleep;
@@ -96,7 +92,9 @@ interface Secrets {
 
 export class AuthService {
   /** Set once the first successful attempt has finished; kept for the rest of the process. */
-  uid?: string;
+  get uid(): string | undefined {
+    return this.registry.read(signedInUserProvider).uid;
+  }
 
   private readonly auth: AuthPort;
   private readonly sleep: Sleep;
@@ -121,7 +119,7 @@ export class AuthService {
       }
       const uid = await this.attempt();
       if (uid !== undefined) {
-        this.uid = uid;
+        this.registry.read(signedInUserProvider).uid = uid;
         return;
       }
     }
@@ -267,13 +265,6 @@ async function fallbackIdentifier(registry: Registry): Promise<string> {
   const drawn = registry.platform.clock.randomUUID().replaceAll('-', '').toLowerCase();
   settings.setString(FALLBACK_DEVICE_ID, drawn);
   return drawn;
-}
-
-/** The id of the signed-in user, for the services whose paths are keyed by it. */
-export function signedInUid(registry: Registry): string {
-  const uid = registry.read(authServiceProvider).uid;
-  if (uid === undefined) throw new NotSignedInError();
-  return uid;
 }
 
 export const authServiceProvider = provider('authService', (r) => new AuthService(r));

@@ -116,6 +116,8 @@ describe('addNewTrackingUser', () => {
   it('reloads the list once the number is stored', async () => {
     const t = await signedIn();
     const list = t.registry.read(trackedPhoneListProvider);
+    // As on the home screen, which watches the list.
+    t.registry.store.sub(list.state, () => undefined);
     await vi.waitFor(() =>
       expect(t.registry.store.get(list.state)).toStrictEqual({ status: 'data', value: [] }),
     );

@@ -8,13 +8,12 @@
 import { provider, type Registry } from '../../registry';
 import type { DbValue, RealtimeDatabasePort, Unsubscribe } from '../../platform/ports';
 import { errorText } from '../load';
-import { logEvent } from '../managers/general_app_manager';
+import { logEvent } from './usage_events';
 import { describeValue, expectMap } from '../modals/fields';
 import { RecordFormatError } from '../modals/record_format_error';
 import { Session } from '../modals/session';
 import { TrackedPhoneInfo } from '../modals/tracking_user';
-import { trackedPhoneListProvider } from '../providers/tracking_list_provider';
-import { signedInUid } from './auth_service';
+import { signedInUid } from './signed_in_user';
 import { fcmServiceProvider } from './firebase_messaging_service';
 
 /** A live feed of a number's latest session: subscribe with two callbacks, cancel with the result. */
@@ -63,6 +62,7 @@ function lastSessionOf(value: DbValue): Session | undefined {
 
 export class DatabaseService {
   private readonly database: RealtimeDatabasePort;
+  private readonly followedNumbersListeners = new Set<() => void>();
 
   constructor(private readonly registry: Registry) {
     this.database = registry.platform.database;
@@ -172,9 +172,17 @@ export class DatabaseService {
     return value;
   }
 
+  /**
+   * Told after every add and removal of a followed number, once the write is confirmed: the list
+   * holder loads the list again. Listeners run on their own; nobody waits for what they start.
+   */
+  onFollowedNumbersChanged(listener: () => void): Unsubscribe {
+    this.followedNumbersListeners.add(listener);
+    return () => this.followedNumbersListeners.delete(listener);
+  }
+
   private refreshList(): void {
-    // The list reload reports its own failure in its state; nobody waits for it here.
-    void this.registry.read(trackedPhoneListProvider).fetch();
+    for (const listener of this.followedNumbersListeners) listener();
   }
 }
 

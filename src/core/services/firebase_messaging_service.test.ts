@@ -5,7 +5,7 @@ import {
   contextForLocalizationsProvider,
   labelsOf,
 } from '../../localization/localization_provider';
-import { rootNavigatorProvider, type SnackBarEntry } from '../../ui/shared/navigation';
+import { noticeBoardProvider, type Notice } from '../providers/notices_provider';
 import { fcmServiceProvider } from './firebase_messaging_service';
 
 const PHONE = '4915112345678';
@@ -14,19 +14,17 @@ const TOPIC = `topic${PHONE}`;
 function onDevice(platform: DevicePlatform, permission?: AuthorizationStatus) {
   const t = makeTestRegistry({ device: { platform, id: 'x1' } });
   if (permission !== undefined) t.dev.messaging.setPermission(permission);
-  t.registry.read(rootNavigatorProvider).attach(() => null);
   return { ...t, service: t.registry.read(fcmServiceProvider) };
 }
 
-function snackBars(t: TestRegistry): Omit<SnackBarEntry, 'id'>[] {
-  return t.registry
-    .read(rootNavigatorProvider)
-    .getSnapshot()
-    .snackBars.map(({ id: _id, ...rest }) => rest);
+/** What the service posted for the user to see, in order. */
+function notices(t: TestRegistry): Omit<Notice, 'id'>[] {
+  const board = t.registry.read(noticeBoardProvider);
+  return t.registry.store.get(board.notices).map(({ id: _id, ...rest }) => rest);
 }
 
 describe('foreground messages', () => {
-  it('show the notification as a snack bar, title over body, at the defaults', async () => {
+  it('post the notification, title over body, for the usual time', async () => {
     const t = onDevice('android');
     await t.service.subscribeToTopic(PHONE);
     await t.service.configureFCM();
@@ -35,10 +33,8 @@ describe('foreground messages', () => {
       notification: { title: '+4915112345678', body: 'Online now' },
     });
 
-    await vi.waitFor(() => expect(snackBars(t)).toHaveLength(1));
-    expect(snackBars(t)).toStrictEqual([
-      { title: '+4915112345678', message: 'Online now', durationMs: 3000, position: 'top' },
-    ]);
+    await vi.waitFor(() => expect(notices(t)).toHaveLength(1));
+    expect(notices(t)).toStrictEqual([{ title: '+4915112345678', message: 'Online now' }]);
   });
 
   it('without a notification part show nothing', async () => {
@@ -49,8 +45,8 @@ describe('foreground messages', () => {
     t.dev.messaging.deliver(TOPIC, { data: { phone: PHONE } });
     t.dev.messaging.deliver(TOPIC, { notification: { title: 'next', body: 'one' } });
 
-    await vi.waitFor(() => expect(snackBars(t)).toHaveLength(1));
-    expect(snackBars(t)[0]?.title).toBe('next');
+    await vi.waitFor(() => expect(notices(t)).toHaveLength(1));
+    expect(notices(t)[0]?.title).toBe('next');
   });
 
   it('show once each even when set up twice', async () => {
@@ -62,9 +58,11 @@ describe('foreground messages', () => {
     t.dev.messaging.deliver(TOPIC, { notification: { title: 'a', body: 'b' } });
     t.dev.messaging.deliver(TOPIC, { notification: { title: 'c', body: 'd' } });
 
-    await vi.waitFor(() => expect(snackBars(t).length).toBeGreaterThanOrEqual(2));
-    await new Promise((resolve) => setTimeout(resolve, 10));
-    expect(snackBars(t).map((s) => s.title)).toStrictEqual(['a', 'c']);
+    // A message after them marks the point by which a second listener would have posted too.
+    t.dev.messaging.deliver(TOPIC, { notification: { title: 'e', body: 'f' } });
+
+    await vi.waitFor(() => expect(notices(t).at(-1)?.title).toBe('e'));
+    expect(notices(t).map((s) => s.title)).toStrictEqual(['a', 'c', 'e']);
   });
 });
 
@@ -99,12 +97,11 @@ describe('topics', () => {
 
     await t.service.subscribeToTopic(PHONE);
 
-    expect(snackBars(t)).toStrictEqual([
+    expect(notices(t)).toStrictEqual([
       {
         title: 'Notification permissions has not granted',
         message: 'Go to settings if you want to receive notifications',
         durationMs: 6000,
-        position: 'top',
       },
     ]);
     expect(t.dev.messaging.topics()).toStrictEqual([TOPIC]);
@@ -114,21 +111,21 @@ describe('topics', () => {
     ['iOS before the user answered', 'ios', 'notDetermined'],
     ['iOS with notifications allowed', 'ios', 'authorized'],
     ['Android with notifications denied', 'android', 'denied'],
-  ] as const)('on %s subscribe without a snack bar', async (_label, platform, permission) => {
+  ] as const)('on %s subscribe without a notice', async (_label, platform, permission) => {
     const t = onDevice(platform, permission);
     await t.service.subscribeToTopic(PHONE);
-    expect(snackBars(t)).toStrictEqual([]);
+    expect(notices(t)).toStrictEqual([]);
     expect(t.dev.messaging.topics()).toStrictEqual([TOPIC]);
   });
 
-  it('takes the snack bar texts from the language of start-up', async () => {
+  it('takes the notice texts from the language of start-up', async () => {
     const t = onDevice('ios', 'denied');
     const german = labelsOf('de');
     t.registry.store.set(t.registry.read(contextForLocalizationsProvider), german);
 
     await t.service.subscribeToTopic(PHONE);
 
-    expect(snackBars(t).map((s) => [s.title, s.message])).toStrictEqual([
+    expect(notices(t).map((s) => [s.title, s.message])).toStrictEqual([
       [german.notificationsNotGranted, german.goToSettingsNotifications],
     ]);
   });

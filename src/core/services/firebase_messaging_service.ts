@@ -6,7 +6,7 @@
 import { provider, type Registry } from '../../registry';
 import type { MessagingPort, PermissionRequest, Unsubscribe } from '../../platform/ports';
 import { labelsForServices } from '../../localization/localization_provider';
-import { showSnackBar } from '../../ui/shared/navigation';
+import { noticeBoardProvider } from '../providers/notices_provider';
 
 export const PERMISSION_DENIED_SNACK_BAR_MS = 6000;
 
@@ -39,7 +39,7 @@ export class FirebaseMessagingService {
     this.stopListening = this.messaging.onForegroundMessage((message) => {
       const notification = message.notification;
       if (notification === undefined) return;
-      showSnackBar(this.registry, {
+      this.registry.read(noticeBoardProvider).post({
         title: notification.title ?? '',
         message: notification.body ?? '',
       });
@@ -61,7 +61,7 @@ export class FirebaseMessagingService {
       const settings = await this.messaging.getNotificationSettings();
       if (settings.authorizationStatus === 'denied') {
         const labels = labelsForServices(this.registry);
-        showSnackBar(this.registry, {
+        this.registry.read(noticeBoardProvider).post({
           title: labels.notificationsNotGranted,
           message: labels.goToSettingsNotifications,
           durationMs: PERMISSION_DENIED_SNACK_BAR_MS,

@@ -2,7 +2,7 @@
 import { provider, type Registry } from '../../registry';
 import type { DocumentStorePort } from '../../platform/ports';
 import { MyUser } from '../modals/myuser';
-import { signedInUid } from './auth_service';
+import { signedInUid } from './signed_in_user';
 
 export const USERS_COLLECTION = 'users';
 

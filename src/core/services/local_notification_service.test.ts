@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { makeTestRegistry } from '../../test/test_registry';
-import { rootNavigatorProvider } from '../../ui/shared/navigation';
+import { noticeBoardProvider } from '../providers/notices_provider';
 import {
   LocalNotificationService,
   localNotificationServiceProvider,
@@ -11,7 +11,6 @@ const PAYLOAD_LINE = 'selectNotification notification payload: ';
 
 function setUp() {
   const t = makeTestRegistry({ device: { platform: 'ios', id: 'x1' } });
-  t.registry.read(rootNavigatorProvider).attach(() => null);
   return { ...t, service: new LocalNotificationService(t.registry) };
 }
 
@@ -65,14 +64,12 @@ describe('LocalNotificationService.init', () => {
     expect(t.service.localTimeZone).toBeUndefined();
   });
 
-  it('starts when the provider makes the service, and a failure there goes nowhere', async () => {
+  it('is left to the start-up: making the service starts nothing', () => {
     const t = setUp();
-    t.dev.faults.set('localNotifications.getTimeZoneName', 'fail');
-    const service = t.registry.read(localNotificationServiceProvider);
-
-    await vi.waitFor(() => expect(t.dev.localNotifications.settings()).toBeDefined());
-    expect(t.registry.read(localNotificationServiceProvider)).toBe(service);
-    expect(service.localTimeZone).toBeUndefined();
+    const initialize = vi.spyOn(t.registry.platform.localNotifications, 'initialize');
+    t.registry.read(localNotificationServiceProvider);
+    expect(initialize).not.toHaveBeenCalled();
+    expect(t.dev.localNotifications.settings()).toBeUndefined();
   });
 });
 
@@ -84,33 +81,25 @@ describe('callbacks', () => {
   ])('a tap %s only writes the payload to the debug log', async (_label, payload, lines) => {
     const t = setUp();
     await t.service.init();
-    const navigator = t.registry.read(rootNavigatorProvider);
-    const before = navigator.getSnapshot();
+    const board = t.registry.read(noticeBoardProvider);
 
     t.dev.localNotifications.tap(payload);
     await Promise.resolve();
 
     expect(t.dev.debugLog.lines.filter((l) => l.startsWith(PAYLOAD_LINE))).toStrictEqual(lines);
-    expect(navigator.getSnapshot()).toBe(before);
+    expect(t.registry.store.get(board.notices)).toStrictEqual([]);
   });
 
-  it('a foreground arrival on older iOS shows one snack bar', async () => {
+  it('a foreground arrival on older iOS posts one notice', async () => {
     const t = setUp();
     await t.service.init();
 
     t.dev.localNotifications.arriveInForeground(7, 'Reminder', 'Mum is online', 'p');
     await Promise.resolve();
 
-    const bars = t.registry.read(rootNavigatorProvider).getSnapshot().snackBars;
-    expect(
-      bars.map(({ title, message, durationMs, position }) => ({
-        title,
-        message,
-        durationMs,
-        position,
-      })),
-    ).toStrictEqual([
-      { title: 'Reminder', message: 'Mum is online', durationMs: 3000, position: 'top' },
+    const board = t.registry.read(noticeBoardProvider);
+    expect(t.registry.store.get(board.notices)).toStrictEqual([
+      { id: 1, title: 'Reminder', message: 'Mum is online' },
     ]);
   });
 });

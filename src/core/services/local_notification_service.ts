@@ -6,7 +6,7 @@
  */
 import { provider, type Registry } from '../../registry';
 import type { LocalNotificationSettings, LocalNotificationsPort } from '../../platform/ports';
-import { showSnackBar } from '../../ui/shared/navigation';
+import { noticeBoardProvider } from '../providers/notices_provider';
 
 export const ANDROID_NOTIFICATION_ICON = 'notificationicon';
 
@@ -44,11 +44,7 @@ export class LocalNotificationService {
 
   constructor(private readonly registry: Registry) {}
 
-  /**
-   * Runs twice at start-up (the provider and the start-up sequence both start it), possibly
-   * overlapping; both runs apply the same settings and the same zone, so the second changes
-   * nothing.
-   */
+  /** Run by the start-up sequence, once per process. */
   async init(): Promise<void> {
     const facility = this.registry.platform.localNotifications;
     this.facility = facility;
@@ -76,13 +72,11 @@ export class LocalNotificationService {
     body: string | undefined,
     _payload: string | undefined,
   ): Promise<void> {
-    showSnackBar(this.registry, { title: title ?? '', message: body ?? '' });
+    this.registry.read(noticeBoardProvider).post({ title: title ?? '', message: body ?? '' });
   }
 }
 
-export const localNotificationServiceProvider = provider('localNotificationService', (r) => {
-  const service = new LocalNotificationService(r);
-  // Its outcome is nobody's business at start-up: a missing facility must not stop the app.
-  void service.init().catch(() => undefined);
-  return service;
-});
+export const localNotificationServiceProvider = provider(
+  'localNotificationService',
+  (r) => new LocalNotificationService(r),
+);

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NICKNAME_MAX_LENGTH, TrackedPhoneInfo } from '../../core/modals/tracking_user';
 import { AppState, appStateProvider } from '../../core/providers/app_state_provider';
 import { remoteConfigProvider, REVIEW_MODE_IOS } from '../../core/providers/remote_config_provider';
@@ -16,13 +16,9 @@ import {
   routeNameOf,
   screenBuilder,
 } from '../shared/navigation';
-import {
-  addPhonePageScreen,
-  followedNumberOf,
-  isNumberValid,
-  localeCountry,
-  lookUpDeviceCountry,
-} from './add_page';
+import { followedNumberOf, isNumberValid } from '../../core/modals/phone_number';
+import { localeCountry, lookUpDeviceCountry } from '../../core/providers/device_country_provider';
+import { addPhonePageScreen } from './lazy_screens';
 
 const ADD_ROUTE = routeNameOf('AddPhonePage');
 
@@ -61,6 +57,7 @@ async function openAddScreen(options: OpenOptions = {}) {
     screenBuilder('MyHomePage', () => <p>home</p>),
   );
   act(() => openScreen(r, addPhonePageScreen()));
+  await screen.findByTestId('add-phone-page');
   await advance(0);
   const nav = r.read(rootNavigatorProvider);
   return { t, r, nav, uid: signedInUid(r) };
@@ -111,6 +108,12 @@ function pressInDialog(dialog: HTMLElement, name: string): void {
 function subsOf(r: TestRegistry['registry'], uid: string) {
   return r.platform.database.get(`users/${uid}/subs`);
 }
+
+// The screen is opened through its lazy builder, as in the app; its module (with the number
+// metadata) takes a while to transform the first time, longer than a find waits.
+beforeAll(async () => {
+  await import('./add_page');
+});
 
 beforeEach(() => {
   vi.useFakeTimers({ shouldAdvanceTime: true });

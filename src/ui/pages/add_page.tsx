@@ -1,41 +1,29 @@
 /**
  * Where the user starts following a number: a nickname, the country and the number; the number
- * is checked while typing, confirmed, stored as followed, and the screen returns home.
- *
- * The app follows one number at a time, so the app state decides at the press of Continue
- * whether the number may be added at all.
+ * is checked while typing, confirmed, stored as followed, and the screen returns home. What a
+ * press leads to and the add itself are the follow manager's; this screen shows the dialogs.
  */
 import { useEffect, useRef, useState } from 'react';
 import { Box, Button, CircularProgress, TextField, Typography } from '@mui/material';
-import { isValidPhoneNumber, parsePhoneNumberFromString } from 'libphonenumber-js/max';
-import type { CountryCode } from 'libphonenumber-js/max';
-import { asyncValue, type AsyncValue } from '../../core/async_value';
-import { errorText } from '../../core/load';
-import { logEvent } from '../../core/managers/general_app_manager';
-import {
-  cleanNickname,
-  NICKNAME_MAX_LENGTH,
-  TrackedPhoneInfo,
-} from '../../core/modals/tracking_user';
+import { logEvent } from '../../core/services/usage_events';
+import { followManagerProvider, type FollowRequest } from '../../core/managers/follow_manager';
+import { isNumberValid } from '../../core/modals/phone_number';
+import { cleanNickname, NICKNAME_MAX_LENGTH } from '../../core/modals/tracking_user';
 import { AppState, appStateProvider } from '../../core/providers/app_state_provider';
-import { readRemoteValue, REVIEW_MODE_IOS } from '../../core/providers/remote_config_provider';
-import { databaseServiceProvider } from '../../core/services/database_service';
-import { fcmServiceProvider } from '../../core/services/firebase_messaging_service';
+import { deviceCountryCodeProvider } from '../../core/providers/device_country_provider';
 import type { AppLocalizations_Labels } from '../../localization/labels';
-import { provider, type Registry } from '../../registry';
+import type { Registry } from '../../registry';
 import { lightestColor, mainColor } from '../shared/colors';
 import { Debouncer } from '../shared/debouncer';
 import {
   back,
   closeOverlay,
   popUntilHome,
-  screenBuilder,
   showAlertDialog,
   showSnackBar,
-  type ScreenBuilder,
 } from '../shared/navigation';
 import { useLabels, useProvider, useRegistry, useWatch } from '../shared/registry_context';
-import { countryOf, PhoneField, type PhoneFieldChange } from '../widgets/phone_field';
+import { PhoneField, type PhoneFieldChange } from '../widgets/phone_field';
 import { BackAppBar } from '../shared/back_app_bar';
 
 export const NUMBER_DEBOUNCE_MS = 200;
@@ -43,89 +31,8 @@ export const LOADING_RETRY_MS = 1000;
 export const BEFORE_HOME_MS = 1000;
 export const LISTENING_SNACK_BAR_MS = 10_000;
 export const PHONE_HINT = '555 12345678';
-/** When neither the lookup nor the device names a country the list knows. */
-export const LAST_RESORT_COUNTRY = 'us';
-
-// ---------------------------------------------------------------- country preselection
-
-/** The region of the first preferred locale that has one the country list knows. */
-export function localeCountry(locales: readonly string[]): string {
-  for (const tag of locales) {
-    let region: string | undefined;
-    try {
-      region = new Intl.Locale(tag).region;
-    } catch {
-      continue; // Not a locale tag at all; the next one may be.
-    }
-    const known = region === undefined ? undefined : countryOf(region);
-    if (known !== undefined) return known.iso;
-  }
-  return LAST_RESORT_COUNTRY;
-}
-
-/**
- * The lookup answers with the caller's country as plain text. A gateway or the service itself
- * may answer with an error page instead, and the phone field can only start on a country it
- * lists, so anything that is not such a code counts as no answer and the device decides.
- */
-export async function lookUpDeviceCountry(r: Registry): Promise<string> {
-  const response = await r.platform.http.get(`${r.settings.countryLookupUrl}/country/`);
-  const answered = response.body === '' ? undefined : countryOf(response.body);
-  return answered?.iso ?? localeCountry(r.platform.device.preferredLocales());
-}
-
-/** Asked once per run: a failure also stays, so the lookup is not repeated on every visit. */
-export const deviceCountryCodeProvider = provider('deviceCountryCode', (r): AsyncValue<string> =>
-  asyncValue(r.store, () => lookUpDeviceCountry(r)),
-);
-
-// ---------------------------------------------------------------- the number
-
-export interface ValidationRequest {
-  readonly number: string;
-  readonly iso: string;
-}
-
-export type NumberValidator = (national: string, iso: CountryCode) => boolean;
-
-/** A validator that throws has not said yes, so the number counts as invalid. */
-export async function isNumberValid(
-  request: ValidationRequest,
-  validator: NumberValidator = isValidPhoneNumber,
-): Promise<boolean> {
-  try {
-    return validator(request.number, request.iso.toUpperCase() as CountryCode);
-  } catch {
-    return false;
-  }
-}
-
-/**
- * The followed number in its stored form: E.164 digits without the "+". Dropping a trunk 0 is
- * the country's own rule (Turkey's 0555… and 555… are one number, Italy's 06… keeps its 0), so
- * it is left to the number metadata. Continue is only offered for a valid number, so the
- * fallback is for a number the parser cannot read at all.
- */
-export function followedNumberOf(completeNumber: string, iso: string, national: string): string {
-  try {
-    const parsed = parsePhoneNumberFromString(national, iso.toUpperCase() as CountryCode);
-    if (parsed !== undefined) return parsed.number.replace(/[^\d]/g, '');
-  } catch {
-    // fall through to the plain digits
-  }
-  return completeNumber.replace(/[^\d]/g, '');
-}
 
 // ---------------------------------------------------------------- the actions
-
-/** The number as of the last edit of the phone field, with the nickname at the press. */
-export interface FollowRequest {
-  readonly name: string;
-  /** Dial code and number text, as of the last edit. */
-  readonly completeNumber: string;
-  readonly iso: string;
-  readonly number: string;
-}
 
 /** What the actions need of the screen that started them. */
 export interface AddScreen {
@@ -148,14 +55,15 @@ export function showOnlyOneNumberErrorDialog(r: Registry, labels: AppLocalizatio
 
 export function continueOnPressed(screen: AddScreen, request: FollowRequest): void {
   const r = screen.registry;
-  switch (r.store.get(r.read(appStateProvider))) {
-    case AppState.Empty:
-      startToFollow(screen, request);
+  const decision = r.read(followManagerProvider).continueDecision(request);
+  switch (decision.kind) {
+    case 'confirm':
+      startToFollow(screen, request.name, decision.phone);
       return;
-    case AppState.FollowingSomeone:
+    case 'limitReached':
       showOnlyOneNumberErrorDialog(r, screen.labels);
       return;
-    case AppState.Loading:
+    case 'notYet':
       // The press is kept until the list and profile have loaded. A closed screen drops it:
       // a dialog of a screen the user has left would appear over some other screen.
       screen.whileShown(LOADING_RETRY_MS, () => continueOnPressed(screen, request));
@@ -163,9 +71,8 @@ export function continueOnPressed(screen: AddScreen, request: FollowRequest): vo
   }
 }
 
-export function startToFollow(screen: AddScreen, request: FollowRequest): void {
+export function startToFollow(screen: AddScreen, nickname: string, phone: string): void {
   const r = screen.registry;
-  const phone = followedNumberOf(request.completeNumber, request.iso, request.number);
   let confirmed = false;
   void showAlertDialog(r, {
     message: screen.labels.youWillFollow(phone),
@@ -176,7 +83,7 @@ export function startToFollow(screen: AddScreen, request: FollowRequest): void {
       // A second tap before the dialog is gone would pop the screen under it and add twice.
       if (confirmed) return;
       confirmed = true;
-      void followFlow(screen, request.name, phone);
+      void followFlow(screen, nickname, phone);
     },
   });
 }
@@ -185,48 +92,36 @@ const wait = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(
 
 async function followFlow(screen: AddScreen, nickname: string, phone: string): Promise<void> {
   const r = screen.registry;
+  const { labels } = screen;
   closeOverlay(r);
   screen.setAdding(true);
-  const reviewMode = readRemoteValue(r, REVIEW_MODE_IOS);
-  const notify = reviewMode !== 1;
-  try {
-    await r
-      .read(databaseServiceProvider)
-      .addNewTrackingUser(new TrackedPhoneInfo({ nickname, phone, notify }));
-  } catch (error) {
+  const outcome = await r.read(followManagerProvider).follow(nickname, phone);
+  if (outcome.kind === 'failed') {
     // The add left nothing behind, so the user can simply try again: say so, and give back
     // Continue with everything they typed.
-    r.platform.debugLog.log(`add number error ${errorText(error)}`);
     screen.setAdding(false);
     void showAlertDialog(r, {
-      message: screen.labels.followFailed,
-      confirmText: screen.labels.ok,
+      message: labels.followFailed,
+      confirmText: labels.ok,
       confirmTextColor: lightestColor,
       onConfirm: () => back(r),
     });
     return;
   }
-  try {
-    if (reviewMode !== 1) await r.read(fcmServiceProvider).requestPermission();
-  } catch (error) {
-    // The number is followed; without the permission its pushes stay silent, and the system
-    // settings are where that is changed. The screen goes on as after any answer.
-    r.platform.debugLog.log(`notification permission error ${errorText(error)}`);
-  }
-  if (readRemoteValue(r, REVIEW_MODE_IOS) === 1) {
+  if (outcome.requestSent) {
     await showAlertDialog(r, {
-      message: screen.labels.followRequestHasBeenSent,
-      confirmText: screen.labels.ok,
+      message: labels.followRequestHasBeenSent,
+      confirmText: labels.ok,
       confirmTextColor: lightestColor,
       onConfirm: () => back(r),
     });
   }
   await wait(BEFORE_HOME_MS);
   popUntilHome(r);
-  if (readRemoteValue(r, REVIEW_MODE_IOS) === 0) {
+  if (outcome.listening) {
     showSnackBar(r, {
-      title: screen.labels.listening,
-      message: screen.labels.waitForOnline,
+      title: labels.listening,
+      message: labels.waitForOnline,
       durationMs: LISTENING_SNACK_BAR_MS,
       position: 'bottom',
     });
@@ -409,7 +304,7 @@ export function AddPhonePage() {
             onClick={onContinue}
             sx={{
               bgcolor: mainColor,
-              color: '#FFFFFF',
+              color: lightestColor,
               borderRadius: '20px',
               py: '16px',
               fontSize: 18,
@@ -425,7 +320,3 @@ export function AddPhonePage() {
     </Box>
   );
 }
-
-/** Always a new screen object. */
-export const addPhonePageScreen = (): ScreenBuilder =>
-  screenBuilder('AddPhonePage', () => <AddPhonePage />);

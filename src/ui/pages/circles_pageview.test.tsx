@@ -17,8 +17,10 @@ import {
   type Curve,
   type FrameScheduler,
 } from '../shared/animation';
-import { HOME_ROUTE_NAME, rootNavigatorProvider, screenBuilder } from '../shared/navigation';
-import { CirclesPageView, firstColor } from './circles_pageview';
+import { HOME_ROUTE_NAME, rootNavigatorProvider } from '../shared/navigation';
+import { mainColor } from '../shared/colors';
+import { myHomePageScreen } from './home_page';
+import { circlesPageViewScreen } from './lazy_screens';
 
 /** Frames on demand: each `frame(ms)` moves the clock on and draws one frame. */
 class HandCrankedFrames implements FrameScheduler {
@@ -79,10 +81,7 @@ async function openTutorial(options: TestRegistryOptions = {}): Promise<Harness>
   // The tutorial follows the start-up sequence, so the device is signed in by then.
   await t.registry.read(authServiceProvider).signInIfNeeded();
   const frames = new HandCrankedFrames();
-  renderScreen(
-    t.registry,
-    screenBuilder('CirclesPageView', () => <CirclesPageView frames={frames} />),
-  );
+  renderScreen(t.registry, circlesPageViewScreen({ home: myHomePageScreen, frames }));
   await screen.findByTestId('circles-page-view');
   return {
     t,
@@ -141,7 +140,7 @@ describe('CirclesPageView', () => {
       arrow: WHITE_RGB,
       text: [MAIN_RGB],
     });
-    expect(rgb(firstColor)).toBe(MAIN_RGB);
+    expect(rgb(mainColor)).toBe(MAIN_RGB);
   });
 
   it('exactly four presses reach the home screen and record that the tutorial was seen', async () => {

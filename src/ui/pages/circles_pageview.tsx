@@ -7,8 +7,7 @@
  */
 import { useCallback, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Box } from '@mui/material';
-import { IS_FIRST_BLOOD, keyValueSettingsProvider } from '../../core/services/key_value_settings';
-import { errorText } from '../../core/load';
+import { generalAppManagerProvider } from '../../core/managers/general_app_manager';
 import type { Registry } from '../../registry';
 import {
   AnimationController,
@@ -21,15 +20,14 @@ import {
   PagePosition,
   type FrameScheduler,
 } from '../shared/animation';
-import { mainColor } from '../shared/colors';
-import { replaceScreen, screenBuilder, type ScreenBuilder } from '../shared/navigation';
+import { lightestColor, mainColor } from '../shared/colors';
+import { replaceScreen, type ScreenBuilder } from '../shared/navigation';
 import { useLabels, useRegistry } from '../shared/registry_context';
 import { AnimatedCircle, CIRCLE_DIAMETER } from '../widgets/animated_circle';
 import { TutorialPage } from '../widgets/tutorial_page';
-import { myHomePageScreen } from './home_page';
 
-export const firstColor = mainColor;
-const white = '#FFFFFF';
+const firstColor = mainColor;
+const white = lightestColor;
 
 export const CIRCLE_SWAP_MS = 750;
 export const PAGE_SLIDE_MS = 500;
@@ -62,6 +60,8 @@ export class CirclesPageState {
   constructor(
     private readonly registry: Registry,
     frames: FrameScheduler,
+    /** The screen that takes this one's place once the tutorial has been seen through. */
+    private readonly home: () => ScreenBuilder,
   ) {
     this.pageController = new PagePosition(0, PAGE_SLIDE_MS, frames);
     this.circleController = new AnimationController({ durationMs: CIRCLE_SWAP_MS, frames });
@@ -126,16 +126,8 @@ export class CirclesPageState {
   }
 
   private async finish(): Promise<void> {
-    const r = this.registry;
-    try {
-      const settings = await r.read(keyValueSettingsProvider).open();
-      settings.setBool(IS_FIRST_BLOOD, false);
-    } catch (error) {
-      // The store loaded at start-up, so this hardly happens; the user then simply sees the
-      // tutorial again at the next start, which beats being stuck on its last page.
-      r.platform.debugLog.log(`settings error ${errorText(error)}`);
-    }
-    replaceScreen(r, myHomePageScreen());
+    await this.registry.read(generalAppManagerProvider).finishOnboarding();
+    replaceScreen(this.registry, this.home());
   }
 
   private setState(change: () => void): void {
@@ -146,14 +138,16 @@ export class CirclesPageState {
 }
 
 export interface CirclesPageViewProps {
+  /** The home screen's builder, handed in so that this screen need not import the home screen. */
+  readonly home: () => ScreenBuilder;
   /** Where animation frames come from; the display's frames unless a test cranks its own. */
   readonly frames?: FrameScheduler;
 }
 
-export function CirclesPageView({ frames = displayFrames }: CirclesPageViewProps) {
+export function CirclesPageView({ home, frames = displayFrames }: CirclesPageViewProps) {
   const registry = useRegistry();
   const labels = useLabels();
-  const [state] = useState(() => new CirclesPageState(registry, frames));
+  const [state] = useState(() => new CirclesPageState(registry, frames, home));
   useSyncExternalStore(state.subscribe, state.getVersion);
   useEffect(() => () => state.dispose(), [state]);
 
@@ -272,6 +266,3 @@ function PageRow({
     </div>
   );
 }
-
-export const circlesPageViewScreen = (): ScreenBuilder =>
-  screenBuilder('CirclesPageView', () => <CirclesPageView />);

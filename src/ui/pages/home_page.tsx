@@ -5,7 +5,7 @@
 import { Box, Button, CircularProgress, Fab, IconButton, Toolbar, Typography } from '@mui/material';
 import PersonAdd from '@mui/icons-material/PersonAdd';
 import Settings from '@mui/icons-material/Settings';
-import { logEvent } from '../../core/managers/general_app_manager';
+import { logEvent } from '../../core/services/usage_events';
 import { AppState, appStateProvider } from '../../core/providers/app_state_provider';
 import { trackedPhoneListProvider } from '../../core/providers/tracking_list_provider';
 import { errorText } from '../../core/load';
@@ -13,9 +13,10 @@ import type { Registry } from '../../registry';
 import { BouncingWidget } from '../widgets/bouncing_widget';
 import { TrackingListTrackItem } from '../widgets/tracking_listtile';
 import { addPhonePageScreen, settingsPageScreen } from './lazy_screens';
-import { mainColor } from '../shared/colors';
+import { lightestColor, mainColor } from '../shared/colors';
 import { openScreen, screenBuilder, type ScreenBuilder } from '../shared/navigation';
 import { useLabels, useProvider, useRegistry, useWatch } from '../shared/registry_context';
+import { SCREEN_NAMES } from '../shared/route_names';
 import { BALOO } from '../shared/theme';
 
 export function goToAddPage(registry: Registry): void {
@@ -40,14 +41,14 @@ export function AddPhoneNumberButton() {
         <Button
           variant="contained"
           onClick={() => goToAddPage(registry)}
-          startIcon={<PersonAdd sx={{ color: '#FFFFFF' }} />}
+          startIcon={<PersonAdd sx={{ color: lightestColor }} />}
           sx={{
             bgcolor: mainColor,
             borderRadius: '12px',
             p: 1.5,
             fontSize: 18,
             textTransform: 'none',
-            color: '#FFFFFF',
+            color: lightestColor,
             '& .MuiButton-startIcon': { mr: 0.5 },
           }}
         >
@@ -76,7 +77,7 @@ function HomePageEmpty() {
         pb: 'env(safe-area-inset-bottom)',
       }}
     >
-      <Typography sx={{ color: '#FFFFFF', fontSize: 16, textAlign: 'center', px: 2 }}>
+      <Typography sx={{ color: lightestColor, fontSize: 16, textAlign: 'center', px: 2 }}>
         {labels.startWithAddingAPhoneNumber}
       </Typography>
       <Box
@@ -140,7 +141,7 @@ export function MyHomePage() {
     >
       <Toolbar sx={{ gap: 1 }}>
         <Box component="img" src="assets/images/logo.png" alt="" sx={{ width: 30 }} />
-        <Typography sx={{ fontFamily: BALOO, fontSize: 24, color: '#FFFFFF', flex: 1 }}>
+        <Typography sx={{ fontFamily: BALOO, fontSize: 24, color: lightestColor, flex: 1 }}>
           VELQO
         </Typography>
         <IconButton
@@ -172,7 +173,7 @@ export function MyHomePage() {
               right: 16,
               bottom: 'calc(16px + env(safe-area-inset-bottom))',
               bgcolor: mainColor,
-              color: '#FFFFFF',
+              color: lightestColor,
               textTransform: 'none',
               '&:hover': { bgcolor: mainColor },
             }}
@@ -187,4 +188,4 @@ export function MyHomePage() {
 }
 
 export const myHomePageScreen = (): ScreenBuilder =>
-  screenBuilder('MyHomePage', () => <MyHomePage />);
+  screenBuilder(SCREEN_NAMES.home, () => <MyHomePage />);

@@ -1,13 +1,16 @@
 /**
  * The screens that are not on the way to the first screen of a returning start, loaded when they
  * are first opened: the add screen (with its phone-number library and flags), the activity log
- * (with its list virtualiser), the settings and the onboarding. Each builder has the screen's
- * own name, so route names and screen views are those of the screen modules' own builders.
+ * (with its list virtualiser), the settings and the onboarding. These are the only builders of
+ * those screens: the app and the tests open the same ones. The home screen is on the way to the
+ * first screen, so its builder is its own module's.
  */
 import { useEffect, useState, type ComponentType } from 'react';
+import type { CirclesPageViewProps } from './circles_pageview';
 import type { LogsPageProps } from './logs_page';
 import { onceUntilFailure } from '../../once';
 import { screenBuilder, type ScreenBuilder } from '../shared/navigation';
+import { SCREEN_NAMES } from '../shared/route_names';
 
 interface LazyScreen<P> {
   /** Starts loading the screen's module, once; a failed load is tried again the next time. */
@@ -76,13 +79,13 @@ export function preloadLogsPage(): void {
 }
 
 export const addPhonePageScreen = (): ScreenBuilder =>
-  lazyBuilder('AddPhonePage', addPhonePage, {});
+  lazyBuilder(SCREEN_NAMES.addPhone, addPhonePage, {});
 
 export const logsPageScreen = (props: LogsPageProps): ScreenBuilder =>
-  lazyBuilder('LogsPage', logsPage, props);
+  lazyBuilder(SCREEN_NAMES.logs, logsPage, props);
 
 export const settingsPageScreen = (): ScreenBuilder =>
-  lazyBuilder('SettingsPage', settingsPage, {});
+  lazyBuilder(SCREEN_NAMES.settings, settingsPage, {});
 
-export const circlesPageViewScreen = (): ScreenBuilder =>
-  lazyBuilder('CirclesPageView', circlesPageView, {});
+export const circlesPageViewScreen = (props: CirclesPageViewProps): ScreenBuilder =>
+  lazyBuilder(SCREEN_NAMES.onboarding, circlesPageView, props);

@@ -20,7 +20,7 @@ import {
   screenBuilder,
 } from '../shared/navigation';
 import { NavigatorView } from '../shared/navigator_view';
-import { logsPageScreen } from './logs_page';
+import { logsPageScreen } from './lazy_screens';
 
 const PHONE = '905321234567';
 const MINUTE = 60_000;

@@ -2,10 +2,10 @@
  * What is known about one followed number: a header with its presence, the list of its online
  * sessions, and the reports page. From the app bar the user stops following the number.
  *
- * The sessions and the reports state are read once per app run and kept: reopening the screen
- * shows what was read before, and only pulling a list reads it again.
+ * The sessions and the reports state are read once per app run and kept (see
+ * user_activities_provider): reopening the screen shows what was read before.
  */
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import {
   Box,
   Card,
@@ -22,20 +22,23 @@ import Delete from '@mui/icons-material/Delete';
 import HourglassEmpty from '@mui/icons-material/HourglassEmpty';
 import PendingActions from '@mui/icons-material/PendingActions';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { asyncValue, type AsyncValue } from '../../core/async_value';
 import { errorText } from '../../core/load';
-import { logEvent } from '../../core/managers/general_app_manager';
+import { logEvent } from '../../core/services/usage_events';
 import type { Session } from '../../core/modals/session';
 import { removeCooldownHours } from '../../core/providers/remote_config_provider';
 import { trackedPhoneListProvider } from '../../core/providers/tracking_list_provider';
-import { databaseServiceProvider } from '../../core/services/database_service';
+import {
+  userActivitiesProvider,
+  userFakeActivitiesProvider,
+} from '../../core/providers/user_activities_provider';
 import type { AppLocalizations_Labels } from '../../localization/labels';
-import { family, provider, type Registry } from '../../registry';
+import type { Registry } from '../../registry';
 import { ACTIVITY_TILE_HEIGHT, ActivityListTile } from '../widgets/activity_listtile';
 import { OnlineOfflineWidget } from '../widgets/onlineoffline_widget';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
+import { SwipeTabPages, type TabIndex } from '../widgets/swipe_tab_pages';
 import { lightestColor, mainColor } from '../shared/colors';
-import { back, screenBuilder, showAlertDialog, type ScreenBuilder } from '../shared/navigation';
+import { back, popUntilHome, showAlertDialog } from '../shared/navigation';
 import { useLabels, useProvider, useRegistry, useWatch } from '../shared/registry_context';
 import { BALOO } from '../shared/theme';
 import { BackAppBar } from '../shared/back_app_bar';
@@ -47,29 +50,10 @@ export interface LogsPageProps {
   readonly initialTab: 0 | 1;
 }
 
-type TabIndex = 0 | 1;
-
-/** The number's sessions, newest first, read once when a screen first asks for the number. */
-export const userActivitiesProvider = family('userActivities', (r, phone): AsyncValue<Session[]> =>
-  asyncValue(r.store, () => r.read(databaseServiceProvider).getOnlineActivity(phone)),
-);
-
 /**
- * The reports page has no data source yet: a request to the country lookup stands in for one, so
- * the page still goes through loading and can fail the way a real source would. The answer is
- * not used.
- */
-export const userFakeActivitiesProvider = provider('userFakeActivities', (r): AsyncValue<string> =>
-  asyncValue(r.store, async () => {
-    await r.platform.http.get(`${r.settings.countryLookupUrl}/country/`);
-    return '';
-  }),
-);
-
-/**
- * Asks before the number is dropped, naming the removal cooldown that the deletion starts. The
- * deletion itself applies the cooldown, shows its own dialog when the user must still wait, and
- * returns to the home screen once the number is gone.
+ * Asks before the number is dropped, naming the removal cooldown that the deletion starts. A
+ * removal inside the cooldown is refused with a dialog that says how long to wait; a carried-out
+ * one returns to the home screen.
  */
 export function showAreYouSureDialog(
   registry: Registry,
@@ -83,14 +67,28 @@ export function showAreYouSureDialog(
     confirmTextColor: lightestColor,
     onConfirm: () => {
       back(registry);
-      // A failed removal leaves the user on this screen with the number still followed; there
-      // is nothing the user could do about it, so it is only logged.
       registry
         .read(trackedPhoneListProvider)
         .deleteTrackedPhoneNumber(phone)
-        .catch((error: unknown) => {
-          registry.platform.debugLog.log(`delete error ${errorText(error)}`);
-        });
+        .then(
+          (outcome) => {
+            if (outcome.kind === 'deleted') {
+              popUntilHome(registry);
+              return;
+            }
+            void showAlertDialog(registry, {
+              message: labels.youHaveToWait(String(outcome.hours)),
+              confirmText: labels.ok,
+              confirmTextColor: lightestColor,
+              onConfirm: () => back(registry),
+            });
+          },
+          // A failed removal leaves the user on this screen with the number still followed;
+          // there is nothing the user could do about it, so it is only logged.
+          (error: unknown) => {
+            registry.platform.debugLog.log(`delete error ${errorText(error)}`);
+          },
+        );
     },
   });
 }
@@ -250,103 +248,6 @@ function ReportsPage() {
   );
 }
 
-/** After a swipe, how long the pages must be still before the page they rest on is taken. */
-const SWIPE_SETTLE_MS = 150;
-
-/**
- * The two tab pages side by side in a horizontally snapping scroller: a swipe moves to the
- * neighbouring page natively, vertical lists inside keep their own scrolling, and the tab bar
- * scrolls the pager to the page it selects.
- */
-function TabPages({
-  selected,
-  onSwiped,
-  pages,
-}: {
-  readonly selected: TabIndex;
-  readonly onSwiped: (index: TabIndex) => void;
-  readonly pages: readonly [ReactNode, ReactNode];
-}) {
-  const pagerRef = useRef<HTMLDivElement | null>(null);
-  const settleTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const positioned = useRef(false);
-
-  // The first position is taken before the first paint, so the initial page never slides in.
-  useLayoutEffect(() => {
-    const pager = pagerRef.current;
-    if (pager === null) return;
-    const left = selected * pager.clientWidth;
-    if (!positioned.current) {
-      positioned.current = true;
-      pager.scrollLeft = left;
-    } else if (Math.abs(pager.scrollLeft - left) >= 1) {
-      pager.scrollTo({ left, behavior: 'smooth' });
-    }
-  }, [selected]);
-
-  useEffect(() => () => clearTimeout(settleTimer.current), []);
-
-  const settle = (): void => {
-    clearTimeout(settleTimer.current);
-    const pager = pagerRef.current;
-    if (pager === null || pager.clientWidth === 0) return;
-    const index: TabIndex = Math.round(pager.scrollLeft / pager.clientWidth) >= 1 ? 1 : 0;
-    onSwiped(index);
-  };
-
-  return (
-    <Box
-      ref={pagerRef}
-      data-testid="logs-pages"
-      onScroll={(e) => {
-        if (e.target !== e.currentTarget) return;
-        // Where "scrollend" is missing (older WebKit), a pause in scrolling stands in for it.
-        clearTimeout(settleTimer.current);
-        settleTimer.current = setTimeout(settle, SWIPE_SETTLE_MS);
-      }}
-      onScrollEnd={(e) => {
-        if (e.target === e.currentTarget) settle();
-      }}
-      sx={{
-        flex: 1,
-        minHeight: 0,
-        display: 'flex',
-        overflowX: 'auto',
-        overflowY: 'hidden',
-        scrollSnapType: 'x mandatory',
-        overscrollBehaviorX: 'contain',
-        scrollbarWidth: 'none',
-        '&::-webkit-scrollbar': { display: 'none' },
-      }}
-    >
-      {pages.map((page, index) => (
-        <Box
-          key={index}
-          role="tabpanel"
-          id={`logs-tabpanel-${index}`}
-          aria-labelledby={`logs-tab-${index}`}
-          data-testid={`logs-tabpanel-${index}`}
-          // The page beside the selected one is out of sight: keep it out of focus and of the
-          // accessibility tree too.
-          inert={index !== selected}
-          sx={{
-            flex: '0 0 100%',
-            width: '100%',
-            minWidth: 0,
-            minHeight: 0,
-            display: 'flex',
-            flexDirection: 'column',
-            scrollSnapAlign: 'start',
-            scrollSnapStop: 'always',
-          }}
-        >
-          {page}
-        </Box>
-      ))}
-    </Box>
-  );
-}
-
 export function LogsPage({ phone, nickname, initialTab }: LogsPageProps) {
   const registry = useRegistry();
   const labels = useLabels();
@@ -377,7 +278,7 @@ export function LogsPage({ phone, nickname, initialTab }: LogsPageProps) {
           <IconButton
             aria-label="delete"
             onClick={() => showAreYouSureDialog(registry, labels, phone)}
-            sx={{ color: '#FFFFFF' }}
+            sx={{ color: lightestColor }}
           >
             <Delete />
           </IconButton>
@@ -414,7 +315,8 @@ export function LogsPage({ phone, nickname, initialTab }: LogsPageProps) {
           />
         ))}
       </Tabs>
-      <TabPages
+      <SwipeTabPages
+        idPrefix="logs"
         selected={tab}
         onSwiped={changeTab}
         pages={[<ActivitiesPage key="activities" phone={phone} />, <ReportsPage key="reports" />]}
@@ -422,6 +324,3 @@ export function LogsPage({ phone, nickname, initialTab }: LogsPageProps) {
     </Box>
   );
 }
-
-export const logsPageScreen = (props: LogsPageProps): ScreenBuilder =>
-  screenBuilder('LogsPage', () => <LogsPage {...props} />);

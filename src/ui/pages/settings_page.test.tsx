@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { authServiceProvider } from '../../core/services/auth_service';
+import { signedInUserProvider } from '../../core/services/signed_in_user';
 import { makeTestRegistry, TEST_ORIGIN, type TestRegistry } from '../../test/test_registry';
 import { renderScreen } from '../../test/render';
 import { HOME_ROUTE_NAME, openScreen, rootNavigatorProvider } from '../shared/navigation';
 import { myuserProvider } from '../../core/providers/myuser_provider';
 import { myHomePageScreen } from './home_page';
-import { settingsPageScreen } from './settings_page';
+import { settingsPageScreen } from './lazy_screens';
 
 const UID_28 = 'ABCDEFGHIJKLMNOPQRSTuvwxyz12';
 
@@ -15,7 +15,7 @@ const UID_28 = 'ABCDEFGHIJKLMNOPQRSTuvwxyz12';
 async function openSettings(uid: string, setUp?: (t: TestRegistry) => void): Promise<TestRegistry> {
   const t = makeTestRegistry();
   await t.dev.auth.adminCreateUser(uid, 'settings@velqo.test', 'secret1');
-  t.registry.read(authServiceProvider).uid = uid;
+  t.registry.read(signedInUserProvider).uid = uid;
   setUp?.(t);
   renderScreen(t.registry, myHomePageScreen());
   act(() => openScreen(t.registry, settingsPageScreen()));

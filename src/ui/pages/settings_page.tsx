@@ -3,13 +3,11 @@
  * own; the account line follows the profile as it loads.
  */
 import { Box, Button, Card, Typography } from '@mui/material';
-import { logEvent } from '../../core/managers/general_app_manager';
+import { logEvent } from '../../core/services/usage_events';
 import { myuserProvider } from '../../core/providers/myuser_provider';
 import type { Registry } from '../../registry';
-import { mainColor } from '../shared/colors';
-import { screenBuilder, type ScreenBuilder } from '../shared/navigation';
+import { lightestColor, mainColor } from '../shared/colors';
 import { useLabels, useProvider, useRegistry, useWatch } from '../shared/registry_context';
-import { firstColor } from './circles_pageview';
 import { BackAppBar } from '../shared/back_app_bar';
 
 export const PRIVACY_POLICY_PAGE = 'privacy_policy.html';
@@ -57,7 +55,7 @@ export function SettingsPage() {
             sx={{
               m: '24px',
               borderRadius: '20px',
-              border: `1.5px solid ${firstColor}`,
+              border: `1.5px solid ${mainColor}`,
             }}
           >
             <Box sx={{ p: '16px', display: 'flex', alignItems: 'center', gap: '10px' }}>
@@ -119,7 +117,7 @@ function LegalPageButton({
         px: '16px',
         py: '8px',
         bgcolor: mainColor,
-        color: '#FFFFFF',
+        color: lightestColor,
         borderRadius: '20px',
         justifyContent: 'flex-start',
         gap: '10px',
@@ -139,6 +137,3 @@ function LegalPageButton({
     </Button>
   );
 }
-
-export const settingsPageScreen = (): ScreenBuilder =>
-  screenBuilder('SettingsPage', () => <SettingsPage />);

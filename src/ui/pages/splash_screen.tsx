@@ -10,9 +10,12 @@ import { startupProvider } from '../../core/providers/startup_provider';
 import { errorText } from '../../core/load';
 import { systemUiServiceProvider } from '../../core/services/system_ui_service';
 import { contextForLocalizationsProvider } from '../../localization/localization_provider';
-import { appBackgroundColor, mainColor } from '../shared/colors';
+import { appBackgroundColor, lightestColor, mainColor } from '../shared/colors';
 import { afterNextPaint } from '../shared/first_frame';
+import { replaceScreen } from '../shared/navigation';
 import { useLabels, useProvider, useRegistry, useWatch } from '../shared/registry_context';
+import { myHomePageScreen } from './home_page';
+import { circlesPageViewScreen } from './lazy_screens';
 
 /** Light content on the screens' dark background, above the app rather than over it. */
 const STATUS_BAR = {
@@ -32,14 +35,28 @@ export function SplashScreen() {
   });
 
   useEffect(() => {
-    // Listen to the store itself, not to this view's next render: on success the replacement has
-    // already been asked for, and this view may be unmounted by the time the result arrives. The
-    // label set is the one this view last drew with, and the holder is filled before the next
-    // screen's first frame is painted.
-    const unsubscribe = registry.store.sub(startup.atom, () => {
-      unsubscribe();
+    // Listen to the store itself, not to this view's next render: the next screen takes this
+    // one's place in the same task as the result arrives, with no frame of the splash screen in
+    // between. The label set is the one this view last drew with, and the holder is filled before
+    // the next screen is built.
+    let done = false;
+    const handOver = (): void => {
+      const result = registry.store.get(startup.atom);
+      if (done || result.status === 'loading') return;
+      done = true;
       registry.store.set(registry.read(contextForLocalizationsProvider), labelsRef.current);
-    });
+      if (result.status === 'data') {
+        replaceScreen(
+          registry,
+          result.value === 'onboarding'
+            ? circlesPageViewScreen({ home: myHomePageScreen })
+            : myHomePageScreen(),
+        );
+      }
+    };
+    const unsubscribe = registry.store.sub(startup.atom, handOver);
+    handOver();
+    return unsubscribe;
   }, [registry, startup]);
 
   useEffect(() => {
@@ -66,17 +83,17 @@ export function SplashScreen() {
       }}
     >
       {state.status === 'error' && (
-        <Typography role="alert" sx={{ color: '#FFFFFF', mb: 2 }}>
+        <Typography role="alert" sx={{ color: lightestColor, mb: 2 }}>
           {errorText(state.error)}
         </Typography>
       )}
       <img src="assets/images/logo.png" width={100} alt="" />
       <Typography
-        sx={{ mt: 1.5, fontSize: 22, fontWeight: 700, letterSpacing: '4px', color: '#FFFFFF' }}
+        sx={{ mt: 1.5, fontSize: 22, fontWeight: 700, letterSpacing: '4px', color: lightestColor }}
       >
         VELQO
       </Typography>
-      <CircularProgress sx={{ mt: 2, color: '#FFFFFF' }} />
+      <CircularProgress sx={{ mt: 2, color: lightestColor }} />
     </Box>
   );
 }

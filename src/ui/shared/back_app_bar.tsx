@@ -5,7 +5,7 @@
 import type { ReactNode } from 'react';
 import { Box, IconButton, Typography } from '@mui/material';
 import ArrowBackIos from '@mui/icons-material/ArrowBackIos';
-import { mainColor } from './colors';
+import { lightestColor, mainColor } from './colors';
 import { back } from './navigation';
 import { useRegistry } from './registry_context';
 import { BALOO } from './theme';
@@ -26,7 +26,7 @@ export function BackAppBar({ title, letterSpacing, action, dividerTestId }: Back
         component="header"
         sx={{ display: 'flex', alignItems: 'center', minHeight: 56, px: '4px', flexShrink: 0 }}
       >
-        <IconButton aria-label="back" onClick={() => back(registry)} sx={{ color: '#FFFFFF' }}>
+        <IconButton aria-label="back" onClick={() => back(registry)} sx={{ color: lightestColor }}>
           {/* The iOS arrow draws off-centre to the left; nudge it back into the circle. */}
           <ArrowBackIos sx={{ ml: '8px' }} />
         </IconButton>
@@ -37,7 +37,7 @@ export function BackAppBar({ title, letterSpacing, action, dividerTestId }: Back
             flex: 1,
             fontFamily: BALOO,
             fontSize: 24,
-            color: '#FFFFFF',
+            color: lightestColor,
             letterSpacing,
             lineHeight: 1.2,
           }}

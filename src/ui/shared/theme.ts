@@ -1,7 +1,7 @@
 /** The app's one theme, dark, with the palette's accent and rounded outlined inputs. */
 import { createTheme, type Theme } from '@mui/material/styles';
 import type { Localization } from '@mui/material/locale';
-import { appBackgroundColor, mainColor, purpleColor } from './colors';
+import { appBackgroundColor, lightestColor, mainColor, purpleColor } from './colors';
 
 export const BALOO = '"Baloo 2", "Roboto", "Helvetica", "Arial", sans-serif';
 
@@ -12,8 +12,8 @@ export function _buildTheme(componentTexts: Localization): Theme {
     {
       palette: {
         mode: 'dark',
-        primary: { main: mainColor, contrastText: '#FFFFFF' },
-        secondary: { main: mainColor, contrastText: '#FFFFFF' },
+        primary: { main: mainColor, contrastText: lightestColor },
+        secondary: { main: mainColor, contrastText: lightestColor },
         // The dark theme's own background, named, because the phones' status bar shares it.
         background: { default: appBackgroundColor, paper: appBackgroundColor },
       },

@@ -1,6 +1,6 @@
 /** A followed number's notification switch, or the pending-request text in review mode. */
 import { Box, CircularProgress, Switch, Typography } from '@mui/material';
-import { logEvent } from '../../core/managers/general_app_manager';
+import { logEvent } from '../../core/services/usage_events';
 import { notificationStateProvider } from '../../core/providers/notification_switch_provider';
 import { REVIEW_MODE_IOS } from '../../core/providers/remote_config_provider';
 import { red } from '../shared/colors';

@@ -15,16 +15,8 @@ import {
 } from '@mui/material';
 import ArrowDropDown from '@mui/icons-material/ArrowDropDown';
 import Search from '@mui/icons-material/Search';
-import { defaultCountries, parseCountry } from 'react-international-phone';
+import { COUNTRIES, countryOf, type Country } from '../../core/modals/country';
 import { mainColor, purpleColor } from '../shared/colors';
-
-export interface Country {
-  readonly name: string;
-  /** Two-letter ISO 3166 code, lower case. */
-  readonly iso: string;
-  /** With its "+", e.g. "+90". */
-  readonly dialCode: string;
-}
 
 /** What the field reports on each edit of the number text. */
 export interface PhoneFieldChange {
@@ -32,18 +24,6 @@ export interface PhoneFieldChange {
   readonly dialCode: string;
   /** The national number as typed, without the dial code. */
   readonly number: string;
-}
-
-export const COUNTRIES: readonly Country[] = defaultCountries.map((data) => {
-  const parsed = parseCountry(data);
-  return { name: parsed.name, iso: parsed.iso2, dialCode: `+${parsed.dialCode}` };
-});
-
-const COUNTRY_BY_ISO = new Map(COUNTRIES.map((c) => [c.iso, c]));
-
-/** The country of a two-letter code in any case, when the list has it. */
-export function countryOf(code: string): Country | undefined {
-  return COUNTRY_BY_ISO.get(code.trim().toLowerCase());
 }
 
 export const COUNTRY_SEARCH_HINT = 'Search by Country Name';

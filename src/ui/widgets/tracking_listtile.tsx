@@ -3,7 +3,7 @@ import { Box, Button, Card, Typography } from '@mui/material';
 import NotificationsOutlined from '@mui/icons-material/NotificationsOutlined';
 import Timer from '@mui/icons-material/Timer';
 import { useEffect, type ReactNode } from 'react';
-import { logEvent } from '../../core/managers/general_app_manager';
+import { logEvent } from '../../core/services/usage_events';
 import type { TrackedPhoneInfo } from '../../core/modals/tracking_user';
 import { readRemoteValue, REVIEW_MODE_IOS } from '../../core/providers/remote_config_provider';
 import type { Registry } from '../../registry';

@@ -1,0 +1,108 @@
+/**
+ * Two tab pages side by side, for a tab bar above them: a swipe moves between them as the native
+ * scroller does, and selecting a tab scrolls to its page.
+ */
+import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { Box } from '@mui/material';
+
+export type TabIndex = 0 | 1;
+
+/** After a swipe, how long the pages must be still before the page they rest on is taken. */
+const SWIPE_SETTLE_MS = 150;
+
+/**
+ * The two tab pages side by side in a horizontally snapping scroller: a swipe moves to the
+ * neighbouring page natively, vertical lists inside keep their own scrolling, and the tab bar
+ * scrolls the pager to the page it selects.
+ */
+export function SwipeTabPages({
+  idPrefix,
+  selected,
+  onSwiped,
+  pages,
+}: {
+  /** Names the pages' ids: `<idPrefix>-tabpanel-<i>`, labelled by the tabs `<idPrefix>-tab-<i>`. */
+  readonly idPrefix: string;
+  readonly selected: TabIndex;
+  readonly onSwiped: (index: TabIndex) => void;
+  readonly pages: readonly [ReactNode, ReactNode];
+}) {
+  const pagerRef = useRef<HTMLDivElement | null>(null);
+  const settleTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const positioned = useRef(false);
+
+  // The first position is taken before the first paint, so the initial page never slides in.
+  useLayoutEffect(() => {
+    const pager = pagerRef.current;
+    if (pager === null) return;
+    const left = selected * pager.clientWidth;
+    if (!positioned.current) {
+      positioned.current = true;
+      pager.scrollLeft = left;
+    } else if (Math.abs(pager.scrollLeft - left) >= 1) {
+      pager.scrollTo({ left, behavior: 'smooth' });
+    }
+  }, [selected]);
+
+  useEffect(() => () => clearTimeout(settleTimer.current), []);
+
+  const settle = (): void => {
+    clearTimeout(settleTimer.current);
+    const pager = pagerRef.current;
+    if (pager === null || pager.clientWidth === 0) return;
+    const index: TabIndex = Math.round(pager.scrollLeft / pager.clientWidth) >= 1 ? 1 : 0;
+    onSwiped(index);
+  };
+
+  return (
+    <Box
+      ref={pagerRef}
+      data-testid={`${idPrefix}-pages`}
+      onScroll={(e) => {
+        if (e.target !== e.currentTarget) return;
+        // Where "scrollend" is missing (older WebKit), a pause in scrolling stands in for it.
+        clearTimeout(settleTimer.current);
+        settleTimer.current = setTimeout(settle, SWIPE_SETTLE_MS);
+      }}
+      onScrollEnd={(e) => {
+        if (e.target === e.currentTarget) settle();
+      }}
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        display: 'flex',
+        overflowX: 'auto',
+        overflowY: 'hidden',
+        scrollSnapType: 'x mandatory',
+        overscrollBehaviorX: 'contain',
+        scrollbarWidth: 'none',
+        '&::-webkit-scrollbar': { display: 'none' },
+      }}
+    >
+      {pages.map((page, index) => (
+        <Box
+          key={index}
+          role="tabpanel"
+          id={`${idPrefix}-tabpanel-${index}`}
+          aria-labelledby={`${idPrefix}-tab-${index}`}
+          data-testid={`${idPrefix}-tabpanel-${index}`}
+          // The page beside the selected one is out of sight: keep it out of focus and of the
+          // accessibility tree too.
+          inert={index !== selected}
+          sx={{
+            flex: '0 0 100%',
+            width: '100%',
+            minWidth: 0,
+            minHeight: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            scrollSnapAlign: 'start',
+            scrollSnapStop: 'always',
+          }}
+        >
+          {page}
+        </Box>
+      ))}
+    </Box>
+  );
+}
