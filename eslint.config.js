@@ -2,6 +2,8 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import importX from 'eslint-plugin-import-x';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 
 // Vendor SDKs stay inside the platform adapters: services, state holders and screens see ports.
 // Matched as package names, so the app's own src/platform/firebase/ modules are not caught.
@@ -20,6 +22,20 @@ const vendorSdks = {
     },
   ],
 };
+
+// Dependencies point one way: ui -> core -> platform ports. Core answers with outcomes and state,
+// and the screens act on them; the platform knows nothing of either. Tests may reach across.
+const uiModules = {
+  group: ['**/ui/*', '**/ui/**'],
+  message:
+    'Only screens import ui: return an outcome or expose state, and let the screen act on it.',
+};
+const coreModules = {
+  group: ['**/core/*', '**/core/**', '**/registry', '**/localization/**'],
+  message: 'The platform sees only its ports: records and services belong to core.',
+  allowTypeImports: true,
+};
+const productionFiles = { ignores: ['**/*.test.{ts,tsx}', 'src/test/**'] };
 
 export default tseslint.config(
   {
@@ -52,6 +68,35 @@ export default tseslint.config(
     },
   },
   {
+    // Import cycles: a module that needs one that needs it cannot be read, tested or loaded on
+    // its own. Dynamic imports count too: a lazy screen is still a dependency.
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      // Without these the rule reads only .js modules, and finds no cycle among the app's own.
+      'import-x/extensions': ['.ts', '.tsx'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: 'tsconfig.json' })],
+    },
+    rules: {
+      'import-x/no-cycle': [
+        'error',
+        { ignoreExternal: true, allowUnsafeDynamicCyclicDependency: false },
+      ],
+    },
+  },
+  {
+    ...productionFiles,
+    files: ['src/core/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': 'off',
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { paths: vendorSdks.paths, patterns: [...vendorSdks.patterns, uiModules] },
+      ],
+    },
+  },
+  {
     files: ['**/*.{js,mjs}'],
     languageOptions: { globals: { ...globals.node } },
   },
@@ -64,5 +109,16 @@ export default tseslint.config(
     // Adapters and the native shells' config speak to the vendor SDKs themselves.
     files: ['src/platform/**', 'capacitor.config.ts', 'scripts/**', 'backend/**'],
     rules: { 'no-restricted-imports': ['error', { paths: vendorSdks.paths }] },
+  },
+  {
+    ...productionFiles,
+    files: ['src/platform/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': 'off',
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { paths: vendorSdks.paths, patterns: [uiModules, coreModules] },
+      ],
+    },
   },
 );
