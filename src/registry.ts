@@ -2,6 +2,20 @@
  * The app-wide provider registry: one per page, made by the entry point (tests make their own).
  * It holds the jotai store, the platform adapters, the deployment settings, and every service and
  * state holder, each made on first read and kept for the life of the registry.
+ *
+ * Why a registry beside jotai's store: the members are mostly not atoms but services and holders
+ * (classes that keep atoms), and each registry must make its own, so that two registries in one
+ * test run, or two devices in one test, share nothing. Module-level atoms and atom families would
+ * be shared by every store in the process.
+ *
+ * Its rules:
+ * - A provider is a recipe `(registry) => T`, identified by the object itself; `read` makes the
+ *   member once and hands out the same one afterwards. A family makes one provider per key.
+ * - Making a member starts nothing: no request, no timer, no subscription. Work starts when
+ *   something first watches one of its atoms (`onMount`) or when a caller asks for it.
+ * - Reading an atom changes nothing; only its watchers and explicit calls do.
+ * - Members reach each other through the registry, never by holding one another's modules'
+ *   globals, and only `discard` (the last watcher of a family member leaving) forgets one.
  */
 import { createStore } from 'jotai/vanilla';
 import type { DeploymentSettings } from './platform/settings';
