@@ -24,12 +24,7 @@ import { InjectedFault, type Faults } from './faults';
 
 export type { DatabaseAccess } from './database_access';
 export { compareKeys } from './database_keys';
-export {
-  CoalescedSaves,
-  IndexedDbDatabaseStore,
-  MemoryDatabaseStore,
-  type DatabaseStore,
-} from './database_store';
+export { CoalescedSaves, IndexedDbDatabaseStore, type DatabaseStore } from './database_store';
 
 const OPERATIONS = [
   'database.get',

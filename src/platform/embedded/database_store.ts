@@ -118,30 +118,3 @@ export class IndexedDbDatabaseStore implements DatabaseStore {
     });
   }
 }
-
-/**
- * A store that lives as long as the object; a restart in a test shares one of these. It keeps
- * the saved tree by reference and copies it when read: the database saves after every change,
- * so the reference always holds what was last saved, and a test that writes a hundred thousand
- * sessions does not pay for a copy per write.
- */
-export class MemoryDatabaseStore implements DatabaseStore {
-  private tree: unknown;
-
-  constructor(initial: unknown = null) {
-    this.tree = structuredClone(initial);
-  }
-
-  async load(): Promise<unknown> {
-    return structuredClone(this.tree);
-  }
-
-  async save(tree: unknown): Promise<void> {
-    this.tree = tree;
-  }
-
-  /** What a restart would load. */
-  snapshot(): unknown {
-    return structuredClone(this.tree);
-  }
-}

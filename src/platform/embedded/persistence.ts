@@ -49,23 +49,3 @@ export class Persistence {
     for (const key of keys) this.storage.removeItem(key);
   }
 }
-
-/** A storage that forgets everything with the process. */
-export class MemoryStorage implements SlotStorage {
-  private readonly items = new Map<string, string>();
-  getItem(key: string): string | null {
-    return this.items.get(key) ?? null;
-  }
-  setItem(key: string, value: string): void {
-    this.items.set(key, value);
-  }
-  removeItem(key: string): void {
-    this.items.delete(key);
-  }
-  get length(): number {
-    return this.items.size;
-  }
-  key(index: number): string | null {
-    return [...this.items.keys()][index] ?? null;
-  }
-}
