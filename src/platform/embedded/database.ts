@@ -22,7 +22,6 @@ import { ordered } from './database_tree';
 import { serverTimestamp, toStored } from './database_values';
 import { InjectedFault, type Faults } from './faults';
 
-export type { DatabaseAccess } from './database_access';
 export { compareKeys } from './database_keys';
 export { CoalescedSaves, IndexedDbDatabaseStore, type DatabaseStore } from './database_store';
 

@@ -8,7 +8,7 @@ import { compareKeys, integerKey } from './database_keys';
 
 export type DbMap = { [key: string]: DbValue };
 
-export function isMap(value: DbValue | undefined): value is DbMap {
+function isMap(value: DbValue | undefined): value is DbMap {
   return typeof value === 'object' && value !== null;
 }
 
@@ -16,7 +16,7 @@ export function isMap(value: DbValue | undefined): value is DbMap {
  * Children are read and written as own properties only: "__proto__" and "constructor" are
  * ordinary keys to the database and must never reach an object's prototype.
  */
-export function childOf(map: DbMap, key: string): DbValue {
+function childOf(map: DbMap, key: string): DbValue {
   return Object.hasOwn(map, key) ? (map[key] ?? null) : null;
 }
 

@@ -16,7 +16,7 @@ export function serverTimestamp(): unknown {
   return { ...TIMESTAMP };
 }
 
-export class DatabaseValueError extends Error {
+class DatabaseValueError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'DatabaseValueError';

@@ -17,7 +17,7 @@ export interface SlotStorage {
   key(index: number): string | null;
 }
 
-export const STORAGE_PREFIX = 'velqo.';
+const STORAGE_PREFIX = 'velqo.';
 
 export class Persistence {
   constructor(private readonly storage: SlotStorage) {}
