@@ -9,9 +9,9 @@ import {
   type DeviceIdentity,
   type EmbeddedBackend,
 } from '../platform/embedded';
-import { MemoryDatabaseStore } from '../platform/embedded/database';
-import { MemoryStorage, type SlotStorage } from '../platform/embedded/persistence';
+import type { SlotStorage } from '../platform/embedded/persistence';
 import type { ClockPort } from '../platform/ports';
+import { MemoryDatabaseStore, MemoryStorage } from './memory_stores';
 import { uuidFromRandom } from './random_uuid';
 
 export class TestClock implements ClockPort {

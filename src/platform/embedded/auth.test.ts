@@ -6,7 +6,8 @@ import type { ClockPort } from '../ports';
 import { EmbeddedAuth } from './auth';
 import { EmbeddedDocuments } from './documents';
 import { Faults, InjectedFault, type FaultMode } from './faults';
-import { MemoryStorage, Persistence } from './persistence';
+import { Persistence } from './persistence';
+import { MemoryStorage } from '../../test/memory_stores';
 
 const EMAIL = 'device-7@devices.velqo.test';
 const PASSWORD = 'Embedded-Secret-42';

@@ -27,7 +27,7 @@ interface StoredSession {
 }
 
 /** A failure as the real client reports it: a stable `code` and a message that starts with it. */
-export class EmbeddedAuthError extends Error {
+class EmbeddedAuthError extends Error {
   constructor(
     readonly code: string,
     description: string,
@@ -44,7 +44,7 @@ const SALT_BYTES = 16;
 const EMAIL = /^[^\s@]+@[^\s@]+$/;
 
 /** Firebase's own default for every project made since September 2023. */
-export const DEFAULT_ENUMERATION_PROTECTION = true;
+const DEFAULT_ENUMERATION_PROTECTION = true;
 
 function toHex(bytes: Uint8Array): string {
   return [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('');

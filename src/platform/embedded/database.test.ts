@@ -2,15 +2,10 @@ import { describe, expect, it, vi } from 'vitest';
 import { uuidFromRandom } from '../../test/random_uuid';
 import { realtimeDatabaseContract } from '../contracts/realtime_database_contract';
 import type { ClockPort, DbValue } from '../ports';
-import {
-  CoalescedSaves,
-  compareKeys,
-  EmbeddedDatabase,
-  MemoryDatabaseStore,
-  type DatabaseStore,
-} from './database';
+import { CoalescedSaves, compareKeys, EmbeddedDatabase, type DatabaseStore } from './database';
 import { Faults, InjectedFault, type FaultMode } from './faults';
-import { MemoryStorage, Persistence } from './persistence';
+import { Persistence } from './persistence';
+import { MemoryDatabaseStore, MemoryStorage } from '../../test/memory_stores';
 
 const T0 = Date.UTC(2026, 0, 15, 12, 0, 0);
 

@@ -5,10 +5,11 @@
  */
 import { describe, expect, it, vi } from 'vitest';
 import type { DbValue } from '../ports';
-import { EmbeddedDatabase, MemoryDatabaseStore } from './database';
+import { EmbeddedDatabase } from './database';
 import { databaseRules, type DatabaseRules } from './database_rules';
 import { Faults, type FaultMode } from './faults';
-import { MemoryStorage, Persistence } from './persistence';
+import { Persistence } from './persistence';
+import { MemoryDatabaseStore, MemoryStorage } from '../../test/memory_stores';
 
 const RULES = {
   rules: {

@@ -42,7 +42,7 @@ export interface DatabaseRules {
 }
 
 /** The query a listener reads with, as the rules' `query` variable sees it. */
-export interface ReadQuery {
+interface ReadQuery {
   readonly limitToLast?: number;
 }
 

@@ -1,7 +1,8 @@
 import { profileRulesContract } from '../contracts/profile_rules_contract';
 import { EmbeddedDocuments } from './documents';
 import { Faults, type FaultMode } from './faults';
-import { MemoryStorage, Persistence } from './persistence';
+import { Persistence } from './persistence';
+import { MemoryStorage } from '../../test/memory_stores';
 
 profileRulesContract('embedded', async () => {
   const persistence = new Persistence(new MemoryStorage());

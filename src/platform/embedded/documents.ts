@@ -10,7 +10,7 @@ import type { Persistence, PersistentSlot } from './persistence';
 
 type Collections = Record<string, Record<string, DocumentData>>;
 
-export class DocumentValueError extends Error {
+class DocumentValueError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'DocumentValueError';
@@ -80,7 +80,7 @@ function merge(existing: DocumentData, incoming: DocumentData): DocumentData {
 }
 
 /** A refusal as the Firestore SDK reports it. */
-export class DocumentPermissionError extends Error {
+class DocumentPermissionError extends Error {
   readonly code = 'permission-denied';
 
   constructor() {
@@ -119,7 +119,7 @@ function affectedFields(before: DocumentData, after: DocumentData): string[] {
  * field uid, set to its own id. A new profile holds nothing else; fields the backend added to an
  * existing one stay as they are. Everything else is refused.
  */
-export const profileRules = {
+const profileRules = {
   mayRead(uid: string | undefined, collection: string, id: string): boolean {
     return uid !== undefined && collection === 'users' && id === uid;
   },

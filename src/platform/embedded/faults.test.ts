@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Faults, InjectedFault } from './faults';
-import { MemoryStorage, Persistence } from './persistence';
+import { Persistence } from './persistence';
+import { MemoryStorage } from '../../test/memory_stores';
 
 function faults(): Faults {
   const f = new Faults(new Persistence(new MemoryStorage()).slot('faults'));

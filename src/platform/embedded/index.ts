@@ -129,7 +129,6 @@ export function createEmbeddedPlatform(options: EmbeddedOptions) {
   };
 
   const dev = {
-    persistence,
     faults,
     debugLog,
     analytics,
@@ -144,7 +143,6 @@ export function createEmbeddedPlatform(options: EmbeddedOptions) {
     statusBar,
     urlOpener,
     watcher,
-    identity,
     /** Takes effect at the next start. */
     setDeviceIdentity: (next: DeviceIdentity) => identitySlot.write(next),
     setCountryLookup: (answer: CountryLookupAnswer) => countryLookupSlot.write({ answer }),

@@ -22,7 +22,7 @@ const STATUSES: readonly AuthorizationStatus[] = [
   'provisional',
 ];
 
-export class TopicNameError extends Error {
+class TopicNameError extends Error {
   constructor(topic: string) {
     super(`invalid topic name "${topic}": use 1 to 900 of A-Z a-z 0-9 - _ . ~ %`);
     this.name = 'TopicNameError';

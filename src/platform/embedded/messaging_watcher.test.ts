@@ -8,11 +8,12 @@ import type {
   PermissionRequest,
   RemoteMessage,
 } from '../ports';
-import { compareKeys, EmbeddedDatabase, MemoryDatabaseStore } from './database';
+import { compareKeys, EmbeddedDatabase } from './database';
 import { Faults, InjectedFault, type FaultMode } from './faults';
 import { EmbeddedLocalNotifications } from './local_notifications';
 import { EmbeddedMessaging } from './messaging';
-import { MemoryStorage, Persistence } from './persistence';
+import { Persistence } from './persistence';
+import { MemoryDatabaseStore, MemoryStorage } from '../../test/memory_stores';
 import { WatcherStandIn } from './watcher';
 
 const T0 = Date.UTC(2026, 0, 15, 12, 0, 0);

@@ -17,7 +17,7 @@ export interface SlotStorage {
   key(index: number): string | null;
 }
 
-export const STORAGE_PREFIX = 'velqo.';
+const STORAGE_PREFIX = 'velqo.';
 
 export class Persistence {
   constructor(private readonly storage: SlotStorage) {}
@@ -47,25 +47,5 @@ export class Persistence {
       if (key?.startsWith(STORAGE_PREFIX)) keys.push(key);
     }
     for (const key of keys) this.storage.removeItem(key);
-  }
-}
-
-/** A storage that forgets everything with the process. */
-export class MemoryStorage implements SlotStorage {
-  private readonly items = new Map<string, string>();
-  getItem(key: string): string | null {
-    return this.items.get(key) ?? null;
-  }
-  setItem(key: string, value: string): void {
-    this.items.set(key, value);
-  }
-  removeItem(key: string): void {
-    this.items.delete(key);
-  }
-  get length(): number {
-    return this.items.size;
-  }
-  key(index: number): string | null {
-    return [...this.items.keys()][index] ?? null;
   }
 }

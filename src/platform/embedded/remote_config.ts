@@ -8,7 +8,7 @@ import type { Faults } from './faults';
 import type { Persistence, PersistentSlot } from './persistence';
 
 /** What a newcomer's deployment serves: the full app, not review mode. */
-export const DEFAULT_REMOTE_TEMPLATE: Readonly<Record<string, string>> = { reviewModeIOS: '0' };
+const DEFAULT_REMOTE_TEMPLATE: Readonly<Record<string, string>> = { reviewModeIOS: '0' };
 
 interface ClientCache {
   fetched?: Record<string, string>;

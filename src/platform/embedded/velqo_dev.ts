@@ -7,11 +7,7 @@ import type { AuthorizationStatus, DbValue, StatusBarAppearance } from '../ports
 import type { CountryLookupAnswer, DeviceIdentity, EmbeddedBackend } from './index';
 import type { FaultMode } from './faults';
 import { mountDevPanel } from './dev_panel';
-
-export interface SessionInput {
-  readonly on: number;
-  readonly off?: number;
-}
+import type { SessionSeed } from './watcher';
 
 export interface VelqoDev {
   /**
@@ -46,7 +42,7 @@ export interface VelqoDev {
   watcher: {
     online(phone: string): Promise<string>;
     offline(phone: string): Promise<void>;
-    addSessions(phone: string, sessions: readonly SessionInput[]): Promise<number>;
+    addSessions(phone: string, sessions: readonly SessionSeed[]): Promise<number>;
   };
   db: {
     /** Reads with the backend's own rights, as an administrator looks at the database. */
@@ -96,7 +92,7 @@ export interface BrowserControls {
   setLocales(locales: readonly string[] | undefined): void;
 }
 
-export function makeVelqoDev(dev: EmbeddedBackend, browser: BrowserControls): VelqoDev {
+function makeVelqoDev(dev: EmbeddedBackend, browser: BrowserControls): VelqoDev {
   return {
     reset: async (options) => {
       await dev.wipe();

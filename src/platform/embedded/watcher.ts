@@ -18,7 +18,7 @@ const PUSH_CHARS = '-0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ_abcdefghijklmnopqrstuv
 const TIME_CHARS = 8;
 const RANDOM_CHARS = 12;
 
-export class WatcherError extends Error {
+class WatcherError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'WatcherError';

@@ -8,7 +8,7 @@ import { getAnalytics, isSupported, logEvent, type Analytics } from 'firebase/an
 import type { AnalyticsPort } from '../ports';
 import type { AppHandle } from './core';
 
-export class AnalyticsUnavailableError extends Error {
+class AnalyticsUnavailableError extends Error {
   constructor() {
     super('Firebase Analytics is not supported in this browser');
     this.name = 'AnalyticsUnavailableError';

@@ -30,7 +30,7 @@ export interface FirebaseAuthOptions {
 /** Answers that mean the backend no longer has the user: the kept user is stale. */
 const USER_GONE = new Set(['auth/user-not-found', 'auth/user-disabled', 'auth/user-token-expired']);
 
-export class NoCurrentUserError extends Error {
+class NoCurrentUserError extends Error {
   readonly code = 'auth/no-current-user';
   constructor() {
     super('Cannot reload: no user is signed in (auth/no-current-user)');

@@ -33,7 +33,7 @@ export const FIREBASE_CONFIG_VARIABLES = {
   databaseURL: 'VITE_FIREBASE_DATABASE_URL',
 } as const satisfies Record<RequiredWebConfigKey, string>;
 
-export const FIREBASE_MEASUREMENT_ID_VARIABLE = 'VITE_FIREBASE_MEASUREMENT_ID';
+const FIREBASE_MEASUREMENT_ID_VARIABLE = 'VITE_FIREBASE_MEASUREMENT_ID';
 
 /** Every variable a Firebase build cannot do without: the web config, then the settings. */
 export const REQUIRED_FIREBASE_BUILD_VARIABLES: readonly string[] = [
@@ -93,7 +93,7 @@ export function readFirebaseWebConfig(env: BuildEnvironment): FirebaseWebConfig 
  * and the phone apps, which attest with the system's own service and need no key. A separate
  * switch would only allow App Check on with nothing for the hosted site to attest with.
  */
-export const APP_CHECK_SITE_KEY_VARIABLE = 'VITE_APP_CHECK_RECAPTCHA_SITE_KEY';
+const APP_CHECK_SITE_KEY_VARIABLE = 'VITE_APP_CHECK_RECAPTCHA_SITE_KEY';
 
 /** The App Check site key of the build, or undefined when App Check is off. */
 export function readAppCheckSiteKey(env: BuildEnvironment): string | undefined {

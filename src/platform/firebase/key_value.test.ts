@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryStorage } from '../embedded/persistence';
+import { MemoryStorage } from '../../test/memory_stores';
 import { WEB_KEY_PREFIX, WebKeyValue } from './key_value';
 
 describe('web key-value store', () => {

@@ -90,7 +90,7 @@ export class PhoneMessaging implements MessagingPort {
 export const WEB_TOPIC_UNSUPPORTED =
   'Topic subscription needs the Android or iOS app; the web build cannot subscribe to topics';
 
-export class TopicsUnsupportedError extends Error {
+class TopicsUnsupportedError extends Error {
   constructor() {
     super(WEB_TOPIC_UNSUPPORTED);
     this.name = 'TopicsUnsupportedError';

@@ -21,7 +21,7 @@ export class PhoneLaunchScreen implements LaunchScreenPort {
   }
 }
 
-export class WebLaunchScreen implements LaunchScreenPort {
+class WebLaunchScreen implements LaunchScreenPort {
   async hide(): Promise<void> {}
 }
 
@@ -49,7 +49,7 @@ export class PhoneStatusBar implements StatusBarPort {
 }
 
 /** The page's `<meta name="theme-color">` colours a mobile browser's bar; nothing to set here. */
-export class WebStatusBar implements StatusBarPort {
+class WebStatusBar implements StatusBarPort {
   async setAppearance(): Promise<void> {}
 }
 
