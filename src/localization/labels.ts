@@ -49,7 +49,3 @@ export interface AppLocalizations_Labels {
   /** Argument: the number being followed, digits only. */
   readonly youWillFollow: (name: string) => string;
 }
-
-export type PlainLabelKey = {
-  [K in keyof AppLocalizations_Labels]: AppLocalizations_Labels[K] extends string ? K : never;
-}[keyof AppLocalizations_Labels];
