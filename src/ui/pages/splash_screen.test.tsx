@@ -5,7 +5,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { MyApp } from '../../my_app';
 import { makeTestRegistry, type TestRegistry } from '../../test/test_registry';
 import { renderApp } from '../../test/render';
-import { rootNavigatorProvider } from '../shared/navigation';
+import { HOME_ROUTE_NAME, rootNavigatorProvider } from '../shared/navigation';
 import { FIRST_FRAME_WAIT_MS } from '../shared/first_frame';
 
 /** The page's frame requests; a test paints a frame by running them. */
@@ -30,19 +30,24 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-/** Time that passes while a test waits for the start-up, a millisecond a step, and no frame. */
-const MAX_WAIT_STEPS = 200;
+/**
+ * How long a test waits for the start-up: turns of the event loop, with a millisecond of the fake
+ * clock every few turns and no frame. React renders in slices of real time, so a busy machine
+ * needs more turns for the same work: the count is generous, while the fake time it adds up to
+ * stays far below the launch image's longest wait for a frame.
+ */
+const MAX_WAIT_TURNS = 4000;
+const TURNS_PER_MS = 5;
 
 /**
- * Lets the start-up run, without a frame, until it has got where the test expects; it gives up
- * after MAX_WAIT_STEPS, far below the launch image's longest wait for a frame, and the test's
- * expectation then says what is missing.
+ * Lets the start-up run until it has got where the test expects; it gives up after
+ * MAX_WAIT_TURNS, and the test's expectation then says what is missing.
  */
 async function runUntil(reached: () => boolean): Promise<void> {
-  for (let step = 0; step < MAX_WAIT_STEPS && !reached(); step += 1) {
+  for (let turn = 1; turn <= MAX_WAIT_TURNS && !reached(); turn += 1) {
     await act(async () => {
       await new Promise((resolve) => setImmediate(resolve));
-      await vi.advanceTimersByTimeAsync(1);
+      if (turn % TURNS_PER_MS === 0) await vi.advanceTimersByTimeAsync(1);
     });
   }
 }
@@ -58,7 +63,7 @@ async function paintFrame(): Promise<void> {
 }
 
 const route = (t: TestRegistry) => t.registry.read(rootNavigatorProvider).currentRouteName;
-const atHome = (t: TestRegistry) => route(t) === '/() => MyHomePage';
+const atHome = (t: TestRegistry) => route(t) === HOME_ROUTE_NAME;
 const errorShown = () =>
   screen.queryByRole('alert')?.textContent === 'Backend initialisation failed';
 const stillStarting = (t: TestRegistry) =>
