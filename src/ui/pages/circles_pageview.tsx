@@ -20,7 +20,7 @@ import {
   PagePosition,
   type FrameScheduler,
 } from '../shared/animation';
-import { lightestColor, mainColor } from '../shared/colors';
+import { darkVeil, lightestColor, mainColor } from '../shared/colors';
 import { replaceScreen, type ScreenBuilder } from '../shared/navigation';
 import { useLabels, useRegistry } from '../shared/registry_context';
 import { AnimatedCircle, CIRCLE_DIAMETER } from '../widgets/animated_circle';
@@ -190,7 +190,7 @@ export function CirclesPageView({ home, frames = displayFrames }: CirclesPageVie
           borderRadius: `${CIRCLE_DIAMETER / 2}px`,
           cursor: 'pointer',
           WebkitTapHighlightColor: 'transparent',
-          '&:focus-visible': { outline: '3px solid rgba(0, 0, 0, 0.26)', outlineOffset: '4px' },
+          '&:focus-visible': { outline: `3px solid ${darkVeil}`, outlineOffset: '4px' },
         }}
       >
         <AnimatedCircle

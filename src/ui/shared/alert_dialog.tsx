@@ -1,6 +1,7 @@
 /** The one confirmation dialog of the app: title "Alert", a message, cancel and confirm. */
 import { Box, Button, Dialog, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
+import { dialogBackdrop } from './colors';
 import type { AlertDialogOptions } from './navigation';
 
 export interface AlertDialogViewProps {
@@ -21,7 +22,7 @@ export function AlertDialogView({ options, open, onDismiss, onCancel }: AlertDia
       onClose={onDismiss}
       aria-labelledby="alert-dialog-title"
       slotProps={{
-        backdrop: { sx: { backgroundColor: 'rgba(0, 0, 0, 0.54)' } },
+        backdrop: { sx: { backgroundColor: dialogBackdrop } },
         paper: { sx: { borderRadius: '20px', p: 3, m: 5, minWidth: 240 } },
       }}
     >

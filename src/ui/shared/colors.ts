@@ -16,3 +16,11 @@ export const appBackgroundColor = '#121212';
 export const greenAccent = '#69F0AE';
 export const redAccent = '#FF5252';
 export const red = '#F44336';
+
+/** Translucent shades laid over other colours. */
+export const snackBarBackground = 'rgba(158, 158, 158, 0.2)';
+export const dialogBackdrop = 'rgba(0, 0, 0, 0.54)';
+/** A dark veil on a light background: the tutorial's circle border and its focus ring. */
+export const darkVeil = 'rgba(0, 0, 0, 0.26)';
+/** White at 30 %: an icon that stays in the background of a row. */
+export const dimmedLight = 'rgba(255, 255, 255, 0.3)';

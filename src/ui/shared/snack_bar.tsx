@@ -4,6 +4,7 @@
  */
 import { useEffect, useState } from 'react';
 import { Box, Slide, Typography } from '@mui/material';
+import { snackBarBackground } from './colors';
 import type { SnackBarEntry } from './navigation';
 
 export const SNACK_BAR_SLIDE_MS = 1000;
@@ -40,7 +41,7 @@ export function SnackBarView({ entry, onDone }: SnackBarViewProps) {
           zIndex: (theme) => theme.zIndex.snackbar,
           p: 2,
           borderRadius: '8px',
-          backgroundColor: 'rgba(158, 158, 158, 0.2)',
+          backgroundColor: snackBarBackground,
           backdropFilter: 'blur(8px)',
           color: 'text.primary',
         }}

@@ -9,7 +9,7 @@ import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 import type { Session } from '../../core/modals/session';
 import type { AppLocalizations_Labels } from '../../localization/labels';
-import { greenAccent, redAccent } from '../shared/colors';
+import { dimmedLight, greenAccent, redAccent } from '../shared/colors';
 import { useLabels } from '../shared/registry_context';
 import './activity_listtile.css';
 
@@ -114,9 +114,7 @@ const timeStyle = {
 } as const;
 const startStyle = { ...timeStyle, ['--activity-dot' as string]: greenAccent } as const;
 const endStyle = { ...timeStyle, ['--activity-dot' as string]: redAccent } as const;
-const timerIcon = (
-  <AvTimer sx={{ fontSize: ICON_SIZE, color: 'rgba(255, 255, 255, 0.3)', mr: `${DOT_GAP}px` }} />
-);
+const timerIcon = <AvTimer sx={{ fontSize: ICON_SIZE, color: dimmedLight, mr: `${DOT_GAP}px` }} />;
 
 /** The session whose texts a tile shows. */
 const TileSession = createContext<Session | undefined>(undefined);

@@ -2,6 +2,7 @@
 import { memo } from 'react';
 import { Box, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
+import { darkVeil } from '../shared/colors';
 
 export interface TutorialPageProps {
   readonly text: string;
@@ -31,7 +32,7 @@ export const TutorialPage = memo(function TutorialPage({ text, image, color }: T
         style={{ backgroundColor: alpha(color, 0.3) }}
         sx={{
           flexShrink: 0,
-          border: '10px solid rgba(0, 0, 0, 0.26)',
+          border: `10px solid ${darkVeil}`,
           borderRadius: '50px',
           display: 'flex',
         }}
