@@ -23,6 +23,11 @@ export interface VelqoDev {
     /** A remote value (null removes it), active from the next start. */
     set(key: string, value: string | number | null): void;
     values(): Record<string, string>;
+    /**
+     * Ages the app's cache of the last fetch past any expiration: the next start fetches from
+     * the backend instead of taking the cached values.
+     */
+    expireCache(): void;
   };
   settings: {
     get(key: string): unknown;
@@ -107,6 +112,7 @@ export function makeVelqoDev(dev: EmbeddedBackend, browser: BrowserControls): Ve
       set: (key, value) =>
         dev.remoteConfig.setServerValue(key, value === null ? null : String(value)),
       values: () => dev.remoteConfig.serverValues(),
+      expireCache: () => dev.remoteConfig.expireClientCache(),
     },
     settings: {
       get: (key) => dev.keyValue.peek(key),
