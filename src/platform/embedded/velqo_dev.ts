@@ -38,6 +38,8 @@ export interface VelqoDev {
     names(): string[];
     set(name: string, mode: FaultMode): void;
     get(name: string): FaultMode;
+    /** How many calls since the page loaded the fault set under `name` made fail or hang. */
+    hits(name: string): number;
   };
   debugLog(): string[];
   events(): string[];
@@ -122,6 +124,7 @@ export function makeVelqoDev(dev: EmbeddedBackend, browser: BrowserControls): Ve
       names: () => dev.faults.names(),
       set: (name, mode) => dev.faults.set(name, mode),
       get: (name) => dev.faults.mode(name),
+      hits: (name) => dev.faults.hits(name),
     },
     debugLog: () => [...dev.debugLog.lines],
     events: () => [...dev.analytics.events],
