@@ -1,8 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
-import { dev, MAIN_COLOR_RGB, openAppPastOnboarding, restart, visibleRoute } from './helpers';
+import {
+  dev,
+  framesDrawn,
+  MAIN_COLOR_RGB,
+  openAppPastOnboarding,
+  restart,
+  visibleRoute,
+} from './helpers';
 
 const HOME = '/() => MyHomePage';
-const REMOTE_CONFIG_CACHE_MS = 2000;
 const ADD = '/() => AddPhonePage';
 
 const addScreen = (page: Page) => page.getByTestId('add-phone-page');
@@ -124,12 +130,15 @@ test.describe('adding a number', () => {
   test('review mode: a follow request without notifications, then home, no snack bar', async ({
     page,
   }) => {
+    // The app's timers run on the test's clock, so the moment of a snack bar comes at once below.
+    await page.clock.install();
     await openAppPastOnboarding(page);
-    await dev(page, (d) => d.remoteConfig.set('reviewModeIOS', 1));
+    await dev(page, (d) => {
+      d.remoteConfig.set('reviewModeIOS', 1);
+      // The start-up has just fetched: without this the next one would take the cached values.
+      d.remoteConfig.expireCache();
+    });
     await dev(page, (d) => d.countryLookup.set('TR'));
-    // A fetch younger than the app's 2 s cache expiration is answered from the cache, and the
-    // home screen has just fetched.
-    await page.waitForTimeout(REMOTE_CONFIG_CACHE_MS + 200);
     await restart(page);
     await openAddScreen(page);
     await fillIn(page, 'Ayşe', '5551234567');
@@ -143,8 +152,10 @@ test.describe('adding a number', () => {
       '905551234567': { nickname: 'Ayşe', phone: '905551234567', notify: false },
     });
     expect(await dev(page, (d) => d.messaging.topics())).toEqual([]);
-    await page.waitForTimeout(500);
-    await expect(page.getByTestId('snack-bar')).toHaveCount(0);
+    // The add flow goes home a second after the dialog, with the snack bar of a normal follow.
+    await page.clock.runFor(5_000);
+    await framesDrawn(page);
+    expect(await page.getByTestId('snack-bar').count()).toBe(0);
   });
 
   test('a failing country lookup: a progress indicator in place of the phone field', async ({

@@ -6,6 +6,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
   dev,
+  faultStruck,
   followNumber,
   openApp,
   openAppPastOnboarding,
@@ -13,9 +14,6 @@ import {
   US_PHONE,
   visibleRoute,
 } from './helpers';
-
-/** Remote values are cached for two seconds: wait them out before a start that must fetch. */
-const REMOTE_CACHE_MS = 2200;
 
 async function uid(page: Page): Promise<string> {
   const [account] = await dev(page, (d) => d.auth.accounts());
@@ -29,11 +27,15 @@ test.describe('faults', () => {
   }) => {
     await openApp(page);
     await dev(page, (d) => d.faults.set('core.initializeApp', 'fail'));
+    // The app's timers run on the test's clock: a minute of them passes below at once.
+    await page.clock.install();
     await restart(page);
     await expect(page.getByRole('alert')).toHaveText(/initiali[sz]ation failed/i);
     await expect(page.getByTestId('splash-screen').getByRole('progressbar')).toBeVisible();
-    await page.waitForTimeout(500);
+    await page.clock.runFor(60_000);
     await expect(visibleRoute(page)).toHaveAttribute('data-route', '/');
+    await expect(page.getByRole('alert')).toBeVisible();
+    expect(await dev(page, (d) => d.faults.hits('core.initializeApp'))).toBe(1);
     await page.screenshot({ path: 'test-results/screens/splash-error.png' });
   });
 
@@ -44,13 +46,14 @@ test.describe('faults', () => {
     await page.waitForFunction(() => window.velqoDev !== undefined);
     await dev(page, (d) => d.reset({ faults: { 'auth.fetchSignInMethodsForEmail': 'fail' } }));
     await page.waitForFunction(() => window.velqoDev !== undefined);
-    await page.waitForTimeout(2500);
+    const failures = async () =>
+      (await dev(page, (d) => d.debugLog())).filter((l) => l === 'auth error').length;
+    // Attempts are spread out, the first pause half a second or more: when the second attempt
+    // has failed there have been a handful at most, not a busy loop's hundreds.
+    await expect.poll(failures).toBeGreaterThanOrEqual(2);
+    expect(await failures()).toBeLessThanOrEqual(4);
     await expect(page.getByTestId('splash-screen')).toBeVisible();
     await expect(page.getByRole('alert')).toHaveCount(0);
-    const failures = (await dev(page, (d) => d.debugLog())).filter((l) => l === 'auth error');
-    // Attempts are spread out: a handful in the first seconds, not a busy loop.
-    expect(failures.length).toBeGreaterThanOrEqual(1);
-    expect(failures.length).toBeLessThanOrEqual(4);
     expect(await dev(page, (d) => d.auth.accounts())).toEqual([]);
 
     await dev(page, (d) => d.faults.set('auth.fetchSignInMethodsForEmail', 'ok'));
@@ -66,16 +69,19 @@ test.describe('faults', () => {
     await dev(page, (d) => {
       d.remoteConfig.set('reviewModeIOS', 1);
       d.faults.set('remoteConfig.fetch', 'fail');
+      // A start that must fetch, not one that takes the last fetch from the cache.
+      d.remoteConfig.expireCache();
     });
-    await page.waitForTimeout(REMOTE_CACHE_MS);
     await restart(page);
     await expect(page.getByTestId('tracking-item')).toBeVisible();
     await expect(page.getByText('Last seen')).toBeVisible();
     await expect(page.getByText('Pending Request')).toHaveCount(0);
     expect(await dev(page, (d) => d.debugLog())).toContain('remote config error');
 
-    await dev(page, (d) => d.faults.set('remoteConfig.fetch', 'ok'));
-    await page.waitForTimeout(REMOTE_CACHE_MS);
+    await dev(page, (d) => {
+      d.faults.set('remoteConfig.fetch', 'ok');
+      d.remoteConfig.expireCache();
+    });
     await restart(page);
     await expect(page.getByText('Pending Request')).toBeVisible();
   });
@@ -88,7 +94,7 @@ test.describe('faults', () => {
     await restart(page);
     const home = page.getByTestId('home-page');
     await expect(home.getByRole('progressbar')).toBeVisible();
-    await page.waitForTimeout(500);
+    await faultStruck(page, 'documents.get');
     await expect(home.getByRole('progressbar')).toBeVisible();
     await expect(home.getByRole('button', { name: /add/i })).toHaveCount(0);
     await home.getByRole('button', { name: 'Settings' }).click();
@@ -101,7 +107,8 @@ test.describe('faults', () => {
     await restart(page);
     const home = page.getByTestId('home-page');
     await expect(home.getByRole('progressbar')).toBeVisible();
-    await page.waitForTimeout(500);
+    await faultStruck(page, 'database.get@users/*/subs');
+    await expect(home.getByRole('progressbar')).toBeVisible();
     await expect(page.getByTestId('tracking-item')).toHaveCount(0);
     await expect(home.getByRole('button', { name: /add/i })).toHaveCount(0);
   });
@@ -115,7 +122,7 @@ test.describe('faults', () => {
       await restart(page);
       const card = page.getByTestId('tracking-item');
       await expect(card.getByRole('progressbar', { name: 'Notification' })).toBeVisible();
-      await page.waitForTimeout(800);
+      await faultStruck(page, 'database.get@users/*/subs/*/notify');
       await expect(card.getByRole('progressbar', { name: 'Notification' })).toBeVisible();
       await expect(card.getByRole('switch')).toHaveCount(0);
     });
@@ -142,7 +149,7 @@ test.describe('faults', () => {
     await dev(page, (d) => d.faults.set('database.remove', 'fail'));
     await page.getByRole('button', { name: 'delete' }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
-    await page.waitForTimeout(500);
+    await faultStruck(page, 'database.remove');
     await expect(visibleRoute(page)).toHaveAttribute('data-route', '/() => LogsPage');
     await expect(page.getByRole('dialog')).toHaveCount(0);
     expect(await dev(page, (d) => d.settings.get('lastRemoveTime'))).toBeUndefined();

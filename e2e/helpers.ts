@@ -40,6 +40,25 @@ export async function openAppPastOnboarding(page: Page): Promise<void> {
   await expect(page.locator('[data-route="/() => MyHomePage"]')).toBeVisible();
 }
 
+/** Resolves once the page has drawn two more frames: what the app set going before is on screen. */
+export async function framesDrawn(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
+      ),
+  );
+}
+
+/**
+ * Waits until the fault set under `name` has struck, then for the frames after it: the app has
+ * met the fault and drawn its answer, so what is on screen now is what it stays with.
+ */
+export async function faultStruck(page: Page, name: string): Promise<void> {
+  await expect.poll(() => dev(page, (d, n) => d.faults.hits(n), name)).toBeGreaterThan(0);
+  await framesDrawn(page);
+}
+
 /** The name of the route whose screen is shown. */
 export function visibleRoute(page: Page) {
   return page.locator('[data-route]:not([aria-hidden="true"])');

@@ -12,15 +12,24 @@ test.describe('home screen', () => {
     await expect(add).toBeVisible();
     await expect(home.getByRole('button', { name: 'Add new number' })).toHaveCount(0);
 
-    // The button keeps swelling and shrinking between 50 and 60 high.
-    const heights = new Set<number>();
-    for (let i = 0; i < 12; i++) {
-      heights.add(Math.round((await page.getByTestId('bouncing').boundingBox())?.height ?? 0));
-      await page.waitForTimeout(100);
-    }
+    // The button keeps swelling and shrinking between 50 and 60 high: watched until it has done
+    // both.
+    const heights: number[] = [];
+    const swelledAndShrank = () => {
+      const steps = heights.slice(1).map((h, i) => Math.sign(h - (heights[i] ?? h)));
+      return new Set(heights).size > 2 && steps.includes(1) && steps.includes(-1);
+    };
+    await expect
+      .poll(
+        async () => {
+          heights.push(Math.round((await page.getByTestId('bouncing').boundingBox())?.height ?? 0));
+          return swelledAndShrank();
+        },
+        { intervals: [50] },
+      )
+      .toBe(true);
     expect(Math.min(...heights)).toBeGreaterThanOrEqual(50);
     expect(Math.max(...heights)).toBeLessThanOrEqual(60);
-    expect(heights.size).toBeGreaterThan(2);
     await page.screenshot({ path: 'test-results/screens/home-empty.png' });
 
     await pressAddPhoneNumber(page);

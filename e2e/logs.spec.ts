@@ -88,7 +88,9 @@ test.describe('activity log', () => {
     await expect(page.getByTestId('logs-header').getByTestId('presence-online')).toBeVisible();
     await expect(page.getByRole('tab', { selected: true })).toHaveText('Activities');
     expect(await tabEvents(page)).toEqual([]);
-    await page.waitForTimeout(300);
+    await expect(
+      page.getByTestId('logs-header').getByTestId('presence-online').locator('svg'),
+    ).toBeVisible();
     await page.screenshot({ path: 'test-results/screens/logs-sessions.png' });
   });
 
@@ -198,10 +200,13 @@ test.describe('activity log', () => {
     await expect(list.getByTestId('activity-day').first()).toHaveText('25 March 2026');
     expect(await tiles.count()).toBeLessThan(60);
 
-    for (let step = 0; step < 40; step++) {
-      await list.evaluate((el) => el.scrollBy(0, el.clientHeight * 2));
-      await page.waitForTimeout(16);
-    }
+    // Two screens a frame, as a fast fling moves it.
+    await list.evaluate(async (el) => {
+      for (let step = 0; step < 40; step++) {
+        el.scrollBy(0, el.clientHeight * 2);
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+      }
+    });
     await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
     // The oldest session, 1 January 12:00, is the last row, and it is on screen.
     const last = tiles.last();

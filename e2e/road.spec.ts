@@ -35,7 +35,7 @@ test('follow a number, watch it come online and go offline, read its log, stop f
   await expect(card.getByTestId('presence-online')).toBeVisible();
   await expect(card.getByTestId('last-seen')).toHaveText('still online!');
   await expect(snackBar).toContainText(`+${US_PHONE} is online`);
-  await page.waitForTimeout(300);
+  await expect(card.getByTestId('presence-online').locator('svg')).toBeVisible();
   await page.screenshot({ path: 'test-results/screens/card-online.png' });
   await expect(snackBar).toHaveCount(0, { timeout: 8_000 });
 
