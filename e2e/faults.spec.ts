@@ -156,7 +156,7 @@ test.describe('faults', () => {
     const id = await uid(page);
     expect(
       await dev(page, (d, a) => d.db.get(`users/${a.id}/subs/${a.phone}`), { id, phone: US_PHONE }),
-    ).not.toBeNull();
+    ).toEqual({ nickname: 'Mum', phone: US_PHONE, notify: true });
   });
 
   test('a failing lookup on the Reports tab shows "Error"', async ({ page }) => {

@@ -256,8 +256,10 @@ test.describe('activity log', () => {
     await expect(refusal).toHaveCount(0);
     await expect(visibleRoute(page)).toHaveAttribute('data-route', LOGS_ROUTE);
     const uid = await dev(page, (d) => d.auth.accounts()[0]?.uid ?? '');
-    expect(await dev(page, (d, path) => d.db.get(path), `users/${uid}/subs/${PHONE}`)).toEqual(
-      expect.objectContaining({ phone: PHONE, nickname: 'Mum' }),
-    );
+    expect(await dev(page, (d, path) => d.db.get(path), `users/${uid}/subs/${PHONE}`)).toEqual({
+      phone: PHONE,
+      nickname: 'Mum',
+      notify: true,
+    });
   });
 });

@@ -56,11 +56,15 @@ test('follow a number, watch it come online and go offline, read its log, stop f
     'If you delete this number, you will not be able to delete any more numbers in 24 hours.',
   );
   await page.screenshot({ path: 'test-results/screens/alert-dialog.png' });
+  const confirmedAt = Date.now();
   await dialog.getByRole('button', { name: 'OK' }).click();
   await expect(visibleRoute(page)).toHaveAttribute('data-route', '/() => MyHomePage');
   await expect(page.getByText("Let's start with adding a phone number")).toBeVisible();
   expect(await dev(page, (d, uid) => d.db.get(`users/${uid}/subs`), account?.uid ?? '')).toBeNull();
   expect(await dev(page, (d) => d.messaging.topics())).toEqual([]);
-  expect(await dev(page, (d) => d.settings.get('lastRemoveTime'))).toEqual(expect.any(Number));
+  // The cooldown counts from the removal: its time is stored, taken when it was confirmed.
+  const removedAt = await dev(page, (d) => d.settings.get('lastRemoveTime'));
+  expect(removedAt).toBeGreaterThanOrEqual(confirmedAt);
+  expect(removedAt).toBeLessThanOrEqual(Date.now());
   expect(await dev(page, (d) => d.db.listenerCount())).toBe(0);
 });

@@ -21,6 +21,8 @@ test.describe('settings', () => {
     const accounts = await dev(page, (d) => d.auth.accounts());
     expect(accounts).toHaveLength(1);
     const uid = accounts[0]?.uid ?? '';
+    // Part of the id, so the line differs from the bare "ID:" of a profile not read.
+    expect(uid.substring(20)).not.toBe('');
     await expect(page.getByTestId('account-line')).toHaveText(`ID:${uid.substring(20)}`);
     await page.screenshot({ path: `${SCREENS}/settings.png` });
 
