@@ -3,23 +3,28 @@
  * through `velqoDev.faults` in the built app. (A failing country lookup and a failing read of the
  * sessions are shown with their screens, in add_number.spec.ts and logs.spec.ts.)
  */
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
+import {
+  LOGS_ROUTE_NAME,
+  ONBOARDING_ROUTE_NAME,
+  SPLASH_ROUTE_NAME,
+} from '../src/ui/shared/route_names';
 import {
   dev,
   faultStruck,
+  followedNumbers,
   followNumber,
   openApp,
+  openAppFollowing,
   openAppPastOnboarding,
+  openLogs,
+  openSettings,
   restart,
+  shownRoute,
   US_PHONE,
   visibleRoute,
-} from './helpers';
-
-async function uid(page: Page): Promise<string> {
-  const [account] = await dev(page, (d) => d.auth.accounts());
-  if (account === undefined) throw new Error('no account yet');
-  return account.uid;
-}
+  waitForDev,
+} from './screens';
 
 test.describe('faults', () => {
   test('backend initialisation failing: the splash screen shows the error and stays', async ({
@@ -33,7 +38,7 @@ test.describe('faults', () => {
     await expect(page.getByRole('alert')).toHaveText(/initiali[sz]ation failed/i);
     await expect(page.getByTestId('splash-screen').getByRole('progressbar')).toBeVisible();
     await page.clock.runFor(60_000);
-    await expect(visibleRoute(page)).toHaveAttribute('data-route', '/');
+    await expect(visibleRoute(page)).toHaveAttribute('data-route', SPLASH_ROUTE_NAME);
     await expect(page.getByRole('alert')).toBeVisible();
     expect(await dev(page, (d) => d.faults.hits('core.initializeApp'))).toBe(1);
     await page.screenshot({ path: 'test-results/screens/splash-error.png' });
@@ -42,10 +47,9 @@ test.describe('faults', () => {
   test('no network on the first start: the splash spins without an error and recovers by itself', async ({
     page,
   }) => {
-    await page.goto('./');
-    await page.waitForFunction(() => window.velqoDev !== undefined);
+    await openApp(page);
     await dev(page, (d) => d.reset({ faults: { 'auth.fetchSignInMethodsForEmail': 'fail' } }));
-    await page.waitForFunction(() => window.velqoDev !== undefined);
+    await waitForDev(page);
     const failures = async () =>
       (await dev(page, (d) => d.debugLog())).filter((l) => l === 'auth error').length;
     // Attempts are spread out, the first pause half a second or more: when the second attempt
@@ -57,14 +61,12 @@ test.describe('faults', () => {
     expect(await dev(page, (d) => d.auth.accounts())).toEqual([]);
 
     await dev(page, (d) => d.faults.set('auth.fetchSignInMethodsForEmail', 'ok'));
-    await expect(page.locator('[data-route="/() => CirclesPageView"]')).toBeVisible({
-      timeout: 20_000,
-    });
+    await expect(shownRoute(page, ONBOARDING_ROUTE_NAME)).toBeVisible({ timeout: 20_000 });
     expect(await dev(page, (d) => d.auth.accounts())).toHaveLength(1);
   });
 
   test('a failing remote-config fetch keeps the values of the previous start', async ({ page }) => {
-    await followNumber(page);
+    await openAppFollowing(page);
     await expect(page.getByText('Last seen')).toBeVisible();
     await dev(page, (d) => {
       d.remoteConfig.set('reviewModeIOS', 1);
@@ -97,12 +99,12 @@ test.describe('faults', () => {
     await faultStruck(page, 'documents.get');
     await expect(home.getByRole('progressbar')).toBeVisible();
     await expect(home.getByRole('button', { name: /add/i })).toHaveCount(0);
-    await home.getByRole('button', { name: 'Settings' }).click();
+    await openSettings(page);
     await expect(page.getByTestId('account-line')).toHaveText('ID:');
   });
 
   test('a failing list read keeps the home screen on its spinner', async ({ page }) => {
-    await followNumber(page);
+    await openAppFollowing(page);
     await dev(page, (d) => d.faults.set('database.get@users/*/subs', 'fail'));
     await restart(page);
     const home = page.getByTestId('home-page');
@@ -117,7 +119,7 @@ test.describe('faults', () => {
     test(`a flag read that does "${mode}": the switch's progress indicator stays`, async ({
       page,
     }) => {
-      await followNumber(page);
+      await openAppFollowing(page);
       await dev(page, (d, m) => d.faults.set('database.get@users/*/subs/*/notify', m), mode);
       await restart(page);
       const card = page.getByTestId('tracking-item');
@@ -134,35 +136,33 @@ test.describe('faults', () => {
     await openAppPastOnboarding(page);
     await dev(page, (d) => d.faults.set('messaging.subscribeToTopic', 'fail'));
     await followNumber(page, { restartAfter: false });
-    const id = await uid(page);
-    expect(
-      await dev(page, (d, a) => d.db.get(`users/${a.id}/subs/${a.phone}`), { id, phone: US_PHONE }),
-    ).toEqual({ nickname: 'Mum', phone: US_PHONE, notify: false });
+    expect(await followedNumbers(page)).toEqual({
+      [US_PHONE]: { nickname: 'Mum', phone: US_PHONE, notify: false },
+    });
     await expect(page.getByTestId('tracking-item').getByRole('switch')).not.toBeChecked();
     expect(await dev(page, (d) => d.messaging.topics())).toEqual([]);
   });
 
   test('a failing removal: nothing navigates and lastRemoveTime stays unset', async ({ page }) => {
-    await followNumber(page);
-    await page.getByTestId('tracking-item').getByRole('button', { name: 'ACTIVITIES' }).click();
-    await expect(visibleRoute(page)).toHaveAttribute('data-route', '/() => LogsPage');
+    await openAppFollowing(page);
+    await openLogs(page, 'ACTIVITIES');
+    await expect(visibleRoute(page)).toHaveAttribute('data-route', LOGS_ROUTE_NAME);
     await dev(page, (d) => d.faults.set('database.remove', 'fail'));
     await page.getByRole('button', { name: 'delete' }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
     await faultStruck(page, 'database.remove');
-    await expect(visibleRoute(page)).toHaveAttribute('data-route', '/() => LogsPage');
+    await expect(visibleRoute(page)).toHaveAttribute('data-route', LOGS_ROUTE_NAME);
     await expect(page.getByRole('dialog')).toHaveCount(0);
     expect(await dev(page, (d) => d.settings.get('lastRemoveTime'))).toBeUndefined();
-    const id = await uid(page);
-    expect(
-      await dev(page, (d, a) => d.db.get(`users/${a.id}/subs/${a.phone}`), { id, phone: US_PHONE }),
-    ).toEqual({ nickname: 'Mum', phone: US_PHONE, notify: true });
+    expect(await followedNumbers(page)).toEqual({
+      [US_PHONE]: { nickname: 'Mum', phone: US_PHONE, notify: true },
+    });
   });
 
   test('a failing lookup on the Reports tab shows "Error"', async ({ page }) => {
-    await followNumber(page);
+    await openAppFollowing(page);
     await dev(page, (d) => d.faults.set('http.get', 'fail'));
-    await page.getByTestId('tracking-item').getByRole('button', { name: 'REPORTS' }).click();
+    await openLogs(page, 'REPORTS');
     await expect(
       page.getByTestId('logs-tabpanel-1').getByText('Error', { exact: true }),
     ).toBeVisible();

@@ -1,5 +1,16 @@
 import { expect, test } from '@playwright/test';
-import { dev, openAppPastOnboarding, pressAddPhoneNumber } from './helpers';
+import {
+  ADD_PHONE_ROUTE_NAME,
+  HOME_ROUTE_NAME,
+  SETTINGS_ROUTE_NAME,
+} from '../src/ui/shared/route_names';
+import {
+  dev,
+  openAppPastOnboarding,
+  openSettings,
+  pressAddPhoneNumber,
+  shownRoute,
+} from './screens';
 
 test.describe('home screen', () => {
   test('a user who follows nobody sees the invitation and the bouncing add button, no floating button', async ({
@@ -33,7 +44,7 @@ test.describe('home screen', () => {
     await page.screenshot({ path: 'test-results/screens/home-empty.png' });
 
     await pressAddPhoneNumber(page);
-    await expect(page.locator('[data-route="/() => AddPhonePage"]')).toBeVisible();
+    await expect(shownRoute(page, ADD_PHONE_ROUTE_NAME)).toBeVisible();
     expect(await dev(page, (d) => d.events())).toEqual(['add_new_from_main']);
   });
 
@@ -41,11 +52,11 @@ test.describe('home screen', () => {
     page,
   }) => {
     await openAppPastOnboarding(page);
-    await page.getByRole('button', { name: 'Settings' }).click();
-    await expect(page.locator('[data-route="/() => SettingsPage"]')).toBeVisible();
+    await openSettings(page);
+    await expect(shownRoute(page, SETTINGS_ROUTE_NAME)).toBeVisible();
     await page.goBack();
-    await expect(page.locator('[data-route="/() => MyHomePage"]')).toBeVisible();
+    await expect(shownRoute(page, HOME_ROUTE_NAME)).toBeVisible();
     expect(await dev(page, (d) => d.events())).toContain('settings_page');
-    expect((await dev(page, (d) => d.screens())).slice(-1)).toEqual(['/() => MyHomePage']);
+    expect((await dev(page, (d) => d.screens())).slice(-1)).toEqual([HOME_ROUTE_NAME]);
   });
 });
