@@ -234,9 +234,9 @@ export async function addOldSessions({ phone, count, before }) {
 
 /**
  * Runs in the page: opens the activity log from the card and closes it again `times` times,
- * waiting each time for the first rows and for the home screen.
+ * waiting each time for the first rows and for the home screen (the route named `homeRoute`).
  */
-export async function openAndCloseLogs({ times, timeoutMs }) {
+export async function openAndCloseLogs({ times, timeoutMs, homeRoute }) {
   const waitFor = (test) =>
     new Promise((resolve, reject) => {
       if (test()) return resolve();
@@ -257,7 +257,7 @@ export async function openAndCloseLogs({ times, timeoutMs }) {
     null;
   const home = () =>
     document.querySelector('[data-testid="logs-page"]') === null &&
-    document.querySelector('[data-route="/() => MyHomePage"]:not([aria-hidden="true"])') !== null;
+    document.querySelector(`[data-route="${homeRoute}"]:not([aria-hidden="true"])`) !== null;
   const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
   for (let i = 0; i < times; i++) {
     const card = document.querySelector('[data-testid="tracking-item"]');

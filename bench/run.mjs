@@ -5,7 +5,10 @@
  * at phone size with the CPU slowed down 4×, and prints one table of figures against their
  * budgets. docs/performance.md explains each figure.
  *
- *   node bench/run.mjs [--runs N] [--strict] [--only bundle,startup,logs] [--json FILE] [--keep]
+ *   npx tsx bench/run.mjs [--runs N] [--strict] [--only bundle,startup,logs] [--json FILE] [--keep]
+ *
+ * It runs under tsx because the scenarios drive the app through the end-to-end tests' page
+ * objects (e2e/screens.ts), which are TypeScript.
  *
  * Exit code: 0 when it ran, whatever the figures; with --strict, 1 when a budget is missed. 2 when
  * it could not run (no Chromium, a failed build, a crash, or out of time).
@@ -78,7 +81,7 @@ function parseArgs(argv) {
     } else if (arg === '--json') options.json = resolve(value());
     else if (arg === '--help' || arg === '-h') {
       console.log(
-        'node bench/run.mjs [--runs N] [--strict] [--only bundle,startup,logs] [--json FILE] [--keep]',
+        'npx tsx bench/run.mjs [--runs N] [--strict] [--only bundle,startup,logs] [--json FILE] [--keep]',
       );
       process.exit(0);
     } else throw new UsageError(`unknown argument ${arg}`);

@@ -4,6 +4,15 @@
  * session counts, and memory over repeated opening of the log.
  */
 import { PHONE_CONTEXT } from '../scripts/chromium.mjs';
+import {
+  dev,
+  followNumber,
+  openAppPastOnboarding,
+  restart,
+  US_PHONE,
+  waitForDev,
+} from '../e2e/screens.ts';
+import { HOME_ROUTE_NAME, LOGS_ROUTE_NAME } from '../src/ui/shared/route_names.ts';
 import { BARE_PATH, REFERENCE_PATH } from './server.mjs';
 import {
   addOldSessions,
@@ -13,13 +22,7 @@ import {
   timePresenceChange,
 } from './page_probe.mjs';
 
-export const HOME_ROUTE = '/() => MyHomePage';
-const HOME_SELECTOR = `[data-route="${HOME_ROUTE}"]`;
-const LOGS_ROUTE = '/() => LogsPage';
-/** A US number as typed into the add screen, and the digits-only form the app follows it by. */
-const NATIONAL = '2015550123';
-export const PHONE = '12015550123';
-const NICKNAME = 'Mum';
+const HOME_SELECTOR = `[data-route="${HOME_ROUTE_NAME}"]`;
 const CPU_SLOWDOWN = 4;
 
 /** Where the probe looks for the screens of a start. */
@@ -60,40 +63,9 @@ export async function openContext(browser, origin) {
   return { context, page, cdp, throttle };
 }
 
-const waitForDev = (page) => page.waitForFunction(() => window.velqoDev !== undefined);
-
-const dev = (page, fn, arg) =>
-  page.evaluate(
-    async ([source, a]) => new Function(`return (${source})`)()(window.velqoDev, a),
-    [fn.toString(), arg],
-  );
-
-/** A returning user: the onboarding seen, signed in on the first start; now on the home screen. */
-async function startPastOnboarding(page) {
-  await page.goto('./');
-  await waitForDev(page);
-  await dev(page, (d) => d.settings.set('isFirstBlood', false));
-  await page.reload();
-  await page.locator(HOME_SELECTOR).waitFor({ state: 'visible' });
-}
-
-/** Follows the number through the home and add screens, then starts again on the home screen. */
-async function followNumber(page) {
-  const add = page.getByTestId('home-page').getByRole('button', { name: 'Add a phone number' });
-  // The button never stops bouncing: it is never "stable", a person taps it all the same.
-  await add.click({ force: true });
-  await page.getByTestId('nickname-input').fill(NICKNAME);
-  await page.getByTestId('phone-number-input').fill(NATIONAL);
-  await page.getByTestId('add-phone-page').getByRole('button', { name: 'Continue' }).click();
-  await page.getByRole('dialog').getByRole('button', { name: 'Continue' }).click();
-  await page.getByTestId('tracking-item').waitFor({ state: 'visible' });
-  await restartOnHome(page);
-}
-
 /** A new start of the app; resolves once the followed number's card is drawn. */
 async function restartOnHome(page) {
-  await page.reload();
-  await waitForDev(page);
+  await restart(page);
   await page.getByTestId('tracking-item').waitFor({ state: 'visible' });
 }
 
@@ -238,9 +210,9 @@ export async function measureStartAndPresence(browser, origin, { runs, log }) {
   // returning start in the same context would pay for compiling them again.
   const floor = await openContext(browser, origin);
   try {
-    await startPastOnboarding(nobody.page);
-    await startPastOnboarding(one.page);
-    await startPastOnboarding(floor.page);
+    await openAppPastOnboarding(nobody.page);
+    await openAppPastOnboarding(one.page);
+    await openAppPastOnboarding(floor.page);
     await followNumber(one.page);
 
     log('start-up, following nobody and following one number, the reference pages');
@@ -285,13 +257,13 @@ export async function measureStartAndPresence(browser, origin, { runs, log }) {
     let firstOnline;
     for (let i = 0; i < runs + 1; i++) {
       const on = await page.evaluate(timePresenceChange, {
-        phone: PHONE,
+        phone: US_PHONE,
         kind: 'online',
         timeoutMs: 5000,
       });
       await page.waitForTimeout(400);
       const off = await page.evaluate(timePresenceChange, {
-        phone: PHONE,
+        phone: US_PHONE,
         kind: 'offline',
         timeoutMs: 5000,
       });
@@ -368,7 +340,7 @@ async function timeOpenLogs(page, count) {
         ?.getAttribute('data-route'),
     };
   });
-  if (opened.route !== LOGS_ROUTE) {
+  if (opened.route !== LOGS_ROUTE_NAME) {
     throw new Error(`the activity log did not open (${opened.route})`);
   }
   const scrolled = await page.evaluate(scrollListToEnd, { count, steps: 80 });
@@ -379,7 +351,7 @@ const countSessions = (page) =>
   dev(
     page,
     async (d, phone) => Object.keys((await d.db.get(`phones/${phone}/sessions`)) ?? {}).length,
-    PHONE,
+    US_PHONE,
   );
 
 /**
@@ -392,7 +364,7 @@ async function addPersistedSessions(page, { count, before, total }) {
     const had = await countSessions(page);
     if (had === total) return had;
     if (had !== total - count) throw new Error(`${had} sessions stored, expected ${total - count}`);
-    await page.evaluate(addOldSessions, { phone: PHONE, count, before });
+    await page.evaluate(addOldSessions, { phone: US_PHONE, count, before });
     // Saving 100,000 sessions takes a while; a start before the save ends would not see them.
     await page.waitForTimeout(500 + (count / 10_000) * 500 * (attempt + 1));
     await restartOnHome(page);
@@ -407,7 +379,7 @@ export async function measureLogsAndMemory(browser, origin, options) {
   const results = [];
   let memory;
   try {
-    await startPastOnboarding(page);
+    await openAppPastOnboarding(page);
     await followNumber(page);
     const before = Date.now() - 86_400_000;
     let written = 0;
@@ -483,7 +455,8 @@ async function measureMemory(page, cdp, times) {
   await restartOnHome(page);
   await cdp.send('HeapProfiler.enable');
   const listeners = () => dev(page, (d) => d.db.listenerCount());
-  const cycle = (n) => page.evaluate(openAndCloseLogs, { times: n, timeoutMs: 30_000 });
+  const cycle = (n) =>
+    page.evaluate(openAndCloseLogs, { times: n, timeoutMs: 30_000, homeRoute: HOME_ROUTE_NAME });
   const warmUp = Math.max(2, Math.round(times / 5));
   const listenersAtStart = await listeners();
   const heapAtStart = await heapAfterGc(page, cdp);
@@ -519,7 +492,7 @@ async function measureMemory(page, cdp, times) {
 export async function measureEmbeddedFirstScreen(browser, origin) {
   const { context, page } = await openContext(browser, origin);
   try {
-    await startPastOnboarding(page);
+    await openAppPastOnboarding(page);
     const start = await timeAppStart(page);
     return { homeFrameMs: start.home, loadedBeforeFirst: before(start.scripts, start.home, '/') };
   } finally {

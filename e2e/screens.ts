@@ -4,6 +4,10 @@
  * opening its activity log or the settings. Everything here waits with the page's own means
  * (locators, page functions) and nothing asserts: the benchmark drives these flows outside
  * Playwright Test, and the specs state what they expect themselves.
+ *
+ * The functions sent into the page (to `evaluate`, `waitForFunction`, `dev`) stay anonymous
+ * arrows without named functions inside: tsx, which runs the benchmark, wraps a named one in a
+ * `__name` helper that exists in Node but not in the page.
  */
 import type { Locator, Page } from 'playwright-core';
 import type { VelqoDev } from '../src/platform/embedded/velqo_dev';
