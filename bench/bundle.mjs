@@ -1,3 +1,4 @@
+// @ts-check
 /**
  * What a build makes the browser load before its first screen: the entry script of index.html,
  * everything it and its preloads import statically (transitively), the style sheets that
@@ -9,13 +10,34 @@ import { readdir, readFile } from 'node:fs/promises';
 import { dirname, join, posix, relative, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+/**
+ * @typedef {object} BuildFile
+ * @property {string} file the path inside the build, with "/" separators
+ * @property {number} bytes
+ * @property {number} gzip
+ */
+/**
+ * @typedef {object} BuildAnalysis
+ * @property {Map<string, BuildFile>} files every script and style sheet
+ * @property {Map<string, string>} codes their contents
+ * @property {string[]} staticFirst
+ * @property {boolean} hasFirebaseSdk
+ */
+
+/** @param {Buffer} buffer */
 const gzipBytes = (buffer) => gzipSync(buffer, { level: 9 }).length;
 
-/** `<script type="module" src>`, `<link rel="modulepreload" href>`, `<link rel="stylesheet">`. */
+/**
+ * `<script type="module" src>`, `<link rel="modulepreload" href>`, `<link rel="stylesheet">`.
+ * @param {string} html
+ */
 function htmlReferences(html) {
+  /** @type {string[]} */
   const scripts = [];
+  /** @type {string[]} */
   const styles = [];
   for (const tag of html.match(/<(script|link)\b[^>]*>/gi) ?? []) {
+    /** @param {string} name */
     const attr = (name) => tag.match(new RegExp(`\\b${name}\\s*=\\s*["']([^"']+)["']`, 'i'))?.[1];
     if (/^<script/i.test(tag)) {
       const src = attr('src');
@@ -35,15 +57,23 @@ function htmlReferences(html) {
  * The relative specifiers a minified chunk imports statically: `import{a}from"./x.js"`,
  * `import"./x.js"` and `export{a}from"./x.js"`. `import("./x.js")` is a dynamic import and is not
  * matched, because a parenthesis follows the keyword.
+ * @param {string} code
+ * @returns {string[]}
  */
 function staticImports(code) {
+  /** @type {Set<string>} */
   const found = new Set();
   const pattern = /\b(?:import|export)\s*(?:[\w$*{}\s,]*?\s*from\s*)?["'](\.{1,2}\/[^"']+)["']/g;
-  for (const match of code.matchAll(pattern)) found.add(match[1]);
+  for (const match of code.matchAll(pattern)) if (match[1] !== undefined) found.add(match[1]);
   return [...found];
 }
 
+/**
+ * @param {string} dir
+ * @returns {Promise<string[]>}
+ */
 async function listFiles(dir) {
+  /** @type {string[]} */
   const out = [];
   for (const entry of await readdir(dir, { withFileTypes: true })) {
     const path = join(dir, entry.name);
@@ -57,13 +87,19 @@ async function listFiles(dir) {
  * Sizes of a build in `outDir`, from its files alone: `files` (every script and style sheet,
  * `{ file, bytes, gzip }`), `staticFirst` (the entry of index.html, its static imports and
  * preloads, and the linked style sheets), and `hasFirebaseSdk`.
+ * @param {string} outDir
+ * @returns {Promise<BuildAnalysis>}
  */
 export async function analyseBuild(outDir) {
   const html = await readFile(join(outDir, 'index.html'), 'utf8');
   const refs = htmlReferences(html);
-  const toFile = (url) => join(outDir, posix.normalize(url.replace(/^\.?\//, '').split('?')[0]));
+  /** @param {string} url */
+  const toFile = (url) =>
+    join(outDir, posix.normalize(url.replace(/^\.?\//, '').split('?')[0] ?? ''));
 
+  /** @type {Map<string, BuildFile>} */
   const files = new Map();
+  /** @type {Map<string, string>} */
   const codes = new Map();
   for (const file of await listFiles(outDir)) {
     if (!/\.(m?js|css)$/.test(file)) continue;
@@ -72,14 +108,15 @@ export async function analyseBuild(outDir) {
     files.set(name, { file: name, bytes: buffer.length, gzip: gzipBytes(buffer) });
     codes.set(name, buffer.toString('utf8'));
   }
+  /** @type {Set<string>} */
   const scripts = new Set();
   const queue = refs.scripts.map(toFile);
-  while (queue.length > 0) {
-    const file = queue.shift();
+  for (let file = queue.shift(); file !== undefined; file = queue.shift()) {
     const name = relative(outDir, file).split(sep).join('/');
-    if (scripts.has(name) || !codes.has(name)) continue;
+    const code = codes.get(name);
+    if (scripts.has(name) || code === undefined) continue;
     scripts.add(name);
-    for (const specifier of staticImports(codes.get(name))) {
+    for (const specifier of staticImports(code)) {
       queue.push(join(dirname(file), specifier));
     }
   }
@@ -100,14 +137,34 @@ export async function analyseBuild(outDir) {
  * static set, plus what the browser was seen loading before the first frame when `loaded` names
  * files), their gzipped JS and CSS, and every other script and style sheet as `lazy`.
  */
+/**
+ * @typedef {ReturnType<typeof firstScreenOf>} FirstScreen
+ */
+
+/**
+ * @param {BuildAnalysis} analysis
+ * @param {readonly string[]} [loaded]
+ */
 export function firstScreenOf(analysis, loaded = []) {
   const names = new Set([...analysis.staticFirst, ...loaded.filter((n) => analysis.files.has(n))]);
-  const pick = (test) => [...names].filter(test).map((n) => analysis.files.get(n));
+  /**
+   * @param {(name: string) => boolean} test
+   * @returns {BuildFile[]}
+   */
+  const pick = (test) =>
+    [...names].flatMap((n) => {
+      const file = analysis.files.get(n);
+      return file !== undefined && test(n) ? [file] : [];
+    });
   const js = pick((n) => /\.m?js$/.test(n));
   const css = pick((n) => n.endsWith('.css'));
   const lazy = [...analysis.files.values()]
     .filter((f) => !names.has(f.file))
     .sort((a, b) => b.gzip - a.gzip);
+  /**
+   * @param {readonly BuildFile[]} list
+   * @param {'bytes' | 'gzip'} key
+   */
   const sum = (list, key) => list.reduce((total, item) => total + item[key], 0);
   const atRunTime = [...names].filter((n) => !analysis.staticFirst.includes(n));
   return {
@@ -124,6 +181,6 @@ export function firstScreenOf(analysis, loaded = []) {
     cssGzip: sum(css, 'gzip'),
     lazyGzip: sum(lazy, 'gzip'),
     /** Whether the first-screen code carries the embedded backend's controls. */
-    hasEmbeddedBackend: js.some((f) => analysis.codes.get(f.file).includes('velqoDev')),
+    hasEmbeddedBackend: js.some((f) => analysis.codes.get(f.file)?.includes('velqoDev') === true),
   };
 }

@@ -1,3 +1,4 @@
+// @ts-check
 /**
  * The benchmark's probe inside the page. It is installed as an init script, so it runs in every
  * document before the document's own scripts, and keeps its findings on `window.__bench`:
@@ -14,14 +15,34 @@
  * All times are `performance.now()` values: milliseconds since the navigation started.
  */
 
-/** Runs in the page: must be self-contained. */
+/**
+ * What the probe keeps on `window.__bench`, and what the log scenario adds to it.
+ * @typedef {object} BenchProbe
+ * @property {Record<string, number>} marks
+ * @property {Array<[number, number]> | null} longTasks null where the browser reports none
+ * @property {number} [press] the press that opens the activity log
+ * @property {number} [rowsDom] its first rows in the document
+ * @property {number} [rows] the frame that draws them
+ * @property {number} [rowElements] the elements in the document then
+ * @property {number} [rowTiles] the rows in the document then
+ */
+/** @typedef {Window & { __bench?: BenchProbe }} BenchWindow */
+/** @typedef {{ name: string, selector: string }} Watch */
+
+/**
+ * Runs in the page: must be self-contained.
+ * @param {readonly Watch[]} watches
+ */
 export function installProbe(watches) {
-  if (window.__bench !== undefined) return;
+  const probeWindow = /** @type {BenchWindow} */ (window);
+  if (probeWindow.__bench !== undefined) return;
+  /** @type {BenchProbe} */
   const bench = { marks: {}, longTasks: [] };
-  window.__bench = bench;
+  probeWindow.__bench = bench;
   // Each mark is also announced on the console: the benchmark waits for that message instead of
   // polling the page, since its first evaluation in a new document would inject the driver's
   // own script and slow down the very start being timed.
+  /** @param {string} name */
   const frameAfter = (name) =>
     requestAnimationFrame(() => {
       bench.marks[name] = performance.now();
@@ -30,7 +51,7 @@ export function installProbe(watches) {
   try {
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) {
-        bench.longTasks.push([entry.startTime, entry.duration]);
+        bench.longTasks?.push([entry.startTime, entry.duration]);
       }
     }).observe({ type: 'longtask', buffered: true });
   } catch {
@@ -64,8 +85,11 @@ export function installProbe(watches) {
  * the call settled, which is after the embedded database fired its listeners (it fires them
  * synchronously inside the write) and so an upper bound of the delivery; `dom` when the card's
  * DOM showed the change; `frame` the first animation frame after that.
+ * @param {{ phone: string, kind: 'online' | 'offline', timeoutMs: number }} options
  */
 export async function timePresenceChange({ phone, kind, timeoutMs }) {
+  const dev = window.velqoDev;
+  if (dev === undefined) throw new Error('no velqoDev in the page');
   const card = document.querySelector('[data-testid="tracking-item"]');
   if (card === null) throw new Error('no card of a followed number on the screen');
   const shows =
@@ -80,8 +104,10 @@ export async function timePresenceChange({ phone, kind, timeoutMs }) {
       '[data-testid="presence-online"] svg, [data-testid="presence-online"] canvas',
     ) !== null;
   if (shows()) throw new Error(`the card already shows the number ${kind}`);
+  /** @returns {Promise<number>} */
   const nextFrame = () =>
     new Promise((resolve) => requestAnimationFrame(() => resolve(performance.now())));
+  /** @type {number[]} */
   const frames = [];
   let looping = true;
   const loop = () => {
@@ -93,7 +119,13 @@ export async function timePresenceChange({ phone, kind, timeoutMs }) {
   requestAnimationFrame(loop);
   await nextFrame();
 
-  const result = { kind };
+  /** @type {Partial<Record<'delivered' | `${'shown' | 'animation'}${'' | 'Dom'}`, number>>} */
+  const result = {};
+  /**
+   * @param {() => boolean} test
+   * @param {'shown' | 'animation'} name
+   * @returns {Promise<void>}
+   */
   const seen = (test, name) =>
     new Promise((resolve) => {
       const check = () => {
@@ -119,11 +151,8 @@ export async function timePresenceChange({ phone, kind, timeoutMs }) {
   const shown = seen(shows, 'shown');
   const animated = kind === 'online' ? seen(drawsAnimation, 'animation') : Promise.resolve();
 
-  result.write = performance.now();
-  const call =
-    kind === 'online'
-      ? window.velqoDev.watcher.online(phone)
-      : window.velqoDev.watcher.offline(phone);
+  const write = performance.now();
+  const call = kind === 'online' ? dev.watcher.online(phone) : dev.watcher.offline(phone);
   call.then(
     () => {
       result.delivered = performance.now();
@@ -134,21 +163,25 @@ export async function timePresenceChange({ phone, kind, timeoutMs }) {
   await call;
   await Promise.race([animated, timeout]);
   looping = false;
+  /**
+   * @param {number} from
+   * @param {number} to
+   */
   const ticksIn = (from, to) => frames.filter((t) => t > from && t <= to).length;
-  const since = (t) => (t === undefined ? null : t - result.write);
+  /** @param {number | undefined} t */
+  const since = (t) => (t === undefined ? null : t - write);
   return {
     kind,
     deliveredMs: since(result.delivered),
     domMs: since(result.shownDom),
     frameMs: since(result.shown),
-    framesAfterWrite: result.shown === undefined ? null : ticksIn(result.write, result.shown),
+    framesAfterWrite: result.shown === undefined ? null : ticksIn(write, result.shown),
     framesAfterDelivery:
       result.shown === undefined || result.delivered === undefined
         ? null
         : ticksIn(result.delivered, result.shown),
     animationFrameMs: since(result.animation),
-    animationFrames:
-      result.animation === undefined ? null : ticksIn(result.write, result.animation),
+    animationFrames: result.animation === undefined ? null : ticksIn(write, result.animation),
   };
 }
 
@@ -157,19 +190,23 @@ export async function timePresenceChange({ phone, kind, timeoutMs }) {
  * two animation frames, and reports the longest task and the longest frame gap in that time,
  * the largest number of elements in the document meanwhile, and whether the oldest row is drawn
  * at the end.
+ * @param {{ count: number, steps: number }} options
  */
 export async function scrollListToEnd({ count, steps }) {
   const list = document.querySelector(
     '[data-testid="logs-tabpanel-0"] [data-testid="activities-list"]',
   );
   if (list === null) throw new Error('the activity list is not on the screen');
+  /** @returns {Promise<number>} */
   const nextFrame = () =>
     new Promise((resolve) => requestAnimationFrame(() => resolve(performance.now())));
   const start = performance.now();
   let lastFrame = start;
   let longestFrameGap = 0;
   let maxElements = 0;
+  /** @type {Array<[number, string]>} */
   const marks = [];
+  /** @param {string} phase */
   const settle = async (phase) => {
     marks.push([performance.now(), phase]);
     for (let i = 0; i < 2; i++) {
@@ -200,12 +237,15 @@ export async function scrollListToEnd({ count, steps }) {
   const end = performance.now();
   // Long-task entries reach the observer shortly after the task.
   await new Promise((resolve) => setTimeout(resolve, 300));
-  const tasks = window.__bench.longTasks;
+  const tasks = /** @type {BenchWindow} */ (window).__bench?.longTasks ?? null;
   const during = tasks === null ? null : tasks.filter(([t, d]) => t + d > start && t < end);
   // Which step each long task fell in, to tell a slow row window from a one-off.
+  /** @param {number} t */
   const stepOf = (t) => marks.filter(([m]) => m <= t).pop()?.[1] ?? 'before';
   const slowSteps = during === null ? [] : during.map(([t, d]) => `${stepOf(t)}: ${Math.round(d)}`);
-  const indices = [...list.querySelectorAll('[data-index]')].map((el) => Number(el.dataset.index));
+  const indices = [...list.querySelectorAll('[data-index]')].map((el) =>
+    Number(el.getAttribute('data-index')),
+  );
   return {
     scrollMs: end - start,
     steps: 20 + jumps + 4,
@@ -221,22 +261,33 @@ export async function scrollListToEnd({ count, steps }) {
   };
 }
 
-/** Runs in the page: writes `count` closed sessions, one an hour, all before `before`. */
+/**
+ * Runs in the page: writes `count` closed sessions, one an hour, all before `before`.
+ * @param {{ phone: string, count: number, before: number }} options
+ */
 export async function addOldSessions({ phone, count, before }) {
+  const dev = window.velqoDev;
+  if (dev === undefined) throw new Error('no velqoDev in the page');
   const HOUR = 3_600_000;
+  /** @type {{ on: number, off: number }[]} */
   const sessions = new Array(count);
   for (let i = 0; i < count; i++) {
     const on = before - (i + 1) * HOUR;
     sessions[i] = { on, off: on + 60_000 + (i % 50) * 1000 };
   }
-  return window.velqoDev.watcher.addSessions(phone, sessions);
+  return dev.watcher.addSessions(phone, sessions);
 }
 
 /**
  * Runs in the page: opens the activity log from the card and closes it again `times` times,
- * waiting each time for the first rows and for the home screen.
+ * waiting each time for the first rows and for the home screen (the route named `homeRoute`).
+ * @param {{ times: number, timeoutMs: number, homeRoute: string }} options
  */
-export async function openAndCloseLogs({ times, timeoutMs }) {
+export async function openAndCloseLogs({ times, timeoutMs, homeRoute }) {
+  /**
+   * @param {() => boolean} test
+   * @returns {Promise<void>}
+   */
   const waitFor = (test) =>
     new Promise((resolve, reject) => {
       if (test()) return resolve();
@@ -257,7 +308,7 @@ export async function openAndCloseLogs({ times, timeoutMs }) {
     null;
   const home = () =>
     document.querySelector('[data-testid="logs-page"]') === null &&
-    document.querySelector('[data-route="/() => MyHomePage"]:not([aria-hidden="true"])') !== null;
+    document.querySelector(`[data-route="${homeRoute}"]:not([aria-hidden="true"])`) !== null;
   const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
   for (let i = 0; i < times; i++) {
     const card = document.querySelector('[data-testid="tracking-item"]');
@@ -271,7 +322,7 @@ export async function openAndCloseLogs({ times, timeoutMs }) {
     const backButton = document.querySelector(
       '[data-testid="logs-page"] button[aria-label="back"]',
     );
-    if (backButton === null) throw new Error('no back button on the activity log');
+    if (!(backButton instanceof HTMLElement)) throw new Error('no back button on the activity log');
     backButton.click();
     await waitFor(home);
     await frame();

@@ -1,7 +1,56 @@
+// @ts-check
 /**
  * Turns the benchmark's results into one table: each figure, its budget and whether it is met,
  * followed by the lazily loaded chunks and the conditions of the run.
  */
+
+/** @typedef {import('./bundle.mjs').FirstScreen} FirstScreen */
+/** @typedef {import('./scenarios.mjs').LogFigures} LogFigures */
+/**
+ * @typedef {Awaited<ReturnType<typeof import('./scenarios.mjs').measureStartAndPresence>>}
+ *   StartAndPresence
+ */
+/**
+ * @typedef {Awaited<ReturnType<typeof import('./scenarios.mjs').measureLogsAndMemory>>}
+ *   LogsAndMemory
+ */
+/**
+ * A build's first screen, or why it could not be measured.
+ * @typedef {(FirstScreen & {
+ *   firstScreen: string,
+ *   loadedAfterFirst?: string[],
+ *   pageErrors?: string[],
+ * }) | { unavailable: string }} BundleFigures
+ */
+/**
+ * @typedef {object} Machine
+ * @property {number} cores
+ * @property {string} cpu
+ * @property {number[]} loadBefore
+ * @property {number[]} [loadAfter]
+ * @property {string} node
+ * @property {string} chromium its path
+ * @property {string} [browser] its version
+ */
+/**
+ * What one run measured; a section left out, or one that failed, has no entry.
+ * @typedef {object} BenchResults
+ * @property {Machine} machine
+ * @property {number} runs
+ * @property {number} runsAt100k
+ * @property {string[]} errors
+ * @property {number} [elapsedS]
+ * @property {BundleFigures} [bundleEmbedded]
+ * @property {BundleFigures} [bundleFirebase]
+ * @property {StartAndPresence['startNobody']} [startNobody]
+ * @property {StartAndPresence['startOne']} [startOne]
+ * @property {StartAndPresence['presence']} [presence]
+ * @property {LogsAndMemory['logs']} [logs]
+ * @property {LogsAndMemory['memory']} [memory]
+ */
+/** @typedef {{ figure: string, measured: string, budget: string, met: boolean | undefined }} Row */
+/** @typedef {Row | { title: string }} Line */
+/** @typedef {number | null | undefined} Figure */
 
 const FRAME_MS = 1000 / 60;
 export const BUDGETS = {
@@ -13,25 +62,62 @@ export const BUDGETS = {
   heapPerCycleKb: 10,
 };
 
+/** @param {Figure} bytes */
 const kb = (bytes) =>
   bytes === undefined || bytes === null ? 'n/a' : `${(bytes / 1024).toFixed(1)} KB`;
+/** @param {Figure} value */
 const ms = (value) => (value === undefined || value === null ? 'n/a' : `${Math.round(value)} ms`);
+/** @param {Figure} value */
 const frames = (value) =>
   value === undefined || value === null ? 'n/a' : `${(value / FRAME_MS).toFixed(1)} fr`;
+/** @param {Figure} value */
 const times = (value) => (value === undefined || value === null ? 'n/a' : `${value.toFixed(2)}×`);
+/** @param {number} bytes */
 const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
+/** @param {Figure} value */
 const count = (value) =>
   value === undefined || value === null ? 'n/a' : value.toLocaleString('en-US');
+/**
+ * One figure over another; null when either is missing, and a missing figure meets no budget.
+ * @param {Figure} a
+ * @param {Figure} b
+ */
+const over = (a, b) =>
+  a === undefined || a === null || b === undefined || b === null ? null : a / b;
+/**
+ * Whether a figure is within its budget; a missing figure is not.
+ * @param {Figure} value
+ * @param {number} budget
+ */
+const within = (value, budget) => value !== undefined && value !== null && value <= budget;
 
-/** A row: `met` is true, false, or undefined for a figure without a budget. */
+/**
+ * A row: `met` is true, false, or undefined for a figure without a budget.
+ * @param {string} figure
+ * @param {string} measured
+ * @param {string} [budget]
+ * @param {boolean} [met]
+ * @returns {Row}
+ */
 const row = (figure, measured, budget = '', met = undefined) => ({ figure, measured, budget, met });
+/**
+ * @param {string} title
+ * @returns {Line}
+ */
 const section = (title) => ({ title });
 
+/**
+ * @param {string} name
+ * @param {BundleFigures | undefined} bundle
+ * @param {number | undefined} budgetKb
+ * @param {string[]} notes
+ * @returns {Row[]}
+ */
 function bundleRows(name, bundle, budgetKb, notes) {
   const figure = `${name}: first-screen JS (gzip)`;
   const budget = budgetKb === undefined ? '' : `≤ ${budgetKb} KB`;
   if (bundle === undefined) return [row(figure, 'n/a (failed)', budget, false)];
-  if (bundle.unavailable !== undefined) {
+  if ('unavailable' in bundle) {
     notes.push(`${name}: not available: ${bundle.unavailable}.`);
     return [row(figure, 'n/a (see below)', budget, undefined)];
   }
@@ -42,10 +128,10 @@ function bundleRows(name, bundle, budgetKb, notes) {
       `CSS: ${bundle.css.map((f) => `${f.file} ${kb(f.gzip)}`).join(', ') || 'none'}.`,
     `${name}: lazy chunks: ${bundle.lazy.map((f) => `${f.file} ${kb(f.gzip)}`).join(', ') || 'none'}.`,
   );
-  if (bundle.loadedAfterFirst?.length > 0) {
+  if (bundle.loadedAfterFirst !== undefined && bundle.loadedAfterFirst.length > 0) {
     notes.push(`${name}: fetched after the first frame: ${bundle.loadedAfterFirst.join(', ')}.`);
   }
-  if (bundle.pageErrors?.length > 0) {
+  if (bundle.pageErrors !== undefined && bundle.pageErrors.length > 0) {
     notes.push(
       `${name}: page errors (expected without a project): ${bundle.pageErrors.join(' / ')}.`,
     );
@@ -70,16 +156,21 @@ function bundleRows(name, bundle, budgetKb, notes) {
   return rows;
 }
 
+/**
+ * @param {string} label
+ * @param {StartAndPresence['startOne'] | undefined} start
+ * @returns {Row[]}
+ */
 function startRows(label, start) {
   if (start === undefined) return [row(`start-up, ${label}`, 'n/a (failed)', '', false)];
-  const ratio = start.homeFrameMs / start.bareFrameMs;
-  const contentRatio = start.contentFrameMs / start.bareFrameMs;
+  const ratio = over(start.homeFrameMs, start.bareFrameMs);
+  const contentRatio = over(start.contentFrameMs, start.bareFrameMs);
   return [
     row(
       `${label}: home screen's first frame`,
       `${ms(start.homeFrameMs)} = ${times(ratio)} bare`,
       `≤ ${BUDGETS.startRatio}× bare`,
-      ratio <= BUDGETS.startRatio,
+      within(ratio, BUDGETS.startRatio),
     ),
     row(
       `${label}: home content's first frame`,
@@ -92,10 +183,16 @@ function startRows(label, start) {
   ];
 }
 
-/** The reference pages and the start with nothing cached, against the same bare page. */
+/**
+ * The reference pages and the start with nothing cached, against the same bare page.
+ * @param {StartAndPresence['startNobody'] | undefined} start
+ * @param {string[]} notes
+ * @returns {Row[]}
+ */
 function floorRows(start, notes) {
   if (start === undefined) return [];
-  const against = (value) => `${ms(value)} = ${times(value / start.bareFrameMs)} bare`;
+  /** @param {Figure} value */
+  const against = (value) => `${ms(value)} = ${times(over(value, start.bareFrameMs))} bare`;
   const rows = [];
   const reference = start.referenceFrameMs ?? {};
   if (reference.react !== undefined) {
@@ -118,13 +215,17 @@ function floorRows(start, notes) {
   return rows;
 }
 
+/**
+ * @param {StartAndPresence['presence'] | undefined} presence
+ * @returns {Row[]}
+ */
 function presenceRows(presence) {
   if (presence === undefined) return [row('presence latency', 'n/a (failed)', '', false)];
   const out = [];
-  for (const [kind, label] of [
+  for (const [kind, label] of /** @type {const} */ ([
     ['online', 'online: write → animation marker shown'],
     ['offline', 'offline: write → end time shown'],
-  ]) {
+  ])) {
     const p = presence[kind];
     out.push(
       row(
@@ -155,19 +256,24 @@ function presenceRows(presence) {
   return out;
 }
 
+/**
+ * @param {readonly LogFigures[] | undefined} logs
+ * @param {string[]} notes
+ * @returns {Row[]}
+ */
 function logRows(logs, notes) {
   if (logs === undefined) return [row('activity log', 'n/a (failed)', '', false)];
   const out = [];
   for (const entry of logs) {
-    if (entry.slowSteps?.length > 0) {
+    const name = `${count(entry.count)} sessions`;
+    if ('skipped' in entry) {
+      out.push(row(name, `skipped: ${entry.skipped}`, '', false));
+      continue;
+    }
+    if (entry.slowSteps.length > 0) {
       notes.push(
         `${count(entry.count)} sessions: long tasks while scrolling (step: ms): ${entry.slowSteps.join(', ')}.`,
       );
-    }
-    const name = `${count(entry.count)} sessions`;
-    if (entry.skipped !== undefined) {
-      out.push(row(name, `skipped: ${entry.skipped}`, '', false));
-      continue;
     }
     out.push(
       row(
@@ -178,7 +284,7 @@ function logRows(logs, notes) {
         `${name}: longest task scrolling to end`,
         `${ms(entry.longestTaskMs)} (worst run ${ms(entry.worstTaskMs)}; frame gap ${ms(entry.longestFrameGapMs)}; ${entry.reachedEnd ? 'end reached' : 'END NOT REACHED'})`,
         `≤ ${BUDGETS.scrollTaskMs} ms (median run)`,
-        entry.longestTaskMs <= BUDGETS.scrollTaskMs && entry.reachedEnd,
+        within(entry.longestTaskMs, BUDGETS.scrollTaskMs) && entry.reachedEnd,
       ),
       row(
         `${name}: longest task opening / max elements`,
@@ -186,31 +292,36 @@ function logRows(logs, notes) {
       ),
     );
   }
-  const measured = logs.filter((entry) => entry.skipped === undefined);
+  const measured = logs.flatMap((entry) => ('skipped' in entry ? [] : [entry]));
   const smallest = measured[0];
   const largest = measured[measured.length - 1];
   if (smallest !== undefined && largest !== undefined && largest !== smallest) {
-    const growth = largest.maxElements / smallest.maxElements;
+    const growth = over(largest.maxElements, smallest.maxElements);
     out.push(
       row(
         `elements, ${count(largest.count)} ÷ ${count(smallest.count)} sessions`,
         times(growth),
         `≤ ${BUDGETS.elementGrowth}×`,
-        growth <= BUDGETS.elementGrowth,
+        within(growth, BUDGETS.elementGrowth),
       ),
       row(
         `press → rows, ${count(largest.count)} ÷ ${count(smallest.count)} sessions`,
-        `${times(largest.openMs / smallest.openMs)} (reading and sorting every session)`,
+        `${times(over(largest.openMs, smallest.openMs))} (reading and sorting every session)`,
       ),
     );
   }
   return out;
 }
 
+/**
+ * @param {LogsAndMemory['memory']} memory
+ * @returns {Row[]}
+ */
 function memoryRows(memory) {
   if (memory === undefined) return [row('memory', 'n/a (not measured)', '', false)];
   const growth = (memory.heapAfterAll - memory.heapAfterFirst) / memory.heapAfterFirst;
   const perCycle = (memory.heapAfterAll - memory.heapAfterWarmUp) / (memory.times - memory.warmUp);
+  /** @param {{ nodes: number, listeners: number }} c */
   const dom = (c) => `${count(c.nodes)} nodes, ${count(c.listeners)} listeners`;
   return [
     row(
@@ -241,10 +352,11 @@ function memoryRows(memory) {
   ];
 }
 
+/** @param {readonly Line[]} lines */
 function render(lines) {
   const headers = ['Figure', 'Measured', 'Budget', 'Met'];
   const cells = lines.map((line) =>
-    line.title !== undefined
+    'title' in line
       ? line
       : [
           line.figure,
@@ -257,9 +369,10 @@ function render(lines) {
     Math.max(h.length, ...cells.filter(Array.isArray).map((c) => String(c[i]).length)),
   );
   const total = widths.reduce((a, b) => a + b, 0) + 3 * (widths.length - 1);
+  /** @param {readonly string[]} c */
   const fmt = (c) =>
     c
-      .map((value, i) => String(value).padEnd(widths[i]))
+      .map((value, i) => String(value).padEnd(widths[i] ?? 0))
       .join(' │ ')
       .trimEnd();
   const out = [fmt(headers), '─'.repeat(total)];
@@ -267,10 +380,16 @@ function render(lines) {
   return out.join('\n');
 }
 
-/** Prints the report; returns how many budgets were missed. */
+/**
+ * Prints the report; returns how many budgets were missed.
+ * @param {BenchResults} results
+ */
 export function printReport(results) {
+  /** @type {Line[]} */
   const lines = [];
+  /** @param {keyof BenchResults} key */
   const wants = (key) => key in results;
+  /** @type {string[]} */
   const notes = [];
   if (wants('bundleEmbedded') || wants('bundleFirebase')) {
     lines.push(section('bundle: loaded before the first screen'));
@@ -312,13 +431,14 @@ export function printReport(results) {
     lines.push(...memoryRows(results.memory));
   }
   for (const error of results.errors) lines.push(row(`error: ${error}`, '', '', false));
-  const missed = lines.filter((line) => line.met === false).length;
+  const missed = lines.filter((line) => 'met' in line && line.met === false).length;
 
   console.log('');
   console.log(render(lines));
   console.log('');
   for (const note of notes) console.log(`- ${note}`);
   const m = results.machine;
+  /** @param {readonly number[] | undefined} l */
   const load = (l) => (l ?? []).map((v) => v.toFixed(2)).join(' ');
   console.log(
     `Machine: ${m.cores} cores (${m.cpu}), Node ${m.node}, Chromium ${m.browser ?? '?'} (${m.chromium}); ` +

@@ -1,11 +1,15 @@
 #!/usr/bin/env node
+// @ts-check
 /**
  * VELQO's benchmark: builds the production app (embedded backend, and the Firebase build for its
  * bundle size), serves it with an empty page from one loopback server, drives Debian's Chromium
  * at phone size with the CPU slowed down 4×, and prints one table of figures against their
  * budgets. docs/performance.md explains each figure.
  *
- *   node bench/run.mjs [--runs N] [--strict] [--only bundle,startup,logs] [--json FILE] [--keep]
+ *   npx tsx bench/run.mjs [--runs N] [--strict] [--only bundle,startup,logs] [--json FILE] [--keep]
+ *
+ * It runs under tsx because the scenarios drive the app through the end-to-end tests' page
+ * objects (e2e/screens.ts), which are TypeScript.
  *
  * Exit code: 0 when it ran, whatever the figures; with --strict, 1 when a budget is missed. 2 when
  * it could not run (no Chromium, a failed build, a crash, or out of time).
@@ -55,7 +59,15 @@ const FIREBASE_DUMMY_ENV = {
   VITE_LEGAL_PAGES_SITE: 'https://legal.velqo-bench.invalid',
 };
 
+/** @typedef {import('node:child_process').ChildProcess} ChildProcess */
+/** @typedef {import('./report.mjs').BenchResults} BenchResults */
+/** @typedef {import('./bundle.mjs').BuildAnalysis} BuildAnalysis */
+
+/**
+ * @param {readonly string[]} argv
+ */
 function parseArgs(argv) {
+  /** @type {{ runs: number, strict: boolean, only: string[], json?: string, keep: boolean }} */
   const options = { runs: 5, strict: false, only: SECTIONS, json: undefined, keep: false };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
@@ -78,7 +90,7 @@ function parseArgs(argv) {
     } else if (arg === '--json') options.json = resolve(value());
     else if (arg === '--help' || arg === '-h') {
       console.log(
-        'node bench/run.mjs [--runs N] [--strict] [--only bundle,startup,logs] [--json FILE] [--keep]',
+        'npx tsx bench/run.mjs [--runs N] [--strict] [--only bundle,startup,logs] [--json FILE] [--keep]',
       );
       process.exit(0);
     } else throw new UsageError(`unknown argument ${arg}`);
@@ -88,6 +100,27 @@ function parseArgs(argv) {
 
 class UsageError extends Error {}
 class SetupError extends Error {}
+
+/** A command that failed, with what it printed. */
+class CommandError extends Error {
+  /**
+   * @param {string} message
+   * @param {string} output
+   */
+  constructor(message, output) {
+    super(message);
+    this.output = output;
+  }
+}
+
+/**
+ * What a failed command printed; undefined for any other failure.
+ * @param {unknown} error
+ */
+const outputOf = (error) => (error instanceof CommandError ? error.output : undefined);
+
+/** @param {unknown} error */
+const messageOf = (error) => (error instanceof Error ? error.message : String(error));
 
 function checkedChromiumPath() {
   const path = chromiumPath();
@@ -103,9 +136,11 @@ function checkedChromiumPath() {
   return path;
 }
 
+/** @returns {Promise<import('playwright-core').BrowserType>} */
 async function loadChromium() {
   for (const name of ['playwright-core', '@playwright/test']) {
     try {
+      /** @type {{ chromium?: import('playwright-core').BrowserType }} */
       const module = await import(name);
       if (module.chromium !== undefined) return module.chromium;
     } catch {
@@ -115,7 +150,20 @@ async function loadChromium() {
   throw new SetupError('Neither playwright-core nor @playwright/test is installed: run npm ci.');
 }
 
-/** Runs a command in the project, collecting its output; rejects on failure or timeout. */
+/**
+ * @typedef {object} RunOptions
+ * @property {NodeJS.ProcessEnv} [env]
+ * @property {number} [timeoutMs]
+ * @property {Set<ChildProcess>} [children] the running children, for the clean-up to kill
+ */
+
+/**
+ * Runs a command in the project, collecting its output; rejects on failure or timeout.
+ * @param {string} command
+ * @param {readonly string[]} args
+ * @param {RunOptions} [options]
+ * @returns {Promise<string>}
+ */
 function run(command, args, { env = process.env, timeoutMs = BUILD_TIMEOUT_MS, children } = {}) {
   return new Promise((resolvePromise, reject) => {
     const child = spawn(command, args, { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
@@ -134,16 +182,22 @@ function run(command, args, { env = process.env, timeoutMs = BUILD_TIMEOUT_MS, c
       children?.delete(child);
       if (code === 0) resolvePromise(output);
       else {
-        const error = new Error(
-          `${command} ${args.join(' ')} failed (${signal ?? `exit ${code}`})`,
+        reject(
+          new CommandError(
+            `${command} ${args.join(' ')} failed (${signal ?? `exit ${code}`})`,
+            output,
+          ),
         );
-        error.output = output;
-        reject(error);
       }
     });
   });
 }
 
+/**
+ * @param {string} outDir
+ * @param {readonly string[]} extra
+ * @param {RunOptions} options
+ */
 const viteBuild = (outDir, extra, options) =>
   run(
     'npx',
@@ -154,8 +208,11 @@ const viteBuild = (outDir, extra, options) =>
 /**
  * The Firebase build, with dummy values for its settings. Settings this script does not know
  * yet are taken from the build's own "missing" message and tried once more.
+ * @param {string} outDir
+ * @param {Set<ChildProcess>} children
  */
 async function buildFirebase(outDir, children) {
+  /** @type {NodeJS.ProcessEnv} */
   const env = { ...process.env };
   for (const [name, value] of Object.entries(FIREBASE_DUMMY_ENV)) env[name] ??= value;
   for (let attempt = 0; ; attempt++) {
@@ -163,9 +220,9 @@ async function buildFirebase(outDir, children) {
       await viteBuild(outDir, ['--mode', 'firebase'], { env, children });
       return;
     } catch (error) {
-      const missing = [...new Set((error.output ?? '').match(/\bVITE_[A-Z0-9_]+/g) ?? [])].filter(
-        (name) => env[name] === undefined,
-      );
+      const missing = [
+        ...new Set((outputOf(error) ?? '').match(/\bVITE_[A-Z0-9_]+/g) ?? []),
+      ].filter((name) => env[name] === undefined);
       if (attempt >= 2 || missing.length === 0) throw error;
       for (const name of missing)
         env[name] = /URL|SITE/.test(name) ? 'https://bench.invalid' : 'bench-dummy';
@@ -173,12 +230,17 @@ async function buildFirebase(outDir, children) {
   }
 }
 
-/** Builds the Firebase app; resolves with its analysis, or `{ unavailable }` saying why not. */
+/**
+ * Builds the Firebase app; resolves with its analysis, or `{ unavailable }` saying why not.
+ * @param {string} outDir
+ * @param {Set<ChildProcess>} children
+ * @returns {Promise<BuildAnalysis | { unavailable: string }>}
+ */
 async function buildAndAnalyseFirebase(outDir, children) {
   try {
     await buildFirebase(outDir, children);
   } catch (error) {
-    const tail = (error.output ?? String(error)).trim().split('\n').slice(-4).join(' / ');
+    const tail = (outputOf(error) ?? String(error)).trim().split('\n').slice(-4).join(' / ');
     return { unavailable: `the Firebase build failed: ${tail}` };
   }
   const analysis = await analyseBuild(outDir);
@@ -196,6 +258,7 @@ async function main() {
   const started = Date.now();
   const options = parseArgs(process.argv.slice(2));
   const timeLeft = () => DEADLINE_MS - (Date.now() - started);
+  /** @param {string} message */
   const log = (message) =>
     console.error(`[bench ${((Date.now() - started) / 1000).toFixed(0).padStart(3)} s] ${message}`);
 
@@ -203,10 +266,14 @@ async function main() {
   const chromium = await loadChromium();
 
   const work = await mkdtemp(join(tmpdir(), 'velqo-bench-'));
+  /** @type {Set<ChildProcess>} */
   const children = new Set();
+  /** @type {import('./server.mjs').BenchServer | undefined} */
   let server;
+  /** @type {import('playwright-core').Browser | undefined} */
   let browser;
   let stopping = false;
+  /** @type {Promise<void> | undefined} */
   let cleaning;
   // One clean-up, whoever asks first: the normal end, a signal or the deadline.
   const cleanUp = () =>
@@ -216,6 +283,7 @@ async function main() {
       await server?.close().catch(() => undefined);
       if (!options.keep) await rm(work, { recursive: true, force: true }).catch(() => undefined);
     })());
+  /** @param {string} why */
   const stop = (why) => {
     if (stopping) return;
     stopping = true;
@@ -228,6 +296,7 @@ async function main() {
   const deadline = setTimeout(() => stop('out of time'), DEADLINE_MS);
   deadline.unref();
 
+  /** @type {BenchResults} */
   const results = {
     machine: {
       cores: cpus().length,
@@ -240,12 +309,18 @@ async function main() {
     runsAt100k: Math.min(options.runs, RUNS_AT_100K),
     errors: [],
   };
+  /**
+   * @template T
+   * @param {string} name
+   * @param {() => Promise<T>} task
+   * @returns {Promise<T | undefined>}
+   */
   const attempt = async (name, task) => {
     try {
       return await task();
     } catch (error) {
-      log(`${name} failed: ${error.stack ?? error}`);
-      results.errors.push(`${name}: ${String(error.message ?? error).split('\n')[0]}`);
+      log(`${name} failed: ${(error instanceof Error ? error.stack : undefined) ?? error}`);
+      results.errors.push(`${name}: ${messageOf(error).split('\n')[0]}`);
       return undefined;
     }
   };
@@ -257,7 +332,7 @@ async function main() {
     try {
       await viteBuild(embeddedDir, [], { children });
     } catch (error) {
-      throw new SetupError(`the production build failed:\n${error.output ?? error}`);
+      throw new SetupError(`the production build failed:\n${outputOf(error) ?? error}`);
     }
     let embeddedAnalysis;
     let firebase;
@@ -288,65 +363,71 @@ async function main() {
           { children },
         );
       } catch (error) {
-        throw new SetupError(`the reference pages did not build:\n${error.output ?? error}`);
+        throw new SetupError(`the reference pages did not build:\n${outputOf(error) ?? error}`);
       }
     }
 
+    /** @type {Record<string, string>} */
     const mounts = { '/': embeddedDir, [REFERENCE_PATH]: referenceDir };
-    if (firebase?.files !== undefined) mounts['/firebase/'] = firebaseDir;
+    const firebaseBuilt = firebase !== undefined && 'files' in firebase ? firebase : undefined;
+    if (firebaseBuilt !== undefined) mounts['/firebase/'] = firebaseDir;
     server = await startServer(mounts);
-    log(`serving at ${server.origin}; launching ${executablePath}`);
+    const origin = server.origin;
+    log(`serving at ${origin}; launching ${executablePath}`);
+    /** @type {import('playwright-core').Browser} */
+    let launched;
     try {
-      browser = await chromium.launch({
+      launched = await chromium.launch({
         executablePath,
         headless: true,
         timeout: 60_000,
-        args: CHROMIUM_ARGS,
+        args: [...CHROMIUM_ARGS],
         // This script closes the browser on a signal itself, after which it removes its files.
         handleSIGINT: false,
         handleSIGTERM: false,
         handleSIGHUP: false,
       });
     } catch (error) {
-      throw new SetupError(`Chromium at ${executablePath} did not start: ${error.message}`);
+      throw new SetupError(`Chromium at ${executablePath} did not start: ${messageOf(error)}`);
     }
-    results.machine.browser = browser.version();
+    browser = launched;
+    results.machine.browser = launched.version();
 
     if (embeddedAnalysis !== undefined) {
       const seen = await attempt('first screen (embedded)', () =>
-        measureEmbeddedFirstScreen(browser, server.origin),
+        measureEmbeddedFirstScreen(launched, origin),
       );
       results.bundleEmbedded = {
         ...firstScreenOf(embeddedAnalysis, seen?.loadedBeforeFirst),
         firstScreen: 'home screen of a returning start',
       };
     }
-    if (firebase?.files !== undefined) {
+    if (firebaseBuilt !== undefined) {
       log('loading the Firebase build up to its first screen');
       const seen = await attempt('first screen (firebase)', () =>
-        measureFirebaseFirstScreen(browser, server.origin),
+        measureFirebaseFirstScreen(launched, origin),
       );
       results.bundleFirebase = {
-        ...firstScreenOf(firebase, seen?.loadedBeforeFirst),
+        ...firstScreenOf(firebaseBuilt, seen?.loadedBeforeFirst),
         firstScreen: seen?.reachedSplash
           ? 'splash screen (dummy settings: no Firebase project, so home is out of reach)'
           : 'not drawn: only the static set counts',
         loadedAfterFirst: seen?.loadedAfterFirst ?? [],
         pageErrors: seen?.errors ?? [],
       };
-    } else if (firebase !== undefined) {
+    } else if (firebase !== undefined && 'unavailable' in firebase) {
       results.bundleFirebase = firebase;
     }
 
     if (options.only.includes('startup')) {
       const measured = await attempt('start-up and presence', () =>
-        measureStartAndPresence(browser, server.origin, { runs: options.runs, log }),
+        measureStartAndPresence(launched, origin, { runs: options.runs, log }),
       );
       Object.assign(results, measured ?? {});
     }
     if (options.only.includes('logs')) {
       const measured = await attempt('activity log and memory', () =>
-        measureLogsAndMemory(browser, server.origin, {
+        measureLogsAndMemory(launched, origin, {
           counts: SESSION_COUNTS,
           runsFor: (count) => (count >= 100_000 ? results.runsAt100k : options.runs),
           memoryAt: MEMORY_AT,
@@ -374,7 +455,11 @@ async function main() {
   return options.strict && missed > 0 ? 1 : 0;
 }
 
-/** The analyses keep file contents and maps: the JSON file gets neither. */
+/**
+ * The analyses keep file contents and maps: the JSON file gets neither.
+ * @param {string} key
+ * @param {unknown} value
+ */
 function jsonSafe(key, value) {
   if (key === 'codes' || key === 'files') return undefined;
   return value;

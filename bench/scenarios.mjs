@@ -1,9 +1,19 @@
+// @ts-check
 /**
  * The measured scenarios, each in its own browser context (its own embedded backend and device
  * store) on the benchmark's server: start-up, presence latency, the activity log at growing
  * session counts, and memory over repeated opening of the log.
  */
 import { PHONE_CONTEXT } from '../scripts/chromium.mjs';
+import {
+  dev,
+  followNumber,
+  openAppPastOnboarding,
+  restart,
+  US_PHONE,
+  waitForDev,
+} from '../e2e/screens.ts';
+import { HOME_ROUTE_NAME, LOGS_ROUTE_NAME } from '../src/ui/shared/route_names.ts';
 import { BARE_PATH, REFERENCE_PATH } from './server.mjs';
 import {
   addOldSessions,
@@ -13,13 +23,15 @@ import {
   timePresenceChange,
 } from './page_probe.mjs';
 
-export const HOME_ROUTE = '/() => MyHomePage';
-const HOME_SELECTOR = `[data-route="${HOME_ROUTE}"]`;
-const LOGS_ROUTE = '/() => LogsPage';
-/** A US number as typed into the add screen, and the digits-only form the app follows it by. */
-const NATIONAL = '2015550123';
-export const PHONE = '12015550123';
-const NICKNAME = 'Mum';
+/** @typedef {import('playwright-core').Browser} Browser */
+/** @typedef {import('playwright-core').CDPSession} CDPSession */
+/** @typedef {import('playwright-core').Page} Page */
+/** @typedef {import('./page_probe.mjs').BenchWindow} BenchWindow */
+/** @typedef {Awaited<ReturnType<typeof openContext>>} BenchContext */
+/** @typedef {Awaited<ReturnType<typeof timePresenceChange>>} PresenceChange */
+/** @typedef {(message: string) => void} Log */
+
+const HOME_SELECTOR = `[data-route="${HOME_ROUTE_NAME}"]`;
 const CPU_SLOWDOWN = 4;
 
 /** Where the probe looks for the screens of a start. */
@@ -36,16 +48,26 @@ const START_WATCHES = [
 /** The reference pages (bench/reference): React alone, and React with MUI. */
 export const REFERENCE_PAGES = ['react', 'mui'];
 
+/**
+ * The median of the finite numbers among `values`; null when there is none.
+ * @param {ReadonlyArray<number | null | undefined>} values
+ * @returns {number | null}
+ */
 export const median = (values) => {
   const list = values
-    .filter((v) => typeof v === 'number' && Number.isFinite(v))
+    .flatMap((v) => (typeof v === 'number' && Number.isFinite(v) ? [v] : []))
     .sort((a, b) => a - b);
-  if (list.length === 0) return null;
   const mid = Math.floor(list.length / 2);
-  return list.length % 2 === 1 ? list[mid] : (list[mid - 1] + list[mid]) / 2;
+  const upper = list[mid];
+  if (upper === undefined) return null;
+  return list.length % 2 === 1 ? upper : ((list[mid - 1] ?? upper) + upper) / 2;
 };
 
-/** A phone-sized context whose pages all carry the probe, with the CPU slowed down on demand. */
+/**
+ * A phone-sized context whose pages all carry the probe, with the CPU slowed down on demand.
+ * @param {Browser} browser
+ * @param {string} origin
+ */
 export async function openContext(browser, origin) {
   const context = await browser.newContext({
     baseURL: `${origin}/`,
@@ -55,49 +77,24 @@ export async function openContext(browser, origin) {
   const page = await context.newPage();
   page.setDefaultTimeout(60_000);
   const cdp = await context.newCDPSession(page);
+  /** @param {boolean} on */
   const throttle = (on) =>
     cdp.send('Emulation.setCPUThrottlingRate', { rate: on ? CPU_SLOWDOWN : 1 });
   return { context, page, cdp, throttle };
 }
 
-const waitForDev = (page) => page.waitForFunction(() => window.velqoDev !== undefined);
-
-const dev = (page, fn, arg) =>
-  page.evaluate(
-    async ([source, a]) => new Function(`return (${source})`)()(window.velqoDev, a),
-    [fn.toString(), arg],
-  );
-
-/** A returning user: the onboarding seen, signed in on the first start; now on the home screen. */
-async function startPastOnboarding(page) {
-  await page.goto('./');
-  await waitForDev(page);
-  await dev(page, (d) => d.settings.set('isFirstBlood', false));
-  await page.reload();
-  await page.locator(HOME_SELECTOR).waitFor({ state: 'visible' });
-}
-
-/** Follows the number through the home and add screens, then starts again on the home screen. */
-async function followNumber(page) {
-  const add = page.getByTestId('home-page').getByRole('button', { name: 'Add a phone number' });
-  // The button never stops bouncing: it is never "stable", a person taps it all the same.
-  await add.click({ force: true });
-  await page.getByTestId('nickname-input').fill(NICKNAME);
-  await page.getByTestId('phone-number-input').fill(NATIONAL);
-  await page.getByTestId('add-phone-page').getByRole('button', { name: 'Continue' }).click();
-  await page.getByRole('dialog').getByRole('button', { name: 'Continue' }).click();
-  await page.getByTestId('tracking-item').waitFor({ state: 'visible' });
-  await restartOnHome(page);
-}
-
-/** A new start of the app; resolves once the followed number's card is drawn. */
+/**
+ * A new start of the app; resolves once the followed number's card is drawn.
+ * @param {Page} page
+ */
 async function restartOnHome(page) {
-  await page.reload();
-  await waitForDev(page);
+  await restart(page);
   await page.getByTestId('tracking-item').waitFor({ state: 'visible' });
 }
 
-const readMarks = (page) => page.evaluate(() => window.__bench.marks);
+/** @param {Page} page */
+const readMarks = (page) =>
+  page.evaluate(() => /** @type {BenchWindow} */ (window).__bench?.marks ?? {});
 
 /** How long the browser is left alone between leaving one page and starting the next. */
 const SETTLE_MS = 300;
@@ -106,6 +103,7 @@ const SETTLE_MS = 300;
  * Leaves the current page for an empty one first and lets the browser settle, so that taking the
  * old page down (its unload, its heap, writing its compiled code to the cache) is not counted in
  * the start measured next.
+ * @param {Page} page
  */
 const leavePage = async (page) => {
   await page.goto('about:blank');
@@ -116,6 +114,8 @@ const leavePage = async (page) => {
  * Waits for the probe's message that a mark was taken. Nothing is evaluated in the page meanwhile:
  * the driver's first evaluation in a document injects a script of its own, which would be timed
  * as part of the start.
+ * @param {Page} page
+ * @param {string} name
  */
 const markAnnounced = (page, name) =>
   page.waitForEvent('console', {
@@ -123,7 +123,10 @@ const markAnnounced = (page, name) =>
     timeout: 60_000,
   });
 
-/** One start of the bare page: navigation to the first frame after `load`. */
+/**
+ * One start of the bare page: navigation to the first frame after `load`.
+ * @param {Page} page
+ */
 async function timeBarePage(page) {
   await leavePage(page);
   const drawn = markAnnounced(page, 'loadFrame');
@@ -132,7 +135,11 @@ async function timeBarePage(page) {
   return (await readMarks(page)).loadFrame;
 }
 
-/** One start of a reference page: navigation to the frame that draws its content. */
+/**
+ * One start of a reference page: navigation to the frame that draws its content.
+ * @param {Page} page
+ * @param {string} name
+ */
 async function timeReferencePage(page, name) {
   await leavePage(page);
   const drawn = markAnnounced(page, 'reference');
@@ -143,63 +150,89 @@ async function timeReferencePage(page, name) {
 
 /**
  * One start of the app: navigation to the first frames of its screens. A returning start finds
- * the build's files in the browser's cache; `cold` starts with the cache turned off, as the first
- * visit of the web build does.
+ * the build's files in the browser's cache; with `cold`, the page's DevTools session, it starts
+ * with the cache turned off, as the first visit of the web build does.
+ * @param {Page} page
+ * @param {CDPSession} [cold]
  */
-async function timeAppStart(page, { cdp, cold = false } = {}) {
+async function timeAppStart(page, cold) {
   await leavePage(page);
-  if (cold) {
+  if (cold !== undefined) {
     // The protocol's network domain must be on for its cache switch to apply.
-    await cdp.send('Network.enable');
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await cold.send('Network.enable');
+    await cold.send('Network.setCacheDisabled', { cacheDisabled: true });
   }
   const drawn = markAnnounced(page, 'content');
   try {
     await page.goto('./', { waitUntil: 'commit' });
     await drawn;
   } finally {
-    if (cold) {
-      await cdp.send('Network.setCacheDisabled', { cacheDisabled: false });
-      await cdp.send('Network.disable');
+    if (cold !== undefined) {
+      await cold.send('Network.setCacheDisabled', { cacheDisabled: false });
+      await cold.send('Network.disable');
     }
   }
   const marks = await readMarks(page);
   const entry = await page.evaluate(() => {
-    const nav = performance.getEntriesByType('navigation')[0];
+    const nav = /** @type {PerformanceNavigationTiming | undefined} */ (
+      performance.getEntriesByType('navigation')[0]
+    );
     const fcp = performance.getEntriesByName('first-contentful-paint')[0];
     return { responseEnd: nav?.responseEnd ?? null, fcp: fcp?.startTime ?? null };
   });
   return {
-    ...marks,
+    marks,
     ...entry,
     scripts: await scriptsLoaded(page),
     cached: await entryCached(page),
   };
 }
 
-/** The scripts and style sheets the page has fetched, as `[path, startTime]`. */
+/** @typedef {Awaited<ReturnType<typeof timeAppStart>>} AppStart */
+
+/**
+ * The scripts and style sheets the page has fetched, as `[path, startTime]`.
+ * @param {Page} page
+ * @returns {Promise<Array<[string, number]>>}
+ */
 const scriptsLoaded = (page) =>
   page.evaluate(() =>
     performance
       .getEntriesByType('resource')
       .filter((e) => /\.(m?js|css)$/.test(new URL(e.name).pathname))
-      .map((e) => [new URL(e.name).pathname, e.startTime]),
+      .map((e) => /** @type {[string, number]} */ ([new URL(e.name).pathname, e.startTime])),
   );
 
-/** Whether the entry script came from the browser's cache (no bytes over the wire). */
+/**
+ * Whether the entry script came from the browser's cache (no bytes over the wire).
+ * @param {Page} page
+ */
 const entryCached = (page) =>
   page.evaluate(() => {
     const entry = document.querySelector('script[type="module"][src]');
-    if (entry === null) return null;
-    const timing = performance.getEntriesByName(entry.src)[0];
+    if (!(entry instanceof HTMLScriptElement)) return null;
+    const timing = /** @type {PerformanceResourceTiming | undefined} */ (
+      performance.getEntriesByName(entry.src)[0]
+    );
     return timing === undefined ? null : timing.transferSize === 0;
   });
 
+/**
+ * @param {ReadonlyArray<[string, number]>} scripts
+ * @param {number} time
+ * @param {string} prefix
+ */
 const before = (scripts, time, prefix) =>
   scripts.filter(([, t]) => t < time).map(([path]) => path.slice(prefix.length));
 
+/**
+ * @param {number} runs
+ * @param {ReadonlyArray<number | undefined>} bare
+ * @param {readonly AppStart[]} app
+ */
 const summariseStarts = (runs, bare, app) => {
-  const pick = (key) => median(app.map((run) => run[key]));
+  /** @param {'splash' | 'home' | 'content' | 'load'} mark */
+  const pick = (mark) => median(app.map((run) => run.marks[mark]));
   return {
     runs,
     cachedStarts: app.filter((run) => run.cached === true).length,
@@ -208,11 +241,16 @@ const summariseStarts = (runs, bare, app) => {
     homeFrameMs: pick('home'),
     contentFrameMs: pick('content'),
     loadMs: pick('load'),
-    fcpMs: pick('fcp'),
-    samples: { bare, home: app.map((run) => run.home), content: app.map((run) => run.content) },
+    fcpMs: median(app.map((run) => run.fcp)),
+    samples: {
+      bare,
+      home: app.map((run) => run.marks.home),
+      content: app.map((run) => run.marks.content),
+    },
   };
 };
 
+/** @param {readonly PresenceChange[]} list */
 const summarisePresence = (list) => ({
   deliveredMs: median(list.map((r) => r.deliveredMs)),
   domMs: median(list.map((r) => r.domMs)),
@@ -229,6 +267,9 @@ const summarisePresence = (list) => ({
  * own context, and the presence latency on the second one's card. The starts are interleaved
  * (bare page, app, bare page, app, for one user and then the other, round after round), so the
  * two cases and the bare page meet the same state of the machine.
+ * @param {Browser} browser
+ * @param {string} origin
+ * @param {{ runs: number, log: Log }} options
  */
 export async function measureStartAndPresence(browser, origin, { runs, log }) {
   const nobody = await openContext(browser, origin);
@@ -238,24 +279,28 @@ export async function measureStartAndPresence(browser, origin, { runs, log }) {
   // returning start in the same context would pay for compiling them again.
   const floor = await openContext(browser, origin);
   try {
-    await startPastOnboarding(nobody.page);
-    await startPastOnboarding(one.page);
-    await startPastOnboarding(floor.page);
+    await openAppPastOnboarding(nobody.page);
+    await openAppPastOnboarding(one.page);
+    await openAppPastOnboarding(floor.page);
     await followNumber(one.page);
 
     log('start-up, following nobody and following one number, the reference pages');
     const WARM_UPS = 2;
+    /** @typedef {{ bare: Array<number | undefined>, app: AppStart[] }} StartSamples */
+    /** @type {{ nobody: StartSamples, one: StartSamples }} */
     const samples = { nobody: { bare: [], app: [] }, one: { bare: [], app: [] } };
-    const references = Object.fromEntries(REFERENCE_PAGES.map((name) => [name, []]));
+    /** @type {Map<string, Array<number | undefined>>} */
+    const references = new Map(REFERENCE_PAGES.map((name) => [name, []]));
+    /** @type {AppStart[]} */
     const cold = [];
     await nobody.throttle(true);
     await one.throttle(true);
     await floor.throttle(true);
     for (let i = 0; i < WARM_UPS + runs; i++) {
-      for (const [name, user] of [
+      for (const [name, user] of /** @type {const} */ ([
         ['nobody', nobody],
         ['one', one],
-      ]) {
+      ])) {
         const bare = await timeBarePage(user.page);
         const app = await timeAppStart(user.page);
         if (i >= WARM_UPS) {
@@ -266,9 +311,9 @@ export async function measureStartAndPresence(browser, origin, { runs, log }) {
       // The floor of the app's own stack, and the app with nothing cached, in the same rounds.
       for (const name of REFERENCE_PAGES) {
         const ms = await timeReferencePage(floor.page, name);
-        if (i >= WARM_UPS) references[name].push(ms);
+        if (i >= WARM_UPS) references.get(name)?.push(ms);
       }
-      const coldStart = await timeAppStart(floor.page, { cdp: floor.cdp, cold: true });
+      const coldStart = await timeAppStart(floor.page, floor.cdp);
       if (i >= WARM_UPS) cold.push(coldStart);
     }
     await nobody.throttle(false);
@@ -280,19 +325,22 @@ export async function measureStartAndPresence(browser, origin, { runs, log }) {
     await waitForDev(page);
     await page.getByTestId('tracking-item').waitFor({ state: 'visible' });
     await page.waitForTimeout(500);
+    /** @type {PresenceChange[]} */
     const online = [];
+    /** @type {PresenceChange[]} */
     const offline = [];
+    /** @type {PresenceChange | undefined} */
     let firstOnline;
     for (let i = 0; i < runs + 1; i++) {
       const on = await page.evaluate(timePresenceChange, {
-        phone: PHONE,
-        kind: 'online',
+        phone: US_PHONE,
+        kind: /** @type {const} */ ('online'),
         timeoutMs: 5000,
       });
       await page.waitForTimeout(400);
       const off = await page.evaluate(timePresenceChange, {
-        phone: PHONE,
-        kind: 'offline',
+        phone: US_PHONE,
+        kind: /** @type {const} */ ('offline'),
         timeoutMs: 5000,
       });
       await page.waitForTimeout(400);
@@ -309,7 +357,7 @@ export async function measureStartAndPresence(browser, origin, { runs, log }) {
       startNobody: {
         ...summariseStarts(runs, samples.nobody.bare, samples.nobody.app),
         referenceFrameMs: Object.fromEntries(
-          REFERENCE_PAGES.map((name) => [name, median(references[name])]),
+          REFERENCE_PAGES.map((name) => [name, median(references.get(name) ?? [])]),
         ),
         cold: summariseStarts(runs, samples.nobody.bare, cold),
       },
@@ -328,10 +376,15 @@ export async function measureStartAndPresence(browser, origin, { runs, log }) {
   }
 }
 
-/** Opens the log from the card once, timed from the press to the frame that draws the rows. */
+/**
+ * Opens the log from the card once, timed from the press to the frame that draws the rows.
+ * @param {Page} page
+ * @param {number} count
+ */
 async function timeOpenLogs(page, count) {
   await page.evaluate(() => {
-    const bench = window.__bench;
+    const bench = /** @type {BenchWindow} */ (window).__bench;
+    if (bench === undefined) throw new Error('no probe in the page');
     bench.press = undefined;
     bench.rows = undefined;
     addEventListener('click', (e) => (bench.press ??= e.timeStamp), { capture: true, once: true });
@@ -351,48 +404,58 @@ async function timeOpenLogs(page, count) {
     observer.observe(document.body, { childList: true, subtree: true });
   });
   await page.getByTestId('tracking-item').getByRole('button', { name: 'ACTIVITIES' }).click();
-  await page.waitForFunction(() => window.__bench.rows !== undefined, null, {
-    polling: 100,
-    timeout: 120_000,
-  });
+  await page.waitForFunction(
+    () => /** @type {BenchWindow} */ (window).__bench?.rows !== undefined,
+    null,
+    {
+      polling: 100,
+      timeout: 120_000,
+    },
+  );
   const opened = await page.evaluate(() => {
-    const b = window.__bench;
-    const open = (b.longTasks ?? []).filter(([t, d]) => t + d > b.press && t < b.rows);
+    const b = /** @type {BenchWindow} */ (window).__bench;
+    const press = b?.press;
+    const rows = b?.rows;
+    if (press === undefined || rows === undefined) throw new Error('no press or no rows seen');
+    const open = (b?.longTasks ?? []).filter(([t, d]) => t + d > press && t < rows);
     return {
-      openMs: b.rows - b.press,
-      elements: b.rowElements,
-      tiles: b.rowTiles,
+      openMs: rows - press,
+      elements: b?.rowElements,
+      tiles: b?.rowTiles,
       longestOpenTaskMs: Math.max(0, ...open.map(([, d]) => d)),
       route: document
         .querySelector('[data-route]:not([aria-hidden="true"])')
         ?.getAttribute('data-route'),
     };
   });
-  if (opened.route !== LOGS_ROUTE) {
+  if (opened.route !== LOGS_ROUTE_NAME) {
     throw new Error(`the activity log did not open (${opened.route})`);
   }
   const scrolled = await page.evaluate(scrollListToEnd, { count, steps: 80 });
   return { ...opened, ...scrolled };
 }
 
+/** @param {Page} page */
 const countSessions = (page) =>
   dev(
     page,
     async (d, phone) => Object.keys((await d.db.get(`phones/${phone}/sessions`)) ?? {}).length,
-    PHONE,
+    US_PHONE,
   );
 
 /**
  * Writes closed sessions and starts the app again until a new start finds them: the embedded
  * backend saves its tree in the background, and a start made before the save has finished finds
  * the tree as it was. Resolves with the number of sessions the new start finds.
+ * @param {Page} page
+ * @param {{ count: number, before: number, total: number }} sessions
  */
 async function addPersistedSessions(page, { count, before, total }) {
   for (let attempt = 0; attempt < 4; attempt++) {
     const had = await countSessions(page);
     if (had === total) return had;
     if (had !== total - count) throw new Error(`${had} sessions stored, expected ${total - count}`);
-    await page.evaluate(addOldSessions, { phone: PHONE, count, before });
+    await page.evaluate(addOldSessions, { phone: US_PHONE, count, before });
     // Saving 100,000 sessions takes a while; a start before the save ends would not see them.
     await page.waitForTimeout(500 + (count / 10_000) * 500 * (attempt + 1));
     await restartOnHome(page);
@@ -400,14 +463,59 @@ async function addPersistedSessions(page, { count, before, total }) {
   throw new Error(`the ${count} new sessions were not kept across a new start`);
 }
 
-/** The activity log at each session count, and the memory figure at `memoryAt` sessions. */
+/** @typedef {Awaited<ReturnType<typeof timeOpenLogs>>} OpenedLog */
+
+/**
+ * The figures of one session count, from its runs.
+ * @param {number} count
+ * @param {readonly OpenedLog[]} samples
+ */
+function summariseLog(count, samples) {
+  /**
+   * @param {'openMs' | 'elements' | 'tiles' | 'longestOpenTaskMs' | 'longestTaskMs'
+   *   | 'longestFrameGapMs' | 'maxElements'} key
+   */
+  const pick = (key) => median(samples.map((s) => s[key]));
+  return {
+    count,
+    runs: samples.length,
+    openMs: pick('openMs'),
+    elements: pick('elements'),
+    tiles: pick('tiles'),
+    longestOpenTaskMs: pick('longestOpenTaskMs'),
+    longestTaskMs: pick('longestTaskMs'),
+    worstTaskMs: Math.max(...samples.map((s) => s.longestTaskMs ?? 0)),
+    longestFrameGapMs: pick('longestFrameGapMs'),
+    maxElements: pick('maxElements'),
+    reachedEnd: samples.every((s) => s.reachedEnd),
+    slowSteps: samples.flatMap((s) => s.slowSteps ?? []),
+    steps: samples[0]?.steps,
+  };
+}
+
+/** @typedef {ReturnType<typeof summariseLog> | { count: number, skipped: string }} LogFigures */
+
+/**
+ * The activity log at each session count, and the memory figure at `memoryAt` sessions.
+ * @param {Browser} browser
+ * @param {string} origin
+ * @param {object} options
+ * @param {readonly number[]} options.counts
+ * @param {(count: number) => number} options.runsFor
+ * @param {number} options.memoryAt
+ * @param {number} options.memoryTimes
+ * @param {Log} options.log
+ * @param {() => number} options.timeLeft milliseconds before the bench's deadline
+ */
 export async function measureLogsAndMemory(browser, origin, options) {
   const { counts, runsFor, memoryAt, memoryTimes, log, timeLeft } = options;
   const { context, page, cdp, throttle } = await openContext(browser, origin);
+  /** @type {LogFigures[]} */
   const results = [];
+  /** @type {({ sessions: number } & Awaited<ReturnType<typeof measureMemory>>) | undefined} */
   let memory;
   try {
-    await startPastOnboarding(page);
+    await openAppPastOnboarding(page);
     await followNumber(page);
     const before = Date.now() - 86_400_000;
     let written = 0;
@@ -423,6 +531,7 @@ export async function measureLogsAndMemory(browser, origin, options) {
       });
       const runs = runsFor(count);
       log(`activity log, ${count.toLocaleString('en-US')} sessions (${runs} runs)`);
+      /** @type {OpenedLog[]} */
       const samples = [];
       for (let i = 0; i < runs; i++) {
         await restartOnHome(page);
@@ -433,22 +542,7 @@ export async function measureLogsAndMemory(browser, origin, options) {
           await throttle(false);
         }
       }
-      const pick = (key) => median(samples.map((s) => s[key]));
-      results.push({
-        count,
-        runs,
-        openMs: pick('openMs'),
-        elements: pick('elements'),
-        tiles: pick('tiles'),
-        longestOpenTaskMs: pick('longestOpenTaskMs'),
-        longestTaskMs: pick('longestTaskMs'),
-        worstTaskMs: Math.max(...samples.map((s) => s.longestTaskMs ?? 0)),
-        longestFrameGapMs: pick('longestFrameGapMs'),
-        maxElements: pick('maxElements'),
-        reachedEnd: samples.every((s) => s.reachedEnd),
-        slowSteps: samples.flatMap((s) => s.slowSteps ?? []),
-        steps: samples[0]?.steps,
-      });
+      results.push(summariseLog(count, samples));
       if (count === memoryAt) {
         log(`memory, opening and closing the log ${memoryTimes} times`);
         memory = { sessions: count, ...(await measureMemory(page, cdp, memoryTimes)) };
@@ -460,7 +554,11 @@ export async function measureLogsAndMemory(browser, origin, options) {
   }
 }
 
-/** The JS heap after a full collection, in bytes. */
+/**
+ * The JS heap after a full collection, in bytes.
+ * @param {Page} page
+ * @param {CDPSession} cdp
+ */
 async function heapAfterGc(page, cdp) {
   await page.waitForTimeout(200);
   await cdp.send('HeapProfiler.collectGarbage');
@@ -468,7 +566,10 @@ async function heapAfterGc(page, cdp) {
   return (await cdp.send('Runtime.getHeapUsage')).usedSize;
 }
 
-/** DOM nodes and event listeners the renderer holds, after a full collection. */
+/**
+ * DOM nodes and event listeners the renderer holds, after a full collection.
+ * @param {CDPSession} cdp
+ */
 async function domCounters(cdp) {
   const { nodes, jsEventListeners } = await cdp.send('Memory.getDOMCounters');
   return { nodes, listeners: jsEventListeners };
@@ -478,12 +579,17 @@ async function domCounters(cdp) {
  * Opens and closes the log `times` times in a fresh start of the app: the heap after the first
  * time, after a tenth of the times (past the warm-up, when code paths have been compiled once)
  * and after all of them, with the DOM counters and the database listeners alongside.
+ * @param {Page} page
+ * @param {CDPSession} cdp
+ * @param {number} times
  */
 async function measureMemory(page, cdp, times) {
   await restartOnHome(page);
   await cdp.send('HeapProfiler.enable');
   const listeners = () => dev(page, (d) => d.db.listenerCount());
-  const cycle = (n) => page.evaluate(openAndCloseLogs, { times: n, timeoutMs: 30_000 });
+  /** @param {number} n */
+  const cycle = (n) =>
+    page.evaluate(openAndCloseLogs, { times: n, timeoutMs: 30_000, homeRoute: HOME_ROUTE_NAME });
   const warmUp = Math.max(2, Math.round(times / 5));
   const listenersAtStart = await listeners();
   const heapAtStart = await heapAfterGc(page, cdp);
@@ -515,13 +621,22 @@ async function measureMemory(page, cdp, times) {
   };
 }
 
-/** The embedded build: which scripts and style sheets a returning start fetches before home. */
+/**
+ * The embedded build: which scripts and style sheets a returning start fetches before home.
+ * @param {Browser} browser
+ * @param {string} origin
+ */
 export async function measureEmbeddedFirstScreen(browser, origin) {
   const { context, page } = await openContext(browser, origin);
   try {
-    await startPastOnboarding(page);
+    await openAppPastOnboarding(page);
     const start = await timeAppStart(page);
-    return { homeFrameMs: start.home, loadedBeforeFirst: before(start.scripts, start.home, '/') };
+    const home = start.marks.home;
+    return {
+      homeFrameMs: home,
+      // A home screen never drawn has nothing loaded before it.
+      loadedBeforeFirst: home === undefined ? [] : before(start.scripts, home, '/'),
+    };
   } finally {
     await context.close().catch(() => undefined);
   }
@@ -531,25 +646,33 @@ export async function measureEmbeddedFirstScreen(browser, origin) {
  * The Firebase build up to its first screen, with every request off the loopback server refused
  * (its settings are dummies, and this machine has no network): which scripts and style sheets
  * were fetched before the splash screen's first frame, and which ones in the seconds after.
+ * @param {Browser} browser
+ * @param {string} origin
+ * @param {{ settleMs?: number }} [options]
  */
 export async function measureFirebaseFirstScreen(browser, origin, { settleMs = 3000 } = {}) {
   const { context, page } = await openContext(browser, origin);
+  /** @type {string[]} */
   const errors = [];
   try {
     await context.route(
       (url) => url.origin !== origin,
       (route) => route.abort(),
     );
-    page.on('pageerror', (error) => errors.push(String(error.message).split('\n')[0]));
+    page.on('pageerror', (error) => errors.push(String(error.message).split('\n')[0] ?? ''));
     await page.goto('./firebase/', { waitUntil: 'load' });
     const reached = await page
-      .waitForFunction(() => window.__bench.marks.splash !== undefined, null, { timeout: 20_000 })
+      .waitForFunction(
+        () => /** @type {BenchWindow} */ (window).__bench?.marks.splash !== undefined,
+        null,
+        { timeout: 20_000 },
+      )
       .then(() => true)
       .catch(() => false);
     await page.waitForTimeout(settleMs);
     const marks = await readMarks(page);
     const scripts = await scriptsLoaded(page);
-    const firstFrame = reached ? marks.splash : Infinity;
+    const firstFrame = reached ? (marks.splash ?? Infinity) : Infinity;
     return {
       reachedSplash: reached,
       splashFrameMs: marks.splash ?? null,

@@ -1,3 +1,4 @@
+// @ts-check
 /**
  * A tiny static server for the benchmark: built apps under their mount points (the embedded
  * build at `/`, the Firebase build at `/firebase/`, the reference pages under
@@ -30,6 +31,7 @@ const BARE_PAGE = `<!doctype html>
 /** The bundler's output files, named by their content's hash: a name never changes content. */
 const HASHED_ASSET = /^\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
 
+/** @type {Readonly<Record<string, string>>} */
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -48,15 +50,24 @@ const TYPES = {
 };
 
 /**
+ * @typedef {object} BenchServer
+ * @property {string} origin
+ * @property {() => Promise<void>} close
+ */
+
+/**
  * Serves each directory of `mounts` (URL prefix ending in "/" → directory; the longest prefix
  * wins) and the bare page; resolves with `{ origin, close }` once it listens on an ephemeral
  * loopback port.
+ * @param {Readonly<Record<string, string>>} mounts
+ * @returns {Promise<BenchServer>}
  */
 export async function startServer(mounts) {
   const table = Object.entries(mounts)
-    .map(([prefix, dir]) => [prefix, normalize(dir)])
+    .map(([prefix, dir]) => /** @type {const} */ ([prefix, normalize(dir)]))
     .sort((a, b) => b[0].length - a[0].length);
   const server = createServer(async (request, response) => {
+    /** @type {Record<string, string>} */
     const headers = { 'Cache-Control': 'no-store' };
     try {
       const url = new URL(request.url ?? '/', 'http://127.0.0.1');
@@ -96,6 +107,7 @@ export async function startServer(mounts) {
       response.end();
     }
   });
+  /** @type {Set<import('node:net').Socket>} */
   const sockets = new Set();
   server.on('connection', (socket) => {
     sockets.add(socket);
@@ -103,9 +115,10 @@ export async function startServer(mounts) {
   });
   await new Promise((resolve, reject) => {
     server.once('error', reject);
-    server.listen(0, '127.0.0.1', resolve);
+    server.listen(0, '127.0.0.1', () => resolve(undefined));
   });
-  const { port } = server.address();
+  // Listening on a TCP port, the address is an AddressInfo, never a pipe's name.
+  const { port } = /** @type {import('node:net').AddressInfo} */ (server.address());
   return {
     origin: `http://127.0.0.1:${port}`,
     close: () =>

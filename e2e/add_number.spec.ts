@@ -1,28 +1,25 @@
 import { expect, test, type Page } from '@playwright/test';
-import { dev, MAIN_COLOR_RGB, openAppPastOnboarding, restart, visibleRoute } from './helpers';
-
-const HOME = '/() => MyHomePage';
-const REMOTE_CONFIG_CACHE_MS = 2000;
-const ADD = '/() => AddPhonePage';
+import { ADD_PHONE_ROUTE_NAME, HOME_ROUTE_NAME } from '../src/ui/shared/route_names';
+import {
+  accountUid,
+  dev,
+  followedNumbers,
+  framesDrawn,
+  MAIN_COLOR_RGB,
+  NICKNAME,
+  openAddScreen,
+  openAppPastOnboarding,
+  pickCountry,
+  restart,
+  US_NATIONAL,
+  US_PHONE,
+  visibleRoute,
+} from './screens';
 
 const addScreen = (page: Page) => page.getByTestId('add-phone-page');
 const continueButton = (page: Page) =>
   addScreen(page).getByRole('button', { name: /^(Continue|Error)$/ });
 const alertDialog = (page: Page) => page.getByRole('dialog', { name: 'Alert' });
-
-/** From the empty home screen's bouncing button. */
-async function openAddScreen(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Add a phone number' }).click();
-  await expect(visibleRoute(page)).toHaveAttribute('data-route', ADD);
-}
-
-async function pickCountry(page: Page, search: string, iso: string): Promise<void> {
-  await page.getByTestId('country-picker').click();
-  const picker = page.getByRole('dialog', { name: 'Search by Country Name' });
-  await picker.getByPlaceholder('Search by Country Name').fill(search);
-  await picker.locator(`[data-country="${iso}"]`).click();
-  await expect(picker).toBeHidden();
-}
 
 async function fillIn(page: Page, name: string, number: string): Promise<void> {
   await addScreen(page).getByLabel('Name').fill(name);
@@ -30,23 +27,11 @@ async function fillIn(page: Page, name: string, number: string): Promise<void> {
   await expect(continueButton(page)).toBeEnabled();
 }
 
-async function uidOf(page: Page): Promise<string> {
-  const accounts = await dev(page, (d) => d.auth.accounts());
-  const uid = accounts[0]?.uid;
-  if (uid === undefined) throw new Error('no account');
-  return uid;
-}
-
-async function subs(page: Page): Promise<unknown> {
-  const uid = await uidOf(page);
-  return dev(page, (d, path) => d.db.get(path), `users/${uid}/subs`);
-}
-
 /** Confirms the number shown in the dialog and waits until the app is back home. */
 async function confirmAndReturnHome(page: Page): Promise<void> {
   await alertDialog(page).getByRole('button', { name: 'Continue' }).click();
   await expect(addScreen(page).getByRole('progressbar')).toBeVisible();
-  await expect(visibleRoute(page)).toHaveAttribute('data-route', HOME);
+  await expect(visibleRoute(page)).toHaveAttribute('data-route', HOME_ROUTE_NAME);
 }
 
 test.describe('adding a number', () => {
@@ -78,7 +63,7 @@ test.describe('adding a number', () => {
       await expect(page.getByTestId('snack-bar')).toContainText(
         'Now, wait this number to be online on WhatsApp...',
       );
-      expect(await subs(page)).toEqual({
+      expect(await followedNumbers(page)).toEqual({
         '905551234567': { nickname: 'Ayşe', phone: '905551234567', notify: true },
       });
       expect(await dev(page, (d) => d.messaging.topics())).toContain('topic905551234567');
@@ -97,15 +82,15 @@ test.describe('adding a number', () => {
     await confirmAndReturnHome(page);
 
     await page.getByRole('button', { name: 'Add new number' }).click();
-    await expect(visibleRoute(page)).toHaveAttribute('data-route', ADD);
+    await expect(visibleRoute(page)).toHaveAttribute('data-route', ADD_PHONE_ROUTE_NAME);
     await fillIn(page, 'Mehmet', '5321234567');
     await continueButton(page).click();
     await expect(alertDialog(page)).toContainText('You have reached the maximum follow limit.');
     await expect(alertDialog(page).getByRole('button')).toHaveText(['OK']);
     await alertDialog(page).getByRole('button', { name: 'OK' }).click();
     await expect(alertDialog(page)).toBeHidden();
-    await expect(visibleRoute(page)).toHaveAttribute('data-route', ADD);
-    expect(Object.keys((await subs(page)) as object)).toEqual(['905551234567']);
+    await expect(visibleRoute(page)).toHaveAttribute('data-route', ADD_PHONE_ROUTE_NAME);
+    expect(Object.keys((await followedNumbers(page)) as object)).toEqual(['905551234567']);
   });
 
   test('Cancel closes the confirmation and stores nothing', async ({ page }) => {
@@ -116,35 +101,40 @@ test.describe('adding a number', () => {
     await continueButton(page).click();
     await alertDialog(page).getByRole('button', { name: 'Cancel' }).click();
     await expect(alertDialog(page)).toBeHidden();
-    await expect(visibleRoute(page)).toHaveAttribute('data-route', ADD);
+    await expect(visibleRoute(page)).toHaveAttribute('data-route', ADD_PHONE_ROUTE_NAME);
     await expect(continueButton(page)).toBeEnabled();
-    expect(await subs(page)).toBeNull();
+    expect(await followedNumbers(page)).toBeNull();
   });
 
   test('review mode: a follow request without notifications, then home, no snack bar', async ({
     page,
   }) => {
+    // The app's timers run on the test's clock, so the moment of a snack bar comes at once below.
+    await page.clock.install();
     await openAppPastOnboarding(page);
-    await dev(page, (d) => d.remoteConfig.set('reviewModeIOS', 1));
+    await dev(page, (d) => {
+      d.remoteConfig.set('reviewModeIOS', 1);
+      // The start-up has just fetched: without this the next one would take the cached values.
+      d.remoteConfig.expireCache();
+    });
     await dev(page, (d) => d.countryLookup.set('TR'));
-    // A fetch younger than the app's 2 s cache expiration is answered from the cache, and the
-    // home screen has just fetched.
-    await page.waitForTimeout(REMOTE_CONFIG_CACHE_MS + 200);
     await restart(page);
     await openAddScreen(page);
     await fillIn(page, 'Ayşe', '5551234567');
     await continueButton(page).click();
     await alertDialog(page).getByRole('button', { name: 'Continue' }).click();
     await expect(alertDialog(page)).toContainText('Follow request has been sent!');
-    await expect(visibleRoute(page)).toHaveAttribute('data-route', ADD);
+    await expect(visibleRoute(page)).toHaveAttribute('data-route', ADD_PHONE_ROUTE_NAME);
     await alertDialog(page).getByRole('button', { name: 'OK' }).click();
-    await expect(visibleRoute(page)).toHaveAttribute('data-route', HOME);
-    expect(await subs(page)).toEqual({
+    await expect(visibleRoute(page)).toHaveAttribute('data-route', HOME_ROUTE_NAME);
+    expect(await followedNumbers(page)).toEqual({
       '905551234567': { nickname: 'Ayşe', phone: '905551234567', notify: false },
     });
     expect(await dev(page, (d) => d.messaging.topics())).toEqual([]);
-    await page.waitForTimeout(500);
-    await expect(page.getByTestId('snack-bar')).toHaveCount(0);
+    // The add flow goes home a second after the dialog, with the snack bar of a normal follow.
+    await page.clock.runFor(5_000);
+    await framesDrawn(page);
+    expect(await page.getByTestId('snack-bar').count()).toBe(0);
   });
 
   test('a failing country lookup: a progress indicator in place of the phone field', async ({
@@ -193,36 +183,36 @@ test.describe('adding a number', () => {
     await expect(nickname).toHaveValue('n'.repeat(100));
 
     // What a modified client would send past the field: refused by the rules as on Firebase.
-    const uid = await uidOf(page);
+    const uid = await accountUid(page);
     const refused = await dev(
       page,
-      async (d, id) =>
+      async (d, a) =>
         d.db
           .deviceUpdate({
-            [`users/${id}/subs/12015550123`]: {
+            [`users/${a.uid}/subs/${a.phone}`]: {
               nickname: 'n'.repeat(101),
-              phone: '12015550123',
+              phone: a.phone,
               notify: true,
             },
-            'phones/12015550123/createdAt': { '.sv': 'timestamp' },
+            [`phones/${a.phone}/createdAt`]: { '.sv': 'timestamp' },
           })
           .then(
             () => 'stored',
             (error: { code?: string; message: string }) => `${error.code}: ${error.message}`,
           ),
-      uid,
+      { uid, phone: US_PHONE },
     );
     expect(refused).toBe('PERMISSION_DENIED: PERMISSION_DENIED: Permission denied');
-    expect(await subs(page)).toBeNull();
+    expect(await followedNumbers(page)).toBeNull();
     expect(await dev(page, (d) => d.db.get('phones'))).toBeNull();
     expect(await dev(page, (d) => d.messaging.topics())).toEqual([]);
 
-    await page.getByTestId('phone-number-input').fill('2015550123');
+    await page.getByTestId('phone-number-input').fill(US_NATIONAL);
     await expect(continueButton(page)).toBeEnabled();
     await continueButton(page).click();
     await confirmAndReturnHome(page);
-    expect(await subs(page)).toEqual({
-      '12015550123': { nickname: 'n'.repeat(100), phone: '12015550123', notify: true },
+    expect(await followedNumbers(page)).toEqual({
+      [US_PHONE]: { nickname: 'n'.repeat(100), phone: US_PHONE, notify: true },
     });
   });
 
@@ -231,7 +221,7 @@ test.describe('adding a number', () => {
     await dev(page, (d) => d.countryLookup.set('US'));
     await dev(page, (d) => d.faults.set('database.update', 'fail'));
     await openAddScreen(page);
-    await fillIn(page, 'Mum', '2015550123');
+    await fillIn(page, NICKNAME, US_NATIONAL);
     await continueButton(page).click();
     await alertDialog(page).getByRole('button', { name: 'Continue' }).click();
     await expect(alertDialog(page)).toContainText(
@@ -240,6 +230,6 @@ test.describe('adding a number', () => {
     expect(await dev(page, (d) => d.messaging.topics())).toEqual([]);
     await alertDialog(page).getByRole('button', { name: 'OK' }).click();
     await expect(continueButton(page)).toBeEnabled();
-    await expect(visibleRoute(page)).toHaveAttribute('data-route', ADD);
+    await expect(visibleRoute(page)).toHaveAttribute('data-route', ADD_PHONE_ROUTE_NAME);
   });
 });

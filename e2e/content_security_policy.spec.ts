@@ -4,7 +4,21 @@
  * log and the settings, with not one violation reported.
  */
 import { expect, test, type Page } from '@playwright/test';
-import { dev, pressAddPhoneNumber, openApp, US_NATIONAL, US_PHONE, visibleRoute } from './helpers';
+import {
+  HOME_ROUTE_NAME,
+  LOGS_ROUTE_NAME,
+  ONBOARDING_ROUTE_NAME,
+  SETTINGS_ROUTE_NAME,
+} from '../src/ui/shared/route_names';
+import {
+  dev,
+  followNumber,
+  openApp,
+  openLogs,
+  openSettings,
+  US_PHONE,
+  visibleRoute,
+} from './screens';
 
 /** Every violation the page reports, through its event and through the console. */
 async function watchViolations(page: Page): Promise<string[]> {
@@ -46,24 +60,16 @@ test('the app runs under its own policy with no violation', async ({ page }) => 
   expect([...policy.values()].flat().filter((source) => source.includes('unsafe'))).toEqual([]);
 
   // Onboarding, four presses to the home screen.
-  await expect(visibleRoute(page)).toHaveAttribute('data-route', '/() => CirclesPageView');
+  await expect(visibleRoute(page)).toHaveAttribute('data-route', ONBOARDING_ROUTE_NAME);
   for (let press = 0; press < 4; press++) {
     await expect(page.getByTestId('circles-page-view')).toHaveAttribute('data-swapping', 'false');
     await page.getByRole('button', { name: 'Continue' }).click();
   }
-  await expect(visibleRoute(page)).toHaveAttribute('data-route', '/() => MyHomePage');
+  await expect(visibleRoute(page)).toHaveAttribute('data-route', HOME_ROUTE_NAME);
 
   // The add screen, its country picker with the bundled flags, and the follow.
-  await pressAddPhoneNumber(page);
-  await page.getByTestId('country-picker').click();
-  const picker = page.getByRole('dialog', { name: 'Search by Country Name' });
-  await picker.getByPlaceholder('Search by Country Name').fill('United');
-  await picker.locator('[data-country="us"]').click();
-  await page.getByTestId('nickname-input').fill('Mum');
-  await page.getByTestId('phone-number-input').fill(US_NATIONAL);
-  await page.getByTestId('add-phone-page').getByRole('button', { name: 'Continue' }).click();
-  await page.getByRole('dialog').getByRole('button', { name: 'Continue' }).click();
-  await expect(visibleRoute(page)).toHaveAttribute('data-route', '/() => MyHomePage');
+  await followNumber(page, { country: { search: 'United', iso: 'us' }, restartAfter: false });
+  await expect(visibleRoute(page)).toHaveAttribute('data-route', HOME_ROUTE_NAME);
 
   // Online: the animation plays on the card.
   const card = page.getByTestId('tracking-item');
@@ -71,12 +77,12 @@ test('the app runs under its own policy with no violation', async ({ page }) => 
   await expect(card.getByTestId('presence-online').locator('svg')).toBeVisible();
   await page.screenshot({ path: 'test-results/screens/home-under-policy.png' });
 
-  await card.getByRole('button', { name: 'ACTIVITIES' }).click();
-  await expect(visibleRoute(page)).toHaveAttribute('data-route', '/() => LogsPage');
+  await openLogs(page, 'ACTIVITIES');
+  await expect(visibleRoute(page)).toHaveAttribute('data-route', LOGS_ROUTE_NAME);
   await expect(page.getByTestId('logs-tabpanel-0').getByTestId('activity-tile')).toHaveCount(1);
   await page.goBack();
-  await page.getByRole('button', { name: 'Settings' }).click();
-  await expect(visibleRoute(page)).toHaveAttribute('data-route', '/() => SettingsPage');
+  await openSettings(page);
+  await expect(visibleRoute(page)).toHaveAttribute('data-route', SETTINGS_ROUTE_NAME);
   await expect(page.getByTestId('account-line')).toBeVisible();
   expect(violations).toEqual([]);
 

@@ -3,25 +3,28 @@
  * through `velqoDev.faults` in the built app. (A failing country lookup and a failing read of the
  * sessions are shown with their screens, in add_number.spec.ts and logs.spec.ts.)
  */
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
+import {
+  LOGS_ROUTE_NAME,
+  ONBOARDING_ROUTE_NAME,
+  SPLASH_ROUTE_NAME,
+} from '../src/ui/shared/route_names';
 import {
   dev,
+  faultStruck,
+  followedNumbers,
   followNumber,
   openApp,
+  openAppFollowing,
   openAppPastOnboarding,
+  openLogs,
+  openSettings,
   restart,
+  shownRoute,
   US_PHONE,
   visibleRoute,
-} from './helpers';
-
-/** Remote values are cached for two seconds: wait them out before a start that must fetch. */
-const REMOTE_CACHE_MS = 2200;
-
-async function uid(page: Page): Promise<string> {
-  const [account] = await dev(page, (d) => d.auth.accounts());
-  if (account === undefined) throw new Error('no account yet');
-  return account.uid;
-}
+  waitForDev,
+} from './screens';
 
 test.describe('faults', () => {
   test('backend initialisation failing: the splash screen shows the error and stays', async ({
@@ -29,53 +32,58 @@ test.describe('faults', () => {
   }) => {
     await openApp(page);
     await dev(page, (d) => d.faults.set('core.initializeApp', 'fail'));
+    // The app's timers run on the test's clock: a minute of them passes below at once.
+    await page.clock.install();
     await restart(page);
     await expect(page.getByRole('alert')).toHaveText(/initiali[sz]ation failed/i);
     await expect(page.getByTestId('splash-screen').getByRole('progressbar')).toBeVisible();
-    await page.waitForTimeout(500);
-    await expect(visibleRoute(page)).toHaveAttribute('data-route', '/');
+    await page.clock.runFor(60_000);
+    await expect(visibleRoute(page)).toHaveAttribute('data-route', SPLASH_ROUTE_NAME);
+    await expect(page.getByRole('alert')).toBeVisible();
+    expect(await dev(page, (d) => d.faults.hits('core.initializeApp'))).toBe(1);
     await page.screenshot({ path: 'test-results/screens/splash-error.png' });
   });
 
   test('no network on the first start: the splash spins without an error and recovers by itself', async ({
     page,
   }) => {
-    await page.goto('./');
-    await page.waitForFunction(() => window.velqoDev !== undefined);
+    await openApp(page);
     await dev(page, (d) => d.reset({ faults: { 'auth.fetchSignInMethodsForEmail': 'fail' } }));
-    await page.waitForFunction(() => window.velqoDev !== undefined);
-    await page.waitForTimeout(2500);
+    await waitForDev(page);
+    const failures = async () =>
+      (await dev(page, (d) => d.debugLog())).filter((l) => l === 'auth error').length;
+    // Attempts are spread out, the first pause half a second or more: when the second attempt
+    // has failed there have been a handful at most, not a busy loop's hundreds.
+    await expect.poll(failures).toBeGreaterThanOrEqual(2);
+    expect(await failures()).toBeLessThanOrEqual(4);
     await expect(page.getByTestId('splash-screen')).toBeVisible();
     await expect(page.getByRole('alert')).toHaveCount(0);
-    const failures = (await dev(page, (d) => d.debugLog())).filter((l) => l === 'auth error');
-    // Attempts are spread out: a handful in the first seconds, not a busy loop.
-    expect(failures.length).toBeGreaterThanOrEqual(1);
-    expect(failures.length).toBeLessThanOrEqual(4);
     expect(await dev(page, (d) => d.auth.accounts())).toEqual([]);
 
     await dev(page, (d) => d.faults.set('auth.fetchSignInMethodsForEmail', 'ok'));
-    await expect(page.locator('[data-route="/() => CirclesPageView"]')).toBeVisible({
-      timeout: 20_000,
-    });
+    await expect(shownRoute(page, ONBOARDING_ROUTE_NAME)).toBeVisible({ timeout: 20_000 });
     expect(await dev(page, (d) => d.auth.accounts())).toHaveLength(1);
   });
 
   test('a failing remote-config fetch keeps the values of the previous start', async ({ page }) => {
-    await followNumber(page);
+    await openAppFollowing(page);
     await expect(page.getByText('Last seen')).toBeVisible();
     await dev(page, (d) => {
       d.remoteConfig.set('reviewModeIOS', 1);
       d.faults.set('remoteConfig.fetch', 'fail');
+      // A start that must fetch, not one that takes the last fetch from the cache.
+      d.remoteConfig.expireCache();
     });
-    await page.waitForTimeout(REMOTE_CACHE_MS);
     await restart(page);
     await expect(page.getByTestId('tracking-item')).toBeVisible();
     await expect(page.getByText('Last seen')).toBeVisible();
     await expect(page.getByText('Pending Request')).toHaveCount(0);
     expect(await dev(page, (d) => d.debugLog())).toContain('remote config error');
 
-    await dev(page, (d) => d.faults.set('remoteConfig.fetch', 'ok'));
-    await page.waitForTimeout(REMOTE_CACHE_MS);
+    await dev(page, (d) => {
+      d.faults.set('remoteConfig.fetch', 'ok');
+      d.remoteConfig.expireCache();
+    });
     await restart(page);
     await expect(page.getByText('Pending Request')).toBeVisible();
   });
@@ -88,20 +96,21 @@ test.describe('faults', () => {
     await restart(page);
     const home = page.getByTestId('home-page');
     await expect(home.getByRole('progressbar')).toBeVisible();
-    await page.waitForTimeout(500);
+    await faultStruck(page, 'documents.get');
     await expect(home.getByRole('progressbar')).toBeVisible();
     await expect(home.getByRole('button', { name: /add/i })).toHaveCount(0);
-    await home.getByRole('button', { name: 'Settings' }).click();
+    await openSettings(page);
     await expect(page.getByTestId('account-line')).toHaveText('ID:');
   });
 
   test('a failing list read keeps the home screen on its spinner', async ({ page }) => {
-    await followNumber(page);
+    await openAppFollowing(page);
     await dev(page, (d) => d.faults.set('database.get@users/*/subs', 'fail'));
     await restart(page);
     const home = page.getByTestId('home-page');
     await expect(home.getByRole('progressbar')).toBeVisible();
-    await page.waitForTimeout(500);
+    await faultStruck(page, 'database.get@users/*/subs');
+    await expect(home.getByRole('progressbar')).toBeVisible();
     await expect(page.getByTestId('tracking-item')).toHaveCount(0);
     await expect(home.getByRole('button', { name: /add/i })).toHaveCount(0);
   });
@@ -110,12 +119,12 @@ test.describe('faults', () => {
     test(`a flag read that does "${mode}": the switch's progress indicator stays`, async ({
       page,
     }) => {
-      await followNumber(page);
+      await openAppFollowing(page);
       await dev(page, (d, m) => d.faults.set('database.get@users/*/subs/*/notify', m), mode);
       await restart(page);
       const card = page.getByTestId('tracking-item');
       await expect(card.getByRole('progressbar', { name: 'Notification' })).toBeVisible();
-      await page.waitForTimeout(800);
+      await faultStruck(page, 'database.get@users/*/subs/*/notify');
       await expect(card.getByRole('progressbar', { name: 'Notification' })).toBeVisible();
       await expect(card.getByRole('switch')).toHaveCount(0);
     });
@@ -127,35 +136,33 @@ test.describe('faults', () => {
     await openAppPastOnboarding(page);
     await dev(page, (d) => d.faults.set('messaging.subscribeToTopic', 'fail'));
     await followNumber(page, { restartAfter: false });
-    const id = await uid(page);
-    expect(
-      await dev(page, (d, a) => d.db.get(`users/${a.id}/subs/${a.phone}`), { id, phone: US_PHONE }),
-    ).toEqual({ nickname: 'Mum', phone: US_PHONE, notify: false });
+    expect(await followedNumbers(page)).toEqual({
+      [US_PHONE]: { nickname: 'Mum', phone: US_PHONE, notify: false },
+    });
     await expect(page.getByTestId('tracking-item').getByRole('switch')).not.toBeChecked();
     expect(await dev(page, (d) => d.messaging.topics())).toEqual([]);
   });
 
   test('a failing removal: nothing navigates and lastRemoveTime stays unset', async ({ page }) => {
-    await followNumber(page);
-    await page.getByTestId('tracking-item').getByRole('button', { name: 'ACTIVITIES' }).click();
-    await expect(visibleRoute(page)).toHaveAttribute('data-route', '/() => LogsPage');
+    await openAppFollowing(page);
+    await openLogs(page, 'ACTIVITIES');
+    await expect(visibleRoute(page)).toHaveAttribute('data-route', LOGS_ROUTE_NAME);
     await dev(page, (d) => d.faults.set('database.remove', 'fail'));
     await page.getByRole('button', { name: 'delete' }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
-    await page.waitForTimeout(500);
-    await expect(visibleRoute(page)).toHaveAttribute('data-route', '/() => LogsPage');
+    await faultStruck(page, 'database.remove');
+    await expect(visibleRoute(page)).toHaveAttribute('data-route', LOGS_ROUTE_NAME);
     await expect(page.getByRole('dialog')).toHaveCount(0);
     expect(await dev(page, (d) => d.settings.get('lastRemoveTime'))).toBeUndefined();
-    const id = await uid(page);
-    expect(
-      await dev(page, (d, a) => d.db.get(`users/${a.id}/subs/${a.phone}`), { id, phone: US_PHONE }),
-    ).not.toBeNull();
+    expect(await followedNumbers(page)).toEqual({
+      [US_PHONE]: { nickname: 'Mum', phone: US_PHONE, notify: true },
+    });
   });
 
   test('a failing lookup on the Reports tab shows "Error"', async ({ page }) => {
-    await followNumber(page);
+    await openAppFollowing(page);
     await dev(page, (d) => d.faults.set('http.get', 'fail'));
-    await page.getByTestId('tracking-item').getByRole('button', { name: 'REPORTS' }).click();
+    await openLogs(page, 'REPORTS');
     await expect(
       page.getByTestId('logs-tabpanel-1').getByText('Error', { exact: true }),
     ).toBeVisible();

@@ -1,5 +1,16 @@
 import { expect, test } from '@playwright/test';
-import { dev, openAppPastOnboarding, pressAddPhoneNumber } from './helpers';
+import {
+  ADD_PHONE_ROUTE_NAME,
+  HOME_ROUTE_NAME,
+  SETTINGS_ROUTE_NAME,
+} from '../src/ui/shared/route_names';
+import {
+  dev,
+  openAppPastOnboarding,
+  openSettings,
+  pressAddPhoneNumber,
+  shownRoute,
+} from './screens';
 
 test.describe('home screen', () => {
   test('a user who follows nobody sees the invitation and the bouncing add button, no floating button', async ({
@@ -12,19 +23,28 @@ test.describe('home screen', () => {
     await expect(add).toBeVisible();
     await expect(home.getByRole('button', { name: 'Add new number' })).toHaveCount(0);
 
-    // The button keeps swelling and shrinking between 50 and 60 high.
-    const heights = new Set<number>();
-    for (let i = 0; i < 12; i++) {
-      heights.add(Math.round((await page.getByTestId('bouncing').boundingBox())?.height ?? 0));
-      await page.waitForTimeout(100);
-    }
+    // The button keeps swelling and shrinking between 50 and 60 high: watched until it has done
+    // both.
+    const heights: number[] = [];
+    const swelledAndShrank = () => {
+      const steps = heights.slice(1).map((h, i) => Math.sign(h - (heights[i] ?? h)));
+      return new Set(heights).size > 2 && steps.includes(1) && steps.includes(-1);
+    };
+    await expect
+      .poll(
+        async () => {
+          heights.push(Math.round((await page.getByTestId('bouncing').boundingBox())?.height ?? 0));
+          return swelledAndShrank();
+        },
+        { intervals: [50] },
+      )
+      .toBe(true);
     expect(Math.min(...heights)).toBeGreaterThanOrEqual(50);
     expect(Math.max(...heights)).toBeLessThanOrEqual(60);
-    expect(heights.size).toBeGreaterThan(2);
     await page.screenshot({ path: 'test-results/screens/home-empty.png' });
 
     await pressAddPhoneNumber(page);
-    await expect(page.locator('[data-route="/() => AddPhonePage"]')).toBeVisible();
+    await expect(shownRoute(page, ADD_PHONE_ROUTE_NAME)).toBeVisible();
     expect(await dev(page, (d) => d.events())).toEqual(['add_new_from_main']);
   });
 
@@ -32,11 +52,11 @@ test.describe('home screen', () => {
     page,
   }) => {
     await openAppPastOnboarding(page);
-    await page.getByRole('button', { name: 'Settings' }).click();
-    await expect(page.locator('[data-route="/() => SettingsPage"]')).toBeVisible();
+    await openSettings(page);
+    await expect(shownRoute(page, SETTINGS_ROUTE_NAME)).toBeVisible();
     await page.goBack();
-    await expect(page.locator('[data-route="/() => MyHomePage"]')).toBeVisible();
+    await expect(shownRoute(page, HOME_ROUTE_NAME)).toBeVisible();
     expect(await dev(page, (d) => d.events())).toContain('settings_page');
-    expect((await dev(page, (d) => d.screens())).slice(-1)).toEqual(['/() => MyHomePage']);
+    expect((await dev(page, (d) => d.screens())).slice(-1)).toEqual([HOME_ROUTE_NAME]);
   });
 });

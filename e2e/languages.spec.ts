@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { openAppPastOnboarding, restart } from './helpers';
+import { openAppPastOnboarding, restart } from './screens';
 
 /** Sets the browser's language list as the device reports it, from the next navigation on. */
 async function preferLanguages(page: import('@playwright/test').Page, acceptLanguage: string) {

@@ -1,18 +1,21 @@
 import { expect, test, type Page } from '@playwright/test';
-import { dev, followNumber, restart, US_PHONE, visibleRoute } from './helpers';
+import { HOME_ROUTE_NAME, LOGS_ROUTE_NAME } from '../src/ui/shared/route_names';
+import {
+  dev,
+  followedNumbers,
+  NICKNAME,
+  openAppFollowing,
+  openLogs,
+  restart,
+  US_PHONE,
+  visibleRoute,
+} from './screens';
 
 const PHONE = US_PHONE;
 const HOUR = 3_600_000;
-const LOGS_ROUTE = '/() => LogsPage';
-const HOME_ROUTE = '/() => MyHomePage';
 
 async function addSessions(page: Page, sessions: { on: number; off?: number }[]): Promise<void> {
   await dev(page, (d, a) => d.watcher.addSessions(a.phone, a.sessions), { phone: PHONE, sessions });
-}
-
-async function openLogs(page: Page, button: 'ACTIVITIES' | 'REPORTS'): Promise<void> {
-  await page.getByTestId('tracking-item').getByRole('button', { name: button }).click();
-  await expect(visibleRoute(page)).toHaveAttribute('data-route', LOGS_ROUTE);
 }
 
 const logsPage = (page: Page) => page.getByTestId('logs-page');
@@ -49,7 +52,7 @@ test.describe('activity log', () => {
   test('sessions newest first: an open one reads "online" / "still online!", one across midnight shows its start date', async ({
     page,
   }) => {
-    await followNumber(page);
+    await openAppFollowing(page);
     await addSessions(page, [
       { on: istanbul(2026, 3, 5, 9, 15, 2), off: istanbul(2026, 3, 5, 9, 18, 9) },
       { on: istanbul(2026, 3, 5, 23, 50), off: istanbul(2026, 3, 6, 0, 20, 30) },
@@ -88,14 +91,16 @@ test.describe('activity log', () => {
     await expect(page.getByTestId('logs-header').getByTestId('presence-online')).toBeVisible();
     await expect(page.getByRole('tab', { selected: true })).toHaveText('Activities');
     expect(await tabEvents(page)).toEqual([]);
-    await page.waitForTimeout(300);
+    await expect(
+      page.getByTestId('logs-header').getByTestId('presence-online').locator('svg'),
+    ).toBeVisible();
     await page.screenshot({ path: 'test-results/screens/logs-sessions.png' });
   });
 
   test('a number without sessions waits for it; REPORTS opens on the Reports tab; tabs and swipes log their changes', async ({
     page,
   }) => {
-    await followNumber(page);
+    await openAppFollowing(page);
     await openLogs(page, 'REPORTS');
     await expect(page.getByRole('tab', { selected: true })).toHaveText('Reports');
     const reports = page.getByTestId('logs-tabpanel-1');
@@ -127,7 +132,7 @@ test.describe('activity log', () => {
   });
 
   test('a failed read of the sessions shows "Error"', async ({ page }) => {
-    await followNumber(page);
+    await openAppFollowing(page);
     await addSessions(page, [{ on: istanbul(2026, 3, 5, 9), off: istanbul(2026, 3, 5, 10) }]);
     await dev(page, (d) => d.faults.set('database.get', 'fail'));
     await openLogs(page, 'ACTIVITIES');
@@ -137,7 +142,7 @@ test.describe('activity log', () => {
   });
 
   test('pulling the list down reads the sessions again', async ({ page }) => {
-    await followNumber(page);
+    await openAppFollowing(page);
     await addSessions(page, [{ on: istanbul(2026, 3, 5, 9), off: istanbul(2026, 3, 5, 10) }]);
     await openLogs(page, 'ACTIVITIES');
     const tiles = activities(page).getByTestId('activity-tile');
@@ -159,7 +164,7 @@ test.describe('activity log', () => {
   test('by touch: pulling the list down refreshes it, a sideways swipe changes the tab', async ({
     page,
   }) => {
-    await followNumber(page);
+    await openAppFollowing(page);
     await addSessions(page, [{ on: istanbul(2026, 3, 5, 9), off: istanbul(2026, 3, 5, 10) }]);
     await openLogs(page, 'ACTIVITIES');
     const tiles = activities(page).getByTestId('activity-tile');
@@ -184,7 +189,7 @@ test.describe('activity log', () => {
   });
 
   test('2,000 sessions: a window of rows at a time, scrolled to the oldest', async ({ page }) => {
-    await followNumber(page);
+    await openAppFollowing(page);
     const first = istanbul(2026, 1, 1, 12);
     const sessions = Array.from({ length: 2000 }, (_, i) => ({
       on: first + i * HOUR,
@@ -198,10 +203,13 @@ test.describe('activity log', () => {
     await expect(list.getByTestId('activity-day').first()).toHaveText('25 March 2026');
     expect(await tiles.count()).toBeLessThan(60);
 
-    for (let step = 0; step < 40; step++) {
-      await list.evaluate((el) => el.scrollBy(0, el.clientHeight * 2));
-      await page.waitForTimeout(16);
-    }
+    // Two screens a frame, as a fast fling moves it.
+    await list.evaluate(async (el) => {
+      for (let step = 0; step < 40; step++) {
+        el.scrollBy(0, el.clientHeight * 2);
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+      }
+    });
     await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
     // The oldest session, 1 January 12:00, is the last row, and it is on screen.
     const last = tiles.last();
@@ -215,7 +223,7 @@ test.describe('activity log', () => {
   test('the delete dialog names 24 hours; confirming stops following and returns home', async ({
     page,
   }) => {
-    await followNumber(page);
+    await openAppFollowing(page);
     await openLogs(page, 'ACTIVITIES');
     await logsPage(page).getByRole('button', { name: 'delete' }).click();
     const dialog = page.getByRole('dialog');
@@ -225,18 +233,17 @@ test.describe('activity log', () => {
     await page.screenshot({ path: 'test-results/screens/logs-delete-dialog.png' });
     await dialog.getByRole('button', { name: 'Cancel' }).click();
     await expect(dialog).toHaveCount(0);
-    await expect(visibleRoute(page)).toHaveAttribute('data-route', LOGS_ROUTE);
+    await expect(visibleRoute(page)).toHaveAttribute('data-route', LOGS_ROUTE_NAME);
 
     await logsPage(page).getByRole('button', { name: 'delete' }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
-    await expect(visibleRoute(page)).toHaveAttribute('data-route', HOME_ROUTE);
+    await expect(visibleRoute(page)).toHaveAttribute('data-route', HOME_ROUTE_NAME);
     await expect(page.getByTestId('tracking-item')).toHaveCount(0);
-    const uid = await dev(page, (d) => d.auth.accounts()[0]?.uid ?? '');
-    expect(await dev(page, (d, path) => d.db.get(path), `users/${uid}/subs/${PHONE}`)).toBeNull();
+    expect(await followedNumbers(page)).toBeNull();
   });
 
   test('within the cooldown the removal is refused and the number stays', async ({ page }) => {
-    await followNumber(page);
+    await openAppFollowing(page);
     // The device's store is loaded once per start: the earlier removal counts from the next one.
     await dev(page, (d) => d.settings.set('lastRemoveTime', Date.now() - 3_600_000));
     await restart(page);
@@ -249,10 +256,9 @@ test.describe('activity log', () => {
     await page.screenshot({ path: 'test-results/screens/logs-cooldown.png' });
     await refusal.getByRole('button', { name: 'OK' }).click();
     await expect(refusal).toHaveCount(0);
-    await expect(visibleRoute(page)).toHaveAttribute('data-route', LOGS_ROUTE);
-    const uid = await dev(page, (d) => d.auth.accounts()[0]?.uid ?? '');
-    expect(await dev(page, (d, path) => d.db.get(path), `users/${uid}/subs/${PHONE}`)).toEqual(
-      expect.objectContaining({ phone: PHONE, nickname: 'Mum' }),
-    );
+    await expect(visibleRoute(page)).toHaveAttribute('data-route', LOGS_ROUTE_NAME);
+    expect(await followedNumbers(page)).toEqual({
+      [PHONE]: { phone: PHONE, nickname: NICKNAME, notify: true },
+    });
   });
 });

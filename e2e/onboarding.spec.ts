@@ -1,5 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
-import { dev, MAIN_COLOR_RGB, openApp, restart, visibleRoute } from './helpers';
+import {
+  HOME_ROUTE_NAME,
+  ONBOARDING_ROUTE_NAME,
+  SPLASH_ROUTE_NAME,
+} from '../src/ui/shared/route_names';
+import { dev, MAIN_COLOR_RGB, openApp, restart, visibleRoute } from './screens';
 
 const WHITE_RGB = 'rgb(255, 255, 255)';
 const SCREENS = 'test-results/screens';
@@ -43,7 +48,7 @@ test.describe('onboarding', () => {
     page,
   }) => {
     await openApp(page);
-    await expect(visibleRoute(page)).toHaveAttribute('data-route', '/() => CirclesPageView');
+    await expect(visibleRoute(page)).toHaveAttribute('data-route', ONBOARDING_ROUTE_NAME);
     await atRest(page, 0, MAIN_COLOR_RGB);
     await page.screenshot({ path: `${SCREENS}/onboarding-page1.png` });
 
@@ -51,20 +56,20 @@ test.describe('onboarding', () => {
       await tapButton(page);
       await atRest(page, index, index % 2 === 1 ? WHITE_RGB : MAIN_COLOR_RGB);
       await expect(pageTexts(page).nth(index)).toHaveText(PAGE_TEXTS[index] ?? '');
-      await expect(visibleRoute(page)).toHaveAttribute('data-route', '/() => CirclesPageView');
+      await expect(visibleRoute(page)).toHaveAttribute('data-route', ONBOARDING_ROUTE_NAME);
       await page.screenshot({ path: `${SCREENS}/onboarding-page${index + 1}.png` });
     }
     expect(await dev(page, (d) => d.settings.get('isFirstBlood'))).toBeUndefined();
 
     await tapButton(page);
-    await expect(visibleRoute(page)).toHaveAttribute('data-route', '/() => MyHomePage');
+    await expect(visibleRoute(page)).toHaveAttribute('data-route', HOME_ROUTE_NAME);
     await expect(tutorial(page)).toHaveCount(0);
     expect(await dev(page, (d) => d.settings.get('isFirstBlood'))).toBe(false);
     expect(await dev(page, (d) => d.debugLog().filter((l) => l === 'onTap').length)).toBe(4);
 
     await restart(page);
-    await expect(visibleRoute(page)).toHaveAttribute('data-route', '/() => MyHomePage');
-    expect(await dev(page, (d) => d.screens())).toEqual(['/', '/() => MyHomePage']);
+    await expect(visibleRoute(page)).toHaveAttribute('data-route', HOME_ROUTE_NAME);
+    expect(await dev(page, (d) => d.screens())).toEqual([SPLASH_ROUTE_NAME, HOME_ROUTE_NAME]);
   });
 
   test('quitting on page 3 starts the tutorial again at page 1', async ({ page }) => {
@@ -76,7 +81,7 @@ test.describe('onboarding', () => {
     await atRest(page, 2, MAIN_COLOR_RGB);
 
     await restart(page);
-    await expect(visibleRoute(page)).toHaveAttribute('data-route', '/() => CirclesPageView');
+    await expect(visibleRoute(page)).toHaveAttribute('data-route', ONBOARDING_ROUTE_NAME);
     await atRest(page, 0, MAIN_COLOR_RGB);
     await expect(pageTexts(page).first()).toHaveText(PAGE_TEXTS[0] ?? '');
     await expectColours(page, WHITE_RGB, MAIN_COLOR_RGB, WHITE_RGB);

@@ -1,5 +1,5 @@
 import { expect, test, type ConsoleMessage } from '@playwright/test';
-import { dev, followNumber, US_PHONE } from './helpers';
+import { accountUid, dev, openAppFollowing, US_PHONE } from './screens';
 
 test.describe('the console of a release build', () => {
   test('holds none of the debug lines: no followed number, no account id', async ({ page }) => {
@@ -7,10 +7,9 @@ test.describe('the console of a release build', () => {
     page.on('console', (message) => messages.push(message));
 
     // Following a number and starting again both write the number to the debug log.
-    await followNumber(page);
+    await openAppFollowing(page);
     const lines = await dev(page, (d) => d.debugLog());
-    const [account] = await dev(page, (d) => d.auth.accounts());
-    const uid = account?.uid ?? '';
+    const uid = await accountUid(page);
     expect(lines).toContain(US_PHONE);
     expect(uid).not.toBe('');
 

@@ -3,20 +3,29 @@
  * follow it, see it come online and go offline, read its activity log, stop following it.
  */
 import { expect, test } from '@playwright/test';
-import { dev, followNumber, US_PHONE, visibleRoute } from './helpers';
+import { HOME_ROUTE_NAME, LOGS_ROUTE_NAME } from '../src/ui/shared/route_names';
+import {
+  dev,
+  followedNumbers,
+  NICKNAME,
+  openAppFollowing,
+  openLogs,
+  US_PHONE,
+  visibleRoute,
+} from './screens';
 
 test('follow a number, watch it come online and go offline, read its log, stop following it', async ({
   page,
 }) => {
-  await followNumber(page, { nickname: 'Mum', restartAfter: false });
+  await openAppFollowing(page, { nickname: NICKNAME, restartAfter: false });
   expect(await dev(page, (d) => d.events())).toEqual([
     'add_new_from_main',
     'add_number',
     'addednewnumber',
   ]);
-  const [account] = await dev(page, (d) => d.auth.accounts());
-  const subs = await dev(page, (d, uid) => d.db.get(`users/${uid}/subs`), account?.uid ?? '');
-  expect(subs).toEqual({ [US_PHONE]: { nickname: 'Mum', phone: US_PHONE, notify: true } });
+  expect(await followedNumbers(page)).toEqual({
+    [US_PHONE]: { nickname: NICKNAME, phone: US_PHONE, notify: true },
+  });
   expect(await dev(page, (d) => d.messaging.topics())).toEqual([`topic${US_PHONE}`]);
 
   const snackBar = page.getByTestId('snack-bar');
@@ -35,7 +44,7 @@ test('follow a number, watch it come online and go offline, read its log, stop f
   await expect(card.getByTestId('presence-online')).toBeVisible();
   await expect(card.getByTestId('last-seen')).toHaveText('still online!');
   await expect(snackBar).toContainText(`+${US_PHONE} is online`);
-  await page.waitForTimeout(300);
+  await expect(card.getByTestId('presence-online').locator('svg')).toBeVisible();
   await page.screenshot({ path: 'test-results/screens/card-online.png' });
   await expect(snackBar).toHaveCount(0, { timeout: 8_000 });
 
@@ -44,8 +53,8 @@ test('follow a number, watch it come online and go offline, read its log, stop f
   await expect(card.getByTestId('last-seen')).toHaveText(/^\d{4}-\d\d-\d\d \u2013 \d\d:\d\d$/);
   await page.screenshot({ path: 'test-results/screens/card-offline.png' });
 
-  await card.getByRole('button', { name: 'ACTIVITIES' }).click();
-  await expect(visibleRoute(page)).toHaveAttribute('data-route', '/() => LogsPage');
+  await openLogs(page, 'ACTIVITIES');
+  await expect(visibleRoute(page)).toHaveAttribute('data-route', LOGS_ROUTE_NAME);
   const activities = page.getByTestId('logs-tabpanel-0');
   await expect(activities.getByText(/^\d\d \w+ \d{4}$/)).toHaveCount(1);
   await page.screenshot({ path: 'test-results/screens/logs-one-session.png' });
@@ -56,11 +65,15 @@ test('follow a number, watch it come online and go offline, read its log, stop f
     'If you delete this number, you will not be able to delete any more numbers in 24 hours.',
   );
   await page.screenshot({ path: 'test-results/screens/alert-dialog.png' });
+  const confirmedAt = Date.now();
   await dialog.getByRole('button', { name: 'OK' }).click();
-  await expect(visibleRoute(page)).toHaveAttribute('data-route', '/() => MyHomePage');
+  await expect(visibleRoute(page)).toHaveAttribute('data-route', HOME_ROUTE_NAME);
   await expect(page.getByText("Let's start with adding a phone number")).toBeVisible();
-  expect(await dev(page, (d, uid) => d.db.get(`users/${uid}/subs`), account?.uid ?? '')).toBeNull();
+  expect(await followedNumbers(page)).toBeNull();
   expect(await dev(page, (d) => d.messaging.topics())).toEqual([]);
-  expect(await dev(page, (d) => d.settings.get('lastRemoveTime'))).toEqual(expect.any(Number));
+  // The cooldown counts from the removal: its time is stored, taken when it was confirmed.
+  const removedAt = await dev(page, (d) => d.settings.get('lastRemoveTime'));
+  expect(removedAt).toBeGreaterThanOrEqual(confirmedAt);
+  expect(removedAt).toBeLessThanOrEqual(Date.now());
   expect(await dev(page, (d) => d.db.listenerCount())).toBe(0);
 });

@@ -1,13 +1,14 @@
 import { expect, test } from '@playwright/test';
-import { dev, MAIN_COLOR_RGB, openAppPastOnboarding, visibleRoute } from './helpers';
+import { HOME_ROUTE_NAME, SETTINGS_ROUTE_NAME } from '../src/ui/shared/route_names';
+import { dev, MAIN_COLOR_RGB, openAppPastOnboarding, openSettings, visibleRoute } from './screens';
 
 const SCREENS = 'test-results/screens';
 
 test.describe('settings', () => {
   test('shows the account id and the two legal pages, and goes back home', async ({ page }) => {
     await openAppPastOnboarding(page);
-    await page.getByRole('button', { name: 'Settings' }).click();
-    await expect(visibleRoute(page)).toHaveAttribute('data-route', '/() => SettingsPage');
+    await openSettings(page);
+    await expect(visibleRoute(page)).toHaveAttribute('data-route', SETTINGS_ROUTE_NAME);
 
     const settings = page.getByTestId('settings-page');
     await expect(settings.getByRole('heading', { name: 'Settings' })).toHaveCSS(
@@ -21,11 +22,13 @@ test.describe('settings', () => {
     const accounts = await dev(page, (d) => d.auth.accounts());
     expect(accounts).toHaveLength(1);
     const uid = accounts[0]?.uid ?? '';
+    // Part of the id, so the line differs from the bare "ID:" of a profile not read.
+    expect(uid.substring(20)).not.toBe('');
     await expect(page.getByTestId('account-line')).toHaveText(`ID:${uid.substring(20)}`);
     await page.screenshot({ path: `${SCREENS}/settings.png` });
 
     await page.getByRole('button', { name: 'back' }).click();
-    await expect(visibleRoute(page)).toHaveAttribute('data-route', '/() => MyHomePage');
+    await expect(visibleRoute(page)).toHaveAttribute('data-route', HOME_ROUTE_NAME);
   });
 
   for (const [label, event, file, title] of [
@@ -37,7 +40,7 @@ test.describe('settings', () => {
       baseURL,
     }) => {
       await openAppPastOnboarding(page);
-      await page.getByRole('button', { name: 'Settings' }).click();
+      await openSettings(page);
       const opened = page.context().waitForEvent('page');
       await page.getByRole('button', { name: label }).click();
       const legal = await opened;
@@ -65,7 +68,7 @@ test.describe('settings', () => {
         await legal.screenshot({ path: `${SCREENS}/legal-${file.replace('.html', '')}-table.png` });
       }
       // The app did not wait for the page and stays where it was.
-      await expect(visibleRoute(page)).toHaveAttribute('data-route', '/() => SettingsPage');
+      await expect(visibleRoute(page)).toHaveAttribute('data-route', SETTINGS_ROUTE_NAME);
     });
   }
 });

@@ -1,19 +1,24 @@
 import { expect, test } from '@playwright/test';
-import { dev, MAIN_COLOR_RGB, openApp, restart, visibleRoute } from './helpers';
+import {
+  HOME_ROUTE_NAME,
+  ONBOARDING_ROUTE_NAME,
+  SPLASH_ROUTE_NAME,
+} from '../src/ui/shared/route_names';
+import { dev, MAIN_COLOR_RGB, openApp, restart, visibleRoute } from './screens';
 
 test.describe('start-up', () => {
   test('a fresh install shows the splash screen, then the onboarding; once seen, the home screen', async ({
     page,
   }) => {
     await openApp(page);
-    await expect(visibleRoute(page)).toHaveAttribute('data-route', '/() => CirclesPageView');
+    await expect(visibleRoute(page)).toHaveAttribute('data-route', ONBOARDING_ROUTE_NAME);
 
     await dev(page, (d) => d.settings.set('isFirstBlood', false));
     await restart(page);
-    await expect(visibleRoute(page)).toHaveAttribute('data-route', '/() => MyHomePage');
+    await expect(visibleRoute(page)).toHaveAttribute('data-route', HOME_ROUTE_NAME);
     await restart(page);
-    await expect(visibleRoute(page)).toHaveAttribute('data-route', '/() => MyHomePage');
-    expect(await dev(page, (d) => d.screens())).toEqual(['/', '/() => MyHomePage']);
+    await expect(visibleRoute(page)).toHaveAttribute('data-route', HOME_ROUTE_NAME);
+    expect(await dev(page, (d) => d.screens())).toEqual([SPLASH_ROUTE_NAME, HOME_ROUTE_NAME]);
   });
 
   test('the splash screen: logo, "VELQO" and a white spinner on the main colour', async ({
@@ -45,7 +50,7 @@ test.describe('start-up', () => {
       if (request.url().includes('baloo-2-OFL')) licenceRequests.push(request.url());
     });
     await openApp(page);
-    await expect(visibleRoute(page)).toHaveAttribute('data-route', '/() => CirclesPageView');
+    await expect(visibleRoute(page)).toHaveAttribute('data-route', ONBOARDING_ROUTE_NAME);
     expect(licenceRequests).toEqual([]);
     const licences = await dev(page, (d) => d.licenses());
     expect(licences).toEqual([

@@ -1,8 +1,10 @@
+// @ts-check
 // The browser every test and benchmark drives: Debian's Chromium, or the one CHROMIUM_PATH names
 // (never one a test tool downloads), started with the flags that keep it off the network.
 
 export const chromiumPath = () => process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 
+/** @type {readonly string[]} */
 export const CHROMIUM_ARGS = [
   '--disable-gpu',
   '--disable-quic',

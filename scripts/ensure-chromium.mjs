@@ -1,4 +1,5 @@
 #!/usr/bin/env node
+// @ts-check
 // The end-to-end tests drive Debian's Chromium (or the one CHROMIUM_PATH names), never a browser
 // that a test tool downloads. When it is missing and we may install it, install it.
 import { existsSync } from 'node:fs';

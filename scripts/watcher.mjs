@@ -1,4 +1,5 @@
 #!/usr/bin/env node
+// @ts-check
 // `npm run watcher -- online|offline <phone>`: stands in for the backend watcher of a Firebase
 // deployment, which in production runs outside this repository. With the project's service
 // account (firebase-admin, so the database rules do not apply) it records a session of a followed
@@ -19,6 +20,7 @@ import {
 
 const DOT_ENV = fileURLToPath(new URL('../.env', import.meta.url));
 
+/** @param {readonly string[]} argv */
 async function main(argv) {
   const request = parseArguments(argv);
   const dotEnv = existsSync(DOT_ENV) ? parseDotEnv(readFileSync(DOT_ENV, 'utf8')) : {};
@@ -34,8 +36,14 @@ async function main(argv) {
   );
   try {
     const db = getDatabase(app);
+    /** @type {import('./watcher_core.mjs').WatcherBackend} */
     const backend = {
-      newKey: (path) => db.ref(path).push().key,
+      newKey: (path) => {
+        // Only the root has no key, and a push is never the root.
+        const key = db.ref(path).push().key;
+        if (key === null) throw new Error(`no push key under ${path}`);
+        return key;
+      },
       serverTime: () => ServerValue.TIMESTAMP,
       transact: async (path, update) => (await db.ref(path).transaction(update)).committed,
       send: (message) => getMessaging(app).send(message),

@@ -1,3 +1,4 @@
+// @ts-check
 // The benchmark's reference pages: the smallest pages the app's own stack can draw, built the way
 // the app is built, so the start-up figures show what the stack costs before the app adds anything.
 import react from '@vitejs/plugin-react';

@@ -17,6 +17,8 @@ export class InjectedFault extends Error {
 export class Faults {
   private readonly known = new Set<string>();
   private modes: Record<string, FaultMode>;
+  /** Per fault setting, the calls it has made fail or hang since the page loaded. */
+  private readonly hitCounts = new Map<string, number>();
 
   constructor(private readonly slot: PersistentSlot<Record<string, FaultMode>>) {
     this.modes = slot.read() ?? {};
@@ -43,14 +45,15 @@ export class Faults {
    * `database.get@phones/905551234567/sessions`, so one read can fail while the others work.
    */
   mode(operation: string, target?: string): FaultMode {
-    const whole = this.modes[operation];
-    if (whole !== undefined || target === undefined) return whole ?? 'ok';
-    for (const [name, mode] of Object.entries(this.modes)) {
-      const at = name.indexOf('@');
-      if (at < 0 || name.slice(0, at) !== operation) continue;
-      if (matchesPath(name.slice(at + 1), target)) return mode;
-    }
-    return 'ok';
+    return this.setting(operation, target)?.[1] ?? 'ok';
+  }
+
+  /**
+   * How many calls the fault set under `name` has made fail or hang since the page loaded: a
+   * test knows from it that the app has met the fault, instead of guessing how long that takes.
+   */
+  hits(name: string): number {
+    return this.hitCounts.get(name) ?? 0;
   }
 
   set(name: string, mode: FaultMode): void {
@@ -78,7 +81,8 @@ export class Faults {
     target?: string,
   ): Promise<void> {
     await Promise.resolve();
-    const mode = this.mode(operation, target);
+    const [name, mode] = this.setting(operation, target) ?? [operation, 'ok'];
+    if (mode !== 'ok') this.hitCounts.set(name, this.hits(name) + 1);
     if (mode === 'fail') throw makeError ? makeError(operation) : new InjectedFault(operation);
     if (mode === 'hang') await new Promise<never>(() => undefined);
   }
@@ -86,6 +90,19 @@ export class Faults {
   /** The synchronous form, for operations that answer at once (listeners, cached reads). */
   check(operation: string, target?: string): FaultMode {
     return this.mode(operation, target);
+  }
+
+  /** The setting that applies, as its name and mode: the whole operation's first. */
+  private setting(operation: string, target?: string): [string, FaultMode] | undefined {
+    const whole = this.modes[operation];
+    if (whole !== undefined) return [operation, whole];
+    if (target === undefined) return undefined;
+    for (const [name, mode] of Object.entries(this.modes)) {
+      const at = name.indexOf('@');
+      if (at < 0 || name.slice(0, at) !== operation) continue;
+      if (matchesPath(name.slice(at + 1), target)) return [name, mode];
+    }
+    return undefined;
   }
 }
 

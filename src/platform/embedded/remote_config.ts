@@ -48,6 +48,18 @@ export class EmbeddedRemoteConfig implements RemoteConfigPort {
     this.template.write(next);
   }
 
+  /**
+   * Forgets when the client last fetched, keeping what it fetched and activated: the next fetch
+   * goes to the backend whatever its cache expiration, as once the cache has aged past it.
+   */
+  expireClientCache(): void {
+    const cache = this.cache.read();
+    if (cache?.fetchedAt === undefined) return;
+    const aged = { ...cache };
+    delete aged.fetchedAt;
+    this.cache.write(aged);
+  }
+
   async getClient(): Promise<RemoteConfigClient> {
     await this.faults.gate('remoteConfig.getClient');
     let defaults: Record<string, string> = {};

@@ -19,6 +19,11 @@ export interface VelqoDev {
     /** A remote value (null removes it), active from the next start. */
     set(key: string, value: string | number | null): void;
     values(): Record<string, string>;
+    /**
+     * Ages the app's cache of the last fetch past any expiration: the next start fetches from
+     * the backend instead of taking the cached values.
+     */
+    expireCache(): void;
   };
   settings: {
     get(key: string): unknown;
@@ -29,6 +34,8 @@ export interface VelqoDev {
     names(): string[];
     set(name: string, mode: FaultMode): void;
     get(name: string): FaultMode;
+    /** How many calls since the page loaded the fault set under `name` made fail or hang. */
+    hits(name: string): number;
   };
   debugLog(): string[];
   events(): string[];
@@ -103,6 +110,7 @@ function makeVelqoDev(dev: EmbeddedBackend, browser: BrowserControls): VelqoDev 
       set: (key, value) =>
         dev.remoteConfig.setServerValue(key, value === null ? null : String(value)),
       values: () => dev.remoteConfig.serverValues(),
+      expireCache: () => dev.remoteConfig.expireClientCache(),
     },
     settings: {
       get: (key) => dev.keyValue.peek(key),
@@ -112,6 +120,7 @@ function makeVelqoDev(dev: EmbeddedBackend, browser: BrowserControls): VelqoDev 
       names: () => dev.faults.names(),
       set: (name, mode) => dev.faults.set(name, mode),
       get: (name) => dev.faults.mode(name),
+      hits: (name) => dev.faults.hits(name),
     },
     debugLog: () => [...dev.debugLog.lines],
     events: () => [...dev.analytics.events],
