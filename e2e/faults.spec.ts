@@ -44,13 +44,13 @@ test.describe('faults', () => {
     await page.waitForFunction(() => window.velqoDev !== undefined);
     await dev(page, (d) => d.reset({ faults: { 'auth.fetchSignInMethodsForEmail': 'fail' } }));
     await page.waitForFunction(() => window.velqoDev !== undefined);
-    await page.waitForTimeout(2500);
+    // A failed attempt and the one after its pause: the splash spins on through the retry. How
+    // long each pause lasts is the sign-in's unit test, on faked timers.
+    const failures = async () =>
+      (await dev(page, (d) => d.debugLog())).filter((l) => l === 'auth error').length;
+    await expect.poll(failures, { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
     await expect(page.getByTestId('splash-screen')).toBeVisible();
     await expect(page.getByRole('alert')).toHaveCount(0);
-    const failures = (await dev(page, (d) => d.debugLog())).filter((l) => l === 'auth error');
-    // Attempts are spread out: a handful in the first seconds, not a busy loop.
-    expect(failures.length).toBeGreaterThanOrEqual(1);
-    expect(failures.length).toBeLessThanOrEqual(4);
     expect(await dev(page, (d) => d.auth.accounts())).toEqual([]);
 
     await dev(page, (d) => d.faults.set('auth.fetchSignInMethodsForEmail', 'ok'));
