@@ -11,6 +11,9 @@ import { authServiceProvider } from '../core/services/auth_service';
 import { renderScreen, renderToIdle } from '../test/render';
 import { makeTestRegistry } from '../test/test_registry';
 import { logsPageScreen } from './pages/lazy_screens';
+// The screen's module comes in with this file, so opening the screen through its lazy builder
+// waits for no first load of it, which a busy machine can stretch past a find's ceiling.
+import './pages/logs_page';
 import { myHomePageScreen } from './pages/home_page';
 
 const PHONE = '905551234567';

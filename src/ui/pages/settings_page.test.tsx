@@ -9,6 +9,9 @@ import { SETTINGS_ROUTE_NAME } from '../shared/route_names';
 import { myuserProvider } from '../../core/providers/myuser_provider';
 import { myHomePageScreen } from './home_page';
 import { settingsPageScreen } from './lazy_screens';
+// The screen's module comes in with this file, so opening the screen through its lazy builder
+// waits for no first load of it, which a busy machine can stretch past a find's ceiling.
+import './settings_page';
 
 const UID_28 = 'ABCDEFGHIJKLMNOPQRSTuvwxyz12';
 
