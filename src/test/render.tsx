@@ -53,7 +53,7 @@ export function renderApp(registry: Registry): RenderResult {
  * Renders with the backend's timers faked and runs them until none is left; real timers are back
  * when it returns. Each round runs every timer, then lets React render what changed and run its
  * effects, which may set timers of their own. What the view shows then, it keeps for as long as
- * nothing from outside happens.
+ * nothing from outside happens (the limits of `runToIdle` hold here too).
  */
 export async function renderToIdle(view: () => RenderResult): Promise<RenderResult> {
   vi.useFakeTimers({ toFake: [...BACKEND_TIMERS] });

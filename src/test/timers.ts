@@ -14,7 +14,9 @@ export const BACKEND_TIMERS = ['setTimeout', 'clearTimeout'] as const;
 /**
  * Runs `start` with the backend's timers faked, then every timer until none is left; real timers
  * are back when it returns. Whatever `start` set going has by then done all it ever does on its
- * own. What `start` returned comes back boxed, so a promise in it is handed over, not awaited.
+ * own, save work that no timer stands for (a module's first load, hashing in Node's thread pool):
+ * a test whose code waits on such work waits for its outcome itself. What `start` returned comes
+ * back boxed, so a promise in it is handed over, not awaited.
  */
 export async function runToIdle<T>(start: () => T): Promise<{ readonly started: T }> {
   vi.useFakeTimers({ toFake: [...BACKEND_TIMERS] });
