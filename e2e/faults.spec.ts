@@ -50,12 +50,11 @@ test.describe('faults', () => {
     await openApp(page);
     await dev(page, (d) => d.reset({ faults: { 'auth.fetchSignInMethodsForEmail': 'fail' } }));
     await waitForDev(page);
+    // A failed attempt and the one after its pause: the splash spins on through the retry. How
+    // long each pause lasts is the sign-in's unit test, on faked timers.
     const failures = async () =>
       (await dev(page, (d) => d.debugLog())).filter((l) => l === 'auth error').length;
-    // Attempts are spread out, the first pause half a second or more: when the second attempt
-    // has failed there have been a handful at most, not a busy loop's hundreds.
-    await expect.poll(failures).toBeGreaterThanOrEqual(2);
-    expect(await failures()).toBeLessThanOrEqual(4);
+    await expect.poll(failures, { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
     await expect(page.getByTestId('splash-screen')).toBeVisible();
     await expect(page.getByRole('alert')).toHaveCount(0);
     expect(await dev(page, (d) => d.auth.accounts())).toEqual([]);

@@ -8,9 +8,12 @@ import { screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { remoteConfigProvider, REVIEW_MODE_IOS } from '../core/providers/remote_config_provider';
 import { authServiceProvider } from '../core/services/auth_service';
-import { renderScreen } from '../test/render';
+import { renderScreen, renderToIdle } from '../test/render';
 import { makeTestRegistry } from '../test/test_registry';
 import { logsPageScreen } from './pages/lazy_screens';
+// The screen's module comes in with this file, so opening the screen through its lazy builder
+// waits for no first load of it, which a busy machine can stretch past a find's ceiling.
+import './pages/logs_page';
 import { myHomePageScreen } from './pages/home_page';
 
 const PHONE = '905551234567';
@@ -54,9 +57,10 @@ describe('malformed records', () => {
     async (_reason, bad) => {
       const { t, uid } = await signedIn();
       await t.dev.database.adminSet(`users/${uid}/subs`, { [PHONE]: VALID_SUB, '491234': bad });
-      renderScreen(t.registry, myHomePageScreen());
-      await new Promise((resolve) => setTimeout(resolve, 30));
-      expect(screen.getByRole('progressbar')).toBeTruthy();
+      await renderToIdle(() => renderScreen(t.registry, myHomePageScreen()));
+      // The title bar and a spinner: neither the valid number's card nor an error text.
+      expect(screen.getByTestId('home-page').textContent).toBe('VELQO');
+      expect(screen.queryByRole('progressbar')).not.toBeNull();
       expect(screen.queryByTestId('tracking-item')).toBeNull();
       expect(await t.dev.database.adminGet(`users/${uid}/subs/${PHONE}`)).toEqual(VALID_SUB);
     },
@@ -70,7 +74,7 @@ describe('malformed records', () => {
       await t.dev.database.adminSet(`phones/${PHONE}/sessions`, { ...VALID_SESSIONS, a0: bad });
       renderScreen(t.registry, logsPageScreen({ phone: PHONE, nickname: 'Ayla', initialTab: 0 }));
       const activities = await screen.findByTestId('logs-tabpanel-0');
-      await waitFor(() => expect(within(activities).getByText('Error')).toBeTruthy());
+      await waitFor(() => expect(activities.textContent).toBe('Error'));
       expect(await t.dev.database.adminGet(`phones/${PHONE}/sessions/a1`)).toEqual(
         VALID_SESSIONS.a1,
       );
@@ -95,7 +99,9 @@ describe('malformed records', () => {
     renderScreen(t.registry, myHomePageScreen());
     const card = await screen.findByTestId('tracking-item');
     await waitFor(() => expect(within(card).getByTestId('last-seen').textContent).toBe(text));
-    if (text === '...') expect(within(card).getByTestId('presence-none')).toBeTruthy();
+    const indicator = within(card).getByTestId(/^presence-/);
+    const look = text === '...' ? 'presence-none' : 'presence-online';
+    expect(indicator.getAttribute('data-testid')).toBe(look);
     expect(await t.dev.database.adminGet(`phones/${PHONE}/sessions/a2`)).toEqual(VALID_SESSIONS.a2);
   });
 });

@@ -3,7 +3,7 @@
  * Screens that come and go must take everything they started with them: database listeners,
  * timers and animation frames.
  */
-import { act, render } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material';
 import { enUS } from '@mui/material/locale';
 import { Provider as JotaiProvider } from 'jotai/react';
@@ -12,7 +12,7 @@ import { TrackedPhoneInfo } from '../core/modals/tracking_user';
 import { remoteConfigProvider, REVIEW_MODE_IOS } from '../core/providers/remote_config_provider';
 import { authServiceProvider } from '../core/services/auth_service';
 import { databaseServiceProvider } from '../core/services/database_service';
-import { makeTestRegistry } from '../test/test_registry';
+import { makeTestRegistry, type TestRegistry } from '../test/test_registry';
 import { LogsPage } from './pages/logs_page';
 import { rootNavigatorProvider } from './shared/navigation';
 import { RegistryContext } from './shared/registry_context';
@@ -95,7 +95,25 @@ async function followedNumber() {
   return { t, info };
 }
 
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+/**
+ * Mounted and running: the feed's listener is open and the online pulse is drawing. The first
+ * mount reads the player's chunk and the animation from disk, hence the longer wait.
+ */
+async function running(t: TestRegistry): Promise<void> {
+  await waitFor(
+    () => {
+      expect(t.dev.database.listenerCount()).toBe(1);
+      expect(screen.getByTestId('presence-online').querySelector('svg')).not.toBeNull();
+    },
+    { timeout: 10_000 },
+  );
+}
+
+/**
+ * One animation frame goes by: an animation still playing asks for the next one, while the
+ * frame an animation asked for before it stopped has now run.
+ */
+const nextFrame = () => act(() => new Promise((resolve) => requestAnimationFrame(resolve)));
 
 describe(`after ${MOUNTS} mounts and unmounts`, () => {
   it.each([
@@ -107,12 +125,11 @@ describe(`after ${MOUNTS} mounts and unmounts`, () => {
       const { t, info } = await followedNumber();
       for (let i = 0; i < MOUNTS; i++) {
         const mounted = render(<Providers registry={t.registry}>{view(info)}</Providers>);
-        await settle();
-        expect(t.dev.database.listenerCount()).toBe(1);
+        await running(t);
         mounted.unmount();
       }
-      await settle();
       expect(t.dev.database.listenerCount()).toBe(0);
+      await nextFrame();
       expect(handles.intervals.size).toBe(0);
       expect(handles.frames.size).toBe(0);
     },

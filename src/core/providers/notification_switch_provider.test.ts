@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { makeTestRegistry, type TestRegistry } from '../../test/test_registry';
+import { runToIdle } from '../../test/timers';
 import type { Load } from '../load';
 import { authServiceProvider } from '../services/auth_service';
 import { notificationStateProvider } from './notification_switch_provider';
@@ -72,10 +73,12 @@ describe('GetNotificationState', () => {
   ] as const)('stays loading when the read %s', async (_label, mode) => {
     const t = await following({ phone: PHONE, notify: true }, true);
     t.dev.faults.set('database.get', mode);
-    recordStates(t);
+    const read = vi.spyOn(t.registry.platform.database, 'get');
 
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    // The first watcher starts the read.
+    await runToIdle(() => recordStates(t));
 
+    expect(read).toHaveBeenCalledWith(t.flagPath);
     expect(stateOf(t)).toStrictEqual({ status: 'loading' });
   });
 

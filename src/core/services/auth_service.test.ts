@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { makeTestRegistry, TestClock, type TestRegistry } from '../../test/test_registry';
+import { BACKEND_TIMERS, runToIdle } from '../../test/timers';
 import type { DbValue } from '../../platform/ports';
 import {
   AuthService,
@@ -347,12 +348,17 @@ describe('later starts', () => {
 describe('failed attempts', () => {
   interface Run {
     readonly service: AuthService;
+    /** Signs in, running every pause and every backend timer until none is left. */
+    readonly signIn: () => Promise<void>;
     readonly pauses: number[];
     /** Attempts that started while an earlier one or a pause was still running. */
     readonly overlaps: number[];
   }
 
-  /** A service whose pauses take a real turn of the event loop and end the fault after `n`. */
+  /**
+   * A service whose pauses each wait out their whole length on faked timers, so an attempt
+   * started beside the loop would run inside one; the fault ends after `n` pauses.
+   */
   function runWithFault(t: TestRegistry, operation: string, failuresBeforeRecovery: number): Run {
     t.dev.faults.set(operation, 'fail');
     const pauses: number[] = [];
@@ -372,18 +378,23 @@ describe('failed attempts', () => {
       if (busy) overlaps.push(pauses.length);
       busy = true;
       pauses.push(ms);
-      await new Promise((resolve) => setTimeout(resolve, 1));
+      await defaultSleep(ms);
       if (pauses.length === failuresBeforeRecovery) t.dev.faults.set(operation, 'ok');
       busy = false;
     };
-    return { service: new AuthService(t.registry, { sleep }), pauses, overlaps };
+    const service = new AuthService(t.registry, { sleep });
+    const signIn = async () => {
+      const { started } = await runToIdle(() => service.signInIfNeeded());
+      await started;
+    };
+    return { service, signIn, pauses, overlaps };
   }
 
   it('keeps trying offline with pauses that grow, one attempt at a time, until it gets through', async () => {
     const t = makeTestRegistry({ device: { platform: 'android', id: 'a1b2c3d4' } });
     const run = runWithFault(t, 'auth.fetchSignInMethodsForEmail', 6);
 
-    await run.service.signInIfNeeded();
+    await run.signIn();
 
     expect(run.pauses).toHaveLength(6);
     expect(run.overlaps).toStrictEqual([]);
@@ -404,7 +415,7 @@ describe('failed attempts', () => {
     const next = first.restart();
     const run = runWithFault(next, 'auth.reloadCurrentUser', 2);
 
-    await run.service.signInIfNeeded();
+    await run.signIn();
 
     expect(run.service.uid).toBe(uid);
     expect(run.pauses).toHaveLength(2);
@@ -416,7 +427,7 @@ describe('failed attempts', () => {
     const t = makeTestRegistry({ device: { platform: 'android', id: 'a1b2c3d4' } });
     const run = runWithFault(t, 'database.set', 1);
 
-    await run.service.signInIfNeeded();
+    await run.signIn();
 
     const uid = run.service.uid as string;
     expect(t.dev.auth.accounts()).toStrictEqual([{ uid }]);
@@ -493,6 +504,39 @@ describe('pauses between attempts', () => {
     expect(backoffDelayMs(failures, 0)).toBe(shortest);
     expect(backoffDelayMs(failures, 0.5)).toBeGreaterThan(shortest);
     expect(backoffDelayMs(failures, 0.999999)).toBe(longest);
+  });
+
+  it('are waited out on the timers by default, each to its end before the next attempt', async () => {
+    const t = makeTestRegistry({
+      device: { platform: 'android', id: 'a1b2c3d4' },
+      clock: new TestClock(undefined, 5),
+    });
+    t.dev.faults.set('auth.fetchSignInMethodsForEmail', 'fail');
+    // The same seeded source, drawn in the same order, gives the pauses the service will take.
+    const twin = new TestClock(undefined, 5);
+    const pauses = [1, 2, 3, 4, 5].map((failures) => backoffDelayMs(failures, twin.random()));
+    const failed = () => t.dev.debugLog.lines.filter((l) => l === 'auth error').length;
+    vi.useFakeTimers({ toFake: [...BACKEND_TIMERS] });
+    const service = new AuthService(t.registry);
+    let signedIn = false;
+
+    void service.signInIfNeeded().then(() => (signedIn = true));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(failed()).toBe(1);
+    for (const [i, pause] of pauses.slice(0, -1).entries()) {
+      await vi.advanceTimersByTimeAsync(pause - 1);
+      expect(failed()).toBe(i + 1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(failed()).toBe(i + 2);
+    }
+
+    // Back online: the attempt after the next pause gets through. Making the account hashes its
+    // password off the main thread, which no faked timer stands for, so that part is waited for.
+    t.dev.faults.set('auth.fetchSignInMethodsForEmail', 'ok');
+    await vi.advanceTimersByTimeAsync(pauses.at(-1) as number);
+    await vi.waitFor(() => expect(signedIn).toBe(true));
+    expect(failed()).toBe(pauses.length);
+    expect(t.dev.auth.accounts()).toStrictEqual([{ uid: service.uid }]);
   });
 
   it('wait on a timer by default', async () => {

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { makeTestRegistry } from '../../test/test_registry';
+import { runToIdle } from '../../test/timers';
 import type { DevicePlatform } from '../../platform/ports';
 import { RecordFormatError } from '../modals/record_format_error';
 import { Session } from '../modals/session';
@@ -185,7 +186,9 @@ describe('deletePhoneNumber', () => {
     const t = await signedIn();
     await t.service.addNewTrackingUser(info(false));
     await expect(t.service.deletePhoneNumber('')).rejects.toThrow();
-    expect(await t.read(`${t.subsPath}/${PHONE}`)).not.toBeNull();
+    expect(await t.read(t.subsPath)).toStrictEqual({
+      [PHONE]: { nickname: 'Mum', notify: false, phone: PHONE },
+    });
   });
 });
 
@@ -331,8 +334,8 @@ describe('getLastSession', () => {
     expect(t.dev.database.listenerCount()).toBe(1);
     t.stop();
     expect(t.dev.database.listenerCount()).toBe(0);
-    await t.dev.watcher.online(PHONE);
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    const { started: online } = await runToIdle(() => t.dev.watcher.online(PHONE));
+    expect(await t.read(`phones/${PHONE}/sessions/${await online}/on`)).toBe(t.clock.now());
     expect(t.values.filter((v) => v !== undefined)).toStrictEqual([]);
   });
 });

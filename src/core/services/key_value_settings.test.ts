@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { makeTestRegistry } from '../../test/test_registry';
 import {
   FALLBACK_DEVICE_ID,
@@ -22,7 +22,8 @@ describe('key-value settings', () => {
     expect(settings.getInt(LAST_REMOVE_TIME)).toBe(1_700_000_000_123);
     expect(settings.getString(FALLBACK_DEVICE_ID)).toBe('0123abcd');
 
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    // The saves run in the background: a restart sees them once the device store has them.
+    await vi.waitFor(() => expect(t.dev.keyValue.peek(FALLBACK_DEVICE_ID)).toBe('0123abcd'));
     const again = await t.restart().registry.read(keyValueSettingsProvider).open();
     expect(again.getBool(IS_FIRST_BLOOD)).toBe(false);
     expect(again.getInt(LAST_REMOVE_TIME)).toBe(1_700_000_000_123);
@@ -38,10 +39,11 @@ describe('key-value settings', () => {
   it('keeps a write visible in the process when saving it fails, and the next run sees the old value', async () => {
     const t = makeTestRegistry();
     const settings = await t.registry.read(keyValueSettingsProvider).open();
+    const save = vi.spyOn(t.registry.platform.keyValue, 'write');
     t.dev.faults.set('keyValue.write', 'fail');
     settings.setBool(IS_FIRST_BLOOD, false);
     expect(settings.getBool(IS_FIRST_BLOOD)).toBe(false);
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await expect(save.mock.results[0]?.value).rejects.toThrow('keyValue.write failed');
     t.dev.faults.set('keyValue.write', 'ok');
     expect(
       (await t.restart().registry.read(keyValueSettingsProvider).open()).has(IS_FIRST_BLOOD),

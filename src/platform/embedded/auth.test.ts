@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { uuidFromRandom } from '../../test/random_uuid';
+import { pendingWhenIdle } from '../../test/timers';
 import { authContract } from '../contracts/auth_contract';
 import { documentStoreContract } from '../contracts/document_store_contract';
 import type { ClockPort } from '../ports';
@@ -46,15 +47,6 @@ function storedText(storage: MemoryStorage): string {
     parts.push(key, storage.getItem(key) ?? '');
   }
   return parts.join('\n');
-}
-
-async function settlesSoon(promise: Promise<unknown>): Promise<'settled' | 'pending'> {
-  const timeout = new Promise<'pending'>((resolve) => setTimeout(() => resolve('pending'), 20));
-  const settled = promise.then(
-    () => 'settled' as const,
-    () => 'settled' as const,
-  );
-  return Promise.race([settled, timeout]);
 }
 
 authContract('embedded', async (project) => {
@@ -176,7 +168,7 @@ describe('EmbeddedAuth', () => {
     faults.set(name, 'fail');
     await expect(call(auth)).rejects.toBeInstanceOf(InjectedFault);
     faults.set(name, 'hang');
-    expect(await settlesSoon(call(auth))).toBe('pending');
+    expect(await pendingWhenIdle(() => call(auth))).toBe(true);
   });
 });
 
@@ -238,7 +230,7 @@ describe('EmbeddedDocuments', () => {
     faults.set(name, 'fail');
     await expect(call(documents)).rejects.toBeInstanceOf(InjectedFault);
     faults.set(name, 'hang');
-    expect(await settlesSoon(call(documents))).toBe('pending');
+    expect(await pendingWhenIdle(() => call(documents))).toBe(true);
     expect(documents.peek('users', 'u1')).toStrictEqual({ a: 1 });
   });
 });

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { uuidFromRandom } from '../../test/random_uuid';
+import { pendingWhenIdle, runToIdle } from '../../test/timers';
 import { realtimeDatabaseContract } from '../contracts/realtime_database_contract';
 import type { ClockPort, DbValue } from '../ports';
 import { CoalescedSaves, compareKeys, EmbeddedDatabase, type DatabaseStore } from './database';
@@ -53,18 +54,6 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-/** 'pending' when the promise has not settled within a few macrotasks. */
-async function settlesSoon(promise: Promise<unknown>): Promise<'settled' | 'pending'> {
-  const timeout = new Promise<'pending'>((resolve) => setTimeout(() => resolve('pending'), 20));
-  return Promise.race([
-    promise.then(
-      () => 'settled' as const,
-      () => 'settled' as const,
-    ),
-    timeout,
-  ]);
-}
-
 realtimeDatabaseContract('embedded', async () => {
   const { db, clock } = await openDatabase();
   return { db, now: () => clock.now(), listenerCount: () => db.listenerCount() };
@@ -115,7 +104,7 @@ describe('EmbeddedDatabase', () => {
       await expect(db.remove(path)).rejects.toThrow(/invalid path/);
       const errors: unknown[] = [];
       db.onLastChildValue(path, unexpected, (error) => errors.push(error));
-      await new Promise((resolve) => setTimeout(resolve, 0));
+      await vi.waitFor(() => expect(errors).toHaveLength(1));
       expect(String(errors[0])).toMatch(/invalid path/);
       expect(db.listenerCount()).toBe(0);
     },
@@ -241,10 +230,16 @@ describe('EmbeddedDatabase', () => {
       };
       const db = new EmbeddedDatabase(store, newFaults(), fakeClock());
       const values: DbValue[] = [];
-      const stop = db.onLastChildValue('s', (v) => values.push(v), unexpected);
-      const read = db.get('s/k1');
-      await new Promise((resolve) => setTimeout(resolve, 5));
+      const answered = vi.fn();
+      const { started } = await runToIdle(() => {
+        const stop = db.onLastChildValue('s', (v) => values.push(v), unexpected);
+        const read = db.get('s/k1');
+        read.then(answered, answered);
+        return { stop, read };
+      });
+      const { stop, read } = started;
       expect(values).toStrictEqual([]);
+      expect(answered).not.toHaveBeenCalled();
       load.resolve({ s: { k1: 'loaded' } });
       expect(await read).toBe('loaded');
       expect(values).toStrictEqual([{ k1: 'loaded' }]);
@@ -278,7 +273,7 @@ describe('EmbeddedDatabase', () => {
       faults.set(name, 'fail');
       await expect(call(db)).rejects.toBeInstanceOf(InjectedFault);
       faults.set(name, 'hang');
-      expect(await settlesSoon(call(db))).toBe('pending');
+      expect(await pendingWhenIdle(() => call(db))).toBe(true);
       faults.set(name, 'ok');
       expect(await db.get('node')).toBe('kept');
     });
@@ -289,7 +284,7 @@ describe('EmbeddedDatabase', () => {
       const errors: unknown[] = [];
       db.onLastChildValue('s', unexpected, (error) => errors.push(error));
       expect(errors).toStrictEqual([]);
-      await new Promise((resolve) => setTimeout(resolve, 0));
+      await vi.waitFor(() => expect(errors).toHaveLength(1));
       expect(errors[0]).toBeInstanceOf(InjectedFault);
       expect(db.listenerCount()).toBe(0);
     });
@@ -298,8 +293,8 @@ describe('EmbeddedDatabase', () => {
       const { db, faults } = await openDatabase();
       faults.set('database.onLastChildValue', 'hang');
       const stop = db.onLastChildValue('s', unexpected, unexpected);
-      await db.set('s/k1', 1);
-      await new Promise((resolve) => setTimeout(resolve, 10));
+      await runToIdle(() => db.set('s/k1', 1));
+      expect(await db.get('s/k1')).toBe(1);
       expect(db.listenerCount()).toBe(1);
       stop();
       expect(db.listenerCount()).toBe(0);

@@ -4,6 +4,7 @@
  * tests beside them in backend/.
  */
 import { describe, expect, it, vi } from 'vitest';
+import { runToIdle } from '../../test/timers';
 import type { DbValue } from '../ports';
 import { EmbeddedDatabase } from './database';
 import { databaseRules, type DatabaseRules } from './database_rules';
@@ -153,10 +154,12 @@ describe('EmbeddedDatabase under rules', () => {
     );
     signIn('bob');
     expect(await db.adminGet('notes/ann/a')).toBe('x');
-    const read = db.get('notes/ann');
     const answered = vi.fn();
-    read.then(answered, answered);
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    const { started: read } = await runToIdle(() => {
+      const pending = db.get('notes/ann');
+      pending.then(answered, answered);
+      return pending;
+    });
     expect(answered).not.toHaveBeenCalled();
     arrive(databaseRules(RULES));
     await expect(read).rejects.toMatchObject({ message: 'Permission denied' });

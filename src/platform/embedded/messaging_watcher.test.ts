@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { uuidFromRandom } from '../../test/random_uuid';
+import { pendingWhenIdle, runToIdle } from '../../test/timers';
 import type {
   AuthorizationStatus,
   ClockPort,
@@ -53,19 +54,6 @@ class FakeClock implements ClockPort {
 
 function newFaults(persistence = new Persistence(new MemoryStorage())): Faults {
   return new Faults(persistence.slot<Record<string, FaultMode>>('faults'));
-}
-
-async function settlesSoon(promise: Promise<unknown>): Promise<'settled' | 'pending'> {
-  const timeout = new Promise<'pending'>((resolve) => setTimeout(() => resolve('pending'), 20));
-  const settled = promise.then(
-    () => 'settled' as const,
-    () => 'settled' as const,
-  );
-  return Promise.race([settled, timeout]);
-}
-
-function macrotask(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 function setup() {
@@ -133,13 +121,14 @@ describe('EmbeddedMessaging', () => {
     const heard: string[] = [];
     const stopFirst = messaging.onForegroundMessage((m) => heard.push(`1:${m.data?.n}`));
     messaging.onForegroundMessage((m) => heard.push(`2:${m.data?.n}`));
-    expect(messaging.deliver(TOPIC, { data: { n: 'a' } })).toBe(true);
-    expect(messaging.deliver(TOPIC, { data: { n: 'b' } })).toBe(true);
-    expect(heard).toStrictEqual([]);
-    await macrotask();
+    await runToIdle(() => {
+      expect(messaging.deliver(TOPIC, { data: { n: 'a' } })).toBe(true);
+      expect(messaging.deliver(TOPIC, { data: { n: 'b' } })).toBe(true);
+      expect(heard).toStrictEqual([]);
+    });
+    expect(heard).toStrictEqual(['1:a', '2:a', '1:b', '2:b']);
     stopFirst();
-    messaging.deliver(TOPIC, { data: { n: 'c' } });
-    await macrotask();
+    await runToIdle(() => messaging.deliver(TOPIC, { data: { n: 'c' } }));
     expect(heard).toStrictEqual(['1:a', '2:a', '1:b', '2:b', '2:c']);
   });
 
@@ -147,8 +136,7 @@ describe('EmbeddedMessaging', () => {
     const { messaging, received } = setup();
     await messaging.subscribeToTopic('topic1');
     await messaging.unsubscribeFromTopic('topic1');
-    expect(messaging.deliver('topic1', { data: { n: 'x' } })).toBe(false);
-    await macrotask();
+    await runToIdle(() => expect(messaging.deliver('topic1', { data: { n: 'x' } })).toBe(false));
     expect(received).toStrictEqual([]);
   });
 
@@ -162,7 +150,7 @@ describe('EmbeddedMessaging', () => {
     faults.set(name, 'fail');
     await expect(call(messaging)).rejects.toBeInstanceOf(InjectedFault);
     faults.set(name, 'hang');
-    expect(await settlesSoon(call(messaging))).toBe('pending');
+    expect(await pendingWhenIdle(() => call(messaging))).toBe(true);
     expect(messaging.topics()).toStrictEqual([]);
   });
 });
@@ -221,7 +209,7 @@ describe('EmbeddedLocalNotifications', () => {
     faults.set(name, 'fail');
     await expect(call(notifications)).rejects.toBeInstanceOf(InjectedFault);
     faults.set(name, 'hang');
-    expect(await settlesSoon(call(notifications))).toBe('pending');
+    expect(await pendingWhenIdle(() => call(notifications))).toBe(true);
     expect(notifications.settings()).toBeUndefined();
   });
 });
@@ -246,9 +234,11 @@ describe('WatcherStandIn', () => {
     const { watcher, database, messaging, received } = setup();
     await messaging.subscribeToTopic('topic1');
     const key = await watcher.online(PHONE);
-    await macrotask();
+    // Messages arrive in the order they were sent: once a later one is in, a push would be too.
+    messaging.deliver('topic1', { data: { n: 'later' } });
+    await vi.waitFor(() => expect(received).not.toHaveLength(0));
     expect(await database.get(`${SESSIONS}/${key}/on`)).toBe(T0);
-    expect(received).toStrictEqual([]);
+    expect(received).toStrictEqual([{ data: { n: 'later' } }]);
   });
 
   it('closes the open session when the number goes offline', async () => {

@@ -92,9 +92,18 @@ describe('pluginListener', () => {
   });
 
   it('is quiet when the plugin refused the listener', async () => {
-    const unsubscribe = pluginListener(Promise.reject(new Error('not implemented on web')));
-    expect(() => unsubscribe()).not.toThrow();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      const unsubscribe = pluginListener(Promise.reject(new Error('not implemented on web')));
+      expect(() => unsubscribe()).not.toThrow();
+      // Node reports the rejections nobody handled once the promise jobs have run, before it
+      // turns to the next phase of its event loop.
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(unhandled).not.toHaveBeenCalled();
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
   });
 });
 

@@ -25,7 +25,7 @@ describe('firebase remote config without a server', () => {
       (error: unknown) => error,
     );
     // Not the service's own kind of error: the manager must not tell failures apart by code.
-    expect(fetched).toBeDefined();
+    expect(fetched).toBeInstanceOf(Error);
     expect(fetched instanceof FirebaseError && fetched.code.startsWith('remoteconfig/')).toBe(
       false,
     );

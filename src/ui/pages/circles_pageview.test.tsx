@@ -21,6 +21,9 @@ import { HOME_ROUTE_NAME, rootNavigatorProvider } from '../shared/navigation';
 import { mainColor } from '../shared/colors';
 import { myHomePageScreen } from './home_page';
 import { circlesPageViewScreen } from './lazy_screens';
+// The screen's module comes in with this file, so opening the screen through its lazy builder
+// waits for no first load of it, which a busy machine can stretch past a find's ceiling.
+import './circles_pageview';
 
 /** Frames on demand: each `frame(ms)` moves the clock on and draws one frame. */
 class HandCrankedFrames implements FrameScheduler {

@@ -5,9 +5,13 @@ import { signedInUserProvider } from '../../core/services/signed_in_user';
 import { makeTestRegistry, TEST_ORIGIN, type TestRegistry } from '../../test/test_registry';
 import { renderScreen } from '../../test/render';
 import { HOME_ROUTE_NAME, openScreen, rootNavigatorProvider } from '../shared/navigation';
+import { SETTINGS_ROUTE_NAME } from '../shared/route_names';
 import { myuserProvider } from '../../core/providers/myuser_provider';
 import { myHomePageScreen } from './home_page';
 import { settingsPageScreen } from './lazy_screens';
+// The screen's module comes in with this file, so opening the screen through its lazy builder
+// waits for no first load of it, which a busy machine can stretch past a find's ceiling.
+import './settings_page';
 
 const UID_28 = 'ABCDEFGHIJKLMNOPQRSTuvwxyz12';
 
@@ -89,12 +93,14 @@ describe('SettingsPage', () => {
       expect(t.dev.analytics.events).toEqual(['settings_terms', 'settings_privacy']),
     );
     expect(t.dev.urlOpener.opened).toHaveLength(1);
-    expect(screen.getByTestId('settings-page')).toBeTruthy();
+    const navigator = t.registry.read(rootNavigatorProvider);
+    expect(navigator.currentRouteName).toBe(SETTINGS_ROUTE_NAME);
+    expect(navigator.getSnapshot().stack).toHaveLength(2);
   });
 
   it('shows the title, and its back arrow returns to the home screen', async () => {
     const t = await openSettings(UID_28);
-    expect(screen.getByRole('heading', { name: 'Settings' })).toBeTruthy();
+    expect(screen.getByRole('heading').textContent).toBe('Settings');
     fireEvent.click(screen.getByRole('button', { name: 'back' }));
     expect(t.registry.read(rootNavigatorProvider).currentRouteName).toBe(HOME_ROUTE_NAME);
   });

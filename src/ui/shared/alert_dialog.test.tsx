@@ -20,13 +20,16 @@ describe('the alert dialog', () => {
     const onConfirm = vi.fn();
     act(() => void nav.showAlertDialog({ message: 'Sure?', onConfirm }));
     const dialog = await screen.findByRole('dialog');
-    expect(within(dialog).getByText('Alert')).toBeTruthy();
-    expect(within(dialog).getByText('Sure?')).toBeTruthy();
+    // Its title, which also names the dialog, then the message and the button.
+    expect(dialog.textContent).toBe('AlertSure?Ok');
+    const title = document.getElementById(dialog.getAttribute('aria-labelledby') ?? '');
+    expect(title?.textContent).toBe('Alert');
     const buttons = within(dialog).getAllByRole('button');
     expect(buttons.map((b) => b.textContent)).toEqual(['Ok']);
     fireEvent.click(buttons[0] as HTMLElement);
     expect(onConfirm).toHaveBeenCalledTimes(1);
-    expect(screen.getByRole('dialog')).toBeTruthy();
+    expect(screen.getByRole('dialog')).toBe(dialog);
+    expect(nav.getSnapshot().stack).toHaveLength(2);
   });
 
   it('with cancel text shows cancel before confirm; cancel closes it and runs no action', async () => {

@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { TrackedPhoneInfo } from '../../core/modals/tracking_user';
 import { remoteConfigProvider, REVIEW_MODE_IOS } from '../../core/providers/remote_config_provider';
 import { authServiceProvider } from '../../core/services/auth_service';
 import { databaseServiceProvider } from '../../core/services/database_service';
-import { renderScreen } from '../../test/render';
+import { renderScreen, renderToIdle } from '../../test/render';
 import { makeTestRegistry } from '../../test/test_registry';
 import { rootNavigatorProvider, screenBuilder } from '../shared/navigation';
 import { formatLastSeen } from './lastseen_widget';
@@ -33,6 +33,17 @@ async function followedCard(options: { reviewMode?: number; notify?: boolean } =
   return t;
 }
 
+/** The online indicator: which of its three looks the card shows, and what it says. */
+function presence(): { look: string | null; label: string | null } {
+  const indicator = screen.getByTestId(/^presence-/);
+  return {
+    look: indicator.getAttribute('data-testid'),
+    label: indicator.getAttribute('aria-label'),
+  };
+}
+
+const NO_PRESENCE = { look: 'presence-none', label: null };
+
 describe('formatLastSeen', () => {
   it.each([
     [new Date(2023, 2, 3, 9, 5).getTime(), '2023-03-03 \u2013 09:05'],
@@ -46,10 +57,11 @@ describe('formatLastSeen', () => {
 describe('TrackingListTrackItem', () => {
   it('shows no indicator and "..." for a number that has never been online', async () => {
     await followedCard();
-    expect(screen.getByText('Ayla')).toBeTruthy();
-    expect(screen.getByText('+905551234567')).toBeTruthy();
     await waitFor(() => expect(screen.getByTestId('last-seen').textContent).toBe('...'));
-    expect(screen.getByTestId('presence-none')).toBeTruthy();
+    expect(screen.getByTestId('tracking-item').textContent).toBe(
+      'Ayla+905551234567Last seen...NotificationACTIVITIESREPORTS',
+    );
+    expect(presence()).toStrictEqual(NO_PRESENCE);
   });
 
   it('follows the watcher live: online while the session is open, then the red circle and the end time', async () => {
@@ -57,14 +69,14 @@ describe('TrackingListTrackItem', () => {
     await waitFor(() => expect(screen.getByTestId('last-seen').textContent).toBe('...'));
     await act(() => t.dev.watcher.online(PHONE));
     await waitFor(() => expect(screen.getByTestId('last-seen').textContent).toBe('still online!'));
-    expect(screen.getByTestId('presence-online')).toBeTruthy();
+    expect(presence()).toStrictEqual({ look: 'presence-online', label: 'online' });
 
     t.clock.advance(90_000);
     await act(() => t.dev.watcher.offline(PHONE));
     await waitFor(() =>
       expect(screen.getByTestId('last-seen').textContent).toBe(formatLastSeen(t.clock.now())),
     );
-    expect(screen.getByTestId('presence-offline')).toBeTruthy();
+    expect(presence()).toStrictEqual({ look: 'presence-offline', label: 'offline' });
     // The online indicator and the last-seen text share one feed.
     expect(t.dev.database.listenerCount()).toBe(1);
   });
@@ -80,7 +92,7 @@ describe('TrackingListTrackItem', () => {
       screenBuilder('MyHomePage', () => <TrackingListTrackItem info={info} />),
     );
     await waitFor(() => expect(screen.getByTestId('last-seen').textContent).toBe('Error'));
-    expect(screen.getByTestId('presence-none')).toBeTruthy();
+    expect(presence()).toStrictEqual(NO_PRESENCE);
   });
 
   it('flips the notification switch: logs its event, stores the flag and unsubscribes the topic', async () => {
@@ -106,18 +118,25 @@ describe('TrackingListTrackItem', () => {
     t.dev.faults.set('database.get', 'hang');
     const info = new TrackedPhoneInfo({ nickname: 'Ayla', phone: PHONE, notify: true });
     t.registry.store.set(t.registry.read(remoteConfigProvider(REVIEW_MODE_IOS)), 0);
-    renderScreen(
-      t.registry,
-      screenBuilder('MyHomePage', () => <TrackingListTrackItem info={info} />),
+    const read = vi.spyOn(t.registry.platform.database, 'get');
+    await renderToIdle(() =>
+      renderScreen(
+        t.registry,
+        screenBuilder('MyHomePage', () => <TrackingListTrackItem info={info} />),
+      ),
     );
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(screen.getByRole('progressbar', { name: 'Notification' })).toBeTruthy();
+    expect(read).toHaveBeenCalledWith(expect.stringMatching(`/subs/${PHONE}/notify$`));
+    // An indeterminate spinner: it stands for a flag not known yet.
+    const spinner = screen.getByRole('progressbar', { name: 'Notification' });
+    expect(spinner.hasAttribute('aria-valuenow')).toBe(false);
     expect(screen.queryByRole('switch')).toBeNull();
   });
 
   it('in review mode shows "Pending Request" instead of the rows, and no buttons', async () => {
     await followedCard({ reviewMode: 1 });
-    expect(screen.getByText('Pending Request')).toBeTruthy();
+    expect(screen.getByTestId('tracking-item').textContent).toBe(
+      'Ayla+905551234567Pending Request',
+    );
     expect(screen.queryByText('Last seen')).toBeNull();
     expect(screen.queryByRole('button', { name: 'ACTIVITIES' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'REPORTS' })).toBeNull();
