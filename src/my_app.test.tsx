@@ -12,7 +12,7 @@ describe('MyApp', () => {
     const t = makeTestRegistry({ locales: ['nl-NL', 'fr-FR'] });
     t.dev.keyValue.poke('isFirstBlood', false);
     renderApp(t.registry);
-    expect(screen.getByTestId('splash-screen')).toBeTruthy();
+    expect(screen.getByTestId('splash-screen').textContent).toBe('VELQO');
     const nav = t.registry.read(rootNavigatorProvider);
     await waitFor(() => expect(nav.currentRouteName).toBe('/() => MyHomePage'));
     expect(t.registry.store.get(t.registry.read(contextForLocalizationsProvider))).toBe(
@@ -42,7 +42,7 @@ describe('MyApp', () => {
     const holder = t.registry.read(contextForLocalizationsProvider);
     expect(t.registry.store.get(holder)).toBeUndefined();
     renderApp(t.registry);
-    expect(await screen.findByRole('alert')).toBeTruthy();
+    expect((await screen.findByRole('alert')).textContent).toBe('Backend initialisation failed');
     expect(t.registry.store.get(holder)).toBe(languages.get('en'));
   });
 });

@@ -91,9 +91,9 @@ describe('TrackingListController.fetch', () => {
 
     const state = listState(t);
     expect(state.status).toBe('error');
-    expect(
-      state.status === 'error' && state.error instanceof Error && state.error.stack,
-    ).toBeTruthy();
+    // The failure itself, trace included, not a text made of it.
+    expect(state.status === 'error' && state.error).toBeInstanceOf(Error);
+    expect(state.status === 'error' && (state.error as Error).stack).toMatch(/database\.get/);
   });
 });
 

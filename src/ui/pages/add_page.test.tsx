@@ -101,6 +101,16 @@ async function alertDialog(): Promise<HTMLElement> {
   return screen.findByRole('dialog', { name: 'Alert' });
 }
 
+/** What a dialog says: its message and its buttons, in order. */
+function shown(dialog: HTMLElement): { message: string | null; buttons: (string | null)[] } {
+  return {
+    message: dialog.querySelector('p')?.textContent ?? null,
+    buttons: within(dialog)
+      .getAllByRole('button')
+      .map((b) => b.textContent),
+  };
+}
+
 function pressInDialog(dialog: HTMLElement, name: string): void {
   fireEvent.click(within(dialog).getByRole('button', { name }));
 }
@@ -127,9 +137,14 @@ afterEach(() => {
 describe('the add-number screen', () => {
   it('shows the two steps, focuses the nickname and starts with Continue disabled', async () => {
     await openAddScreen();
-    expect(screen.getByRole('heading', { name: 'Follow someone' })).toBeTruthy();
-    expect(within(page()).getByText("1.What's his/her name?")).toBeTruthy();
-    expect(within(page()).getByText("2.What's his/her phone number?")).toBeTruthy();
+    expect(screen.getAllByRole('heading').map((h) => h.textContent)).toStrictEqual([
+      'Follow someone',
+    ]);
+    expect(
+      within(page())
+        .getAllByText(/^\d\./)
+        .map((step) => step.textContent),
+    ).toStrictEqual(["1.What's his/her name?", "2.What's his/her phone number?"]);
     expect(document.activeElement).toBe(nicknameInput());
     expect(nicknameInput().getAttribute('autocomplete')).toBe('off');
     expect(nicknameInput().getAttribute('autocorrect')).toBe('off');
@@ -208,7 +223,7 @@ describe('checking the number', () => {
 
     fireEvent.click(continueButton());
     const dialog = await alertDialog();
-    expect(within(dialog).getByText('You will follow 905551234567. Do you confirm?')).toBeTruthy();
+    expect(shown(dialog).message).toBe('You will follow 905551234567. Do you confirm?');
   });
 
   it('a number invalid for its country stays off after picking the right country, until edited', async () => {
@@ -266,12 +281,10 @@ describe('the number to follow', () => {
     await fillIn('Someone', typed);
     fireEvent.click(continueButton());
     const dialog = await alertDialog();
-    expect(within(dialog).getByText(`You will follow ${expected}. Do you confirm?`)).toBeTruthy();
-    expect(
-      within(dialog)
-        .getAllByRole('button')
-        .map((b) => b.textContent),
-    ).toEqual(['Cancel', 'Continue']);
+    expect(shown(dialog)).toStrictEqual({
+      message: `You will follow ${expected}. Do you confirm?`,
+      buttons: ['Cancel', 'Continue'],
+    });
   });
 
   it.each([
@@ -308,7 +321,10 @@ describe('Continue, by the app state', () => {
     await fillIn('Ayşe', '5551234567');
     fireEvent.click(continueButton());
     const dialog = await alertDialog();
-    expect(within(dialog).getByText('You have reached the maximum follow limit.')).toBeTruthy();
+    expect(shown(dialog)).toStrictEqual({
+      message: 'You have reached the maximum follow limit.',
+      buttons: ['OK'],
+    });
     expect(
       within(dialog)
         .getAllByRole('button')
@@ -349,7 +365,7 @@ describe('Continue, by the app state', () => {
       expect(continueButton().textContent).toBe('Continue');
       await advance(1000);
       const dialog = await alertDialog();
-      expect(within(dialog).getByText(message)).toBeTruthy();
+      expect(shown(dialog).message).toBe(message);
       await advance(3000);
       expect(screen.getAllByRole('dialog')).toHaveLength(1);
       expect(t.dev.analytics.events.filter((e) => e === 'add_number')).toEqual(['add_number']);
@@ -382,7 +398,7 @@ describe('following', () => {
     pressInDialog(await alertDialog(), 'Continue');
     await advance(0);
     expect(within(page()).queryByRole('button', { name: 'Continue', hidden: true })).toBeNull();
-    expect(within(page()).getByRole('progressbar', { hidden: true })).toBeTruthy();
+    expect(within(page()).getAllByRole('progressbar', { hidden: true })).toHaveLength(1);
 
     await advance(500);
     expect(await r.platform.database.get(`users/${uid}/subs/905551234567`)).toEqual({
@@ -422,7 +438,10 @@ describe('following', () => {
     expect(t.dev.messaging.topics()).toEqual([]);
     expect(permission).not.toHaveBeenCalled();
     const dialog = await alertDialog();
-    expect(within(dialog).getByText('Follow request has been sent!')).toBeTruthy();
+    expect(shown(dialog)).toStrictEqual({
+      message: 'Follow request has been sent!',
+      buttons: ['OK'],
+    });
     await advance(5000);
     expect(nav.currentRouteName).toBe(ADD_ROUTE);
 
@@ -443,9 +462,10 @@ describe('following', () => {
     await advance(500);
 
     const failure = await alertDialog();
-    expect(
-      within(failure).getByText('The number could not be followed. Please try again.'),
-    ).toBeTruthy();
+    expect(shown(failure)).toStrictEqual({
+      message: 'The number could not be followed. Please try again.',
+      buttons: ['OK'],
+    });
     expect(nav.currentRouteName).not.toBe(HOME_ROUTE_NAME);
     expect(await subsOf(r, uid)).toBeNull();
     expect(t.dev.messaging.topics()).toEqual([]);
@@ -499,15 +519,17 @@ describe('the preselected country', () => {
     const { t, r, nav } = await openAddScreen({ lookup: null });
     expect(screen.queryByTestId('phone-number-input')).toBeNull();
     expect(
-      within(screen.getByTestId('phone-field-progress')).getByRole('progressbar'),
-    ).toBeTruthy();
+      within(screen.getByTestId('phone-field-progress')).getAllByRole('progressbar'),
+    ).toHaveLength(1);
 
     act(() => nav.back());
     t.dev.setCountryLookup('TR');
     act(() => openScreen(r, addPhonePageScreen()));
     await advance(100);
     expect(screen.queryByTestId('phone-number-input')).toBeNull();
-    expect(screen.getByTestId('phone-field-progress')).toBeTruthy();
+    expect(
+      within(screen.getByTestId('phone-field-progress')).getAllByRole('progressbar'),
+    ).toHaveLength(1);
   });
 
   it('is looked up once per run', async () => {

@@ -110,9 +110,7 @@ describe('LogsPage tabs', () => {
   it('the header shows the app bar title, the nickname and the number with a "+"', async () => {
     await openLogs();
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Records');
-    const header = within(screen.getByTestId('logs-header'));
-    expect(header.getByText('Mum')).toBeTruthy();
-    expect(header.getByText(`+${PHONE}`)).toBeTruthy();
+    expect(screen.getByTestId('logs-header').textContent).toBe(`Mum+${PHONE}`);
   });
 
   it.each([
@@ -149,8 +147,10 @@ describe('LogsPage activities', () => {
   it('a number without sessions: the hourglass and the wait text', async () => {
     const { activities } = await openLogs();
     const page = within(activities());
-    expect(await page.findByTestId('hourglass')).toBeTruthy();
-    expect(page.getByText('Now, wait this number to be online on WhatsApp...')).toBeTruthy();
+    await page.findByTestId('hourglass');
+    expect(page.getByTestId('no-activities').textContent).toBe(
+      'Now, wait this number to be online on WhatsApp...',
+    );
     expect(page.queryByTestId('activities-list')).toBeNull();
   });
 
@@ -182,7 +182,7 @@ describe('LogsPage activities', () => {
       sessions: [{ on: T0, off: T0 + MINUTE }],
       before: (t) => t.dev.faults.set('database.get', 'fail'),
     });
-    expect(await within(activities()).findByText('Error')).toBeTruthy();
+    await waitFor(() => expect(activities().textContent).toBe('Error'));
     expect(within(activities()).queryByTestId('activities-list')).toBeNull();
   });
 
@@ -194,7 +194,7 @@ describe('LogsPage activities', () => {
     // The list is not live: the new session shows only after a refresh.
     expect(tileStarts()).toEqual(['10:00:00']);
     act(() => pullDown(list));
-    expect(within(activities()).getByRole('progressbar')).toBeTruthy();
+    expect(within(activities()).getAllByRole('progressbar')).toHaveLength(1);
     await waitFor(() => expect(tileStarts()).toEqual(['11:00:00', '10:00:00']));
     expect(t.dev.analytics.events).toContain('logs_refresh_activities');
   });
@@ -244,11 +244,11 @@ describe('LogsPage reports', () => {
   it('once the lookup answers: the icon, "no data" and the listening line; a pull refreshes', async () => {
     const { t, reports } = await openLogs({ initialTab: 1 });
     const page = within(reports());
-    expect(await page.findByText('No data has found for this user in our servers.')).toBeTruthy();
-    expect(page.getByText('Listening for new activities...')).toBeTruthy();
+    const noData = 'No data has found for this user in our servers.Listening for new activities...';
+    expect((await page.findByTestId('no-reports')).textContent).toBe(noData);
     act(() => pullDown(page.getByTestId('reports-list')));
-    expect(page.getByRole('progressbar')).toBeTruthy();
-    expect(await page.findByText('Listening for new activities...')).toBeTruthy();
+    expect(page.getAllByRole('progressbar')).toHaveLength(1);
+    expect((await page.findByTestId('no-reports')).textContent).toBe(noData);
     await waitFor(() => expect(t.dev.analytics.events).toContain('logs_refresh_reports'));
   });
 
@@ -257,7 +257,7 @@ describe('LogsPage reports', () => {
       initialTab: 1,
       before: (t) => t.dev.faults.set('http.get', 'fail'),
     });
-    expect(await within(reports()).findByText('Error')).toBeTruthy();
+    await waitFor(() => expect(reports().textContent).toBe('Error'));
     expect(within(reports()).queryByTestId('reports-list')).toBeNull();
   });
 });
@@ -265,7 +265,7 @@ describe('LogsPage reports', () => {
 describe('LogsPage deletion', () => {
   const dialogMessage = async () => {
     const dialog = await screen.findByRole('dialog');
-    return { dialog: within(dialog), text: dialog.textContent };
+    return { dialog: within(dialog), message: dialog.querySelector('p')?.textContent };
   };
 
   it.each([
@@ -274,12 +274,10 @@ describe('LogsPage deletion', () => {
   ])('with a cooldown of %i ms the dialog names %s hours', async (cooldownMs, hours) => {
     await openLogs({ cooldownMs });
     fireEvent.click(screen.getByRole('button', { name: 'delete' }));
-    const { dialog } = await dialogMessage();
-    expect(
-      dialog.getByText(
-        `If you delete this number, you will not be able to delete any more numbers in ${hours} hours.`,
-      ),
-    ).toBeTruthy();
+    const { dialog, message } = await dialogMessage();
+    expect(message).toBe(
+      `If you delete this number, you will not be able to delete any more numbers in ${hours} hours.`,
+    );
     expect(dialog.getAllByRole('button').map((b) => b.textContent)).toEqual(['Cancel', 'OK']);
   });
 
@@ -308,7 +306,11 @@ describe('LogsPage deletion', () => {
     expect(t.clock.now() - Date.UTC(2026, 0, 15, 11)).toBe(HOUR);
     fireEvent.click(screen.getByRole('button', { name: 'delete' }));
     fireEvent.click((await dialogMessage()).dialog.getByRole('button', { name: 'OK' }));
-    expect(await screen.findByText('You have to wait 24 hours after last deletion.')).toBeTruthy();
+    await waitFor(async () =>
+      expect((await dialogMessage()).message).toBe(
+        'You have to wait 24 hours after last deletion.',
+      ),
+    );
     expect(navigator.currentRouteName).toBe(LOGS_ROUTE_NAME);
     expect(Object.keys((await subs()) ?? {})).toEqual([PHONE]);
   });
