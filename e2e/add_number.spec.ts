@@ -19,7 +19,10 @@ import {
 const addScreen = (page: Page) => page.getByTestId('add-phone-page');
 const continueButton = (page: Page) =>
   addScreen(page).getByRole('button', { name: /^(Continue|Error)$/ });
-const alertDialog = (page: Page) => page.getByRole('dialog', { name: 'Alert' });
+const alertDialog = (page: Page) =>
+  page.getByRole('dialog', {
+    name: /^(Follow this number\?|Limit reached|Not followed|Request sent)$/,
+  });
 
 async function fillIn(page: Page, name: string, number: string): Promise<void> {
   await addScreen(page).getByLabel('Name').fill(name);

@@ -1,5 +1,5 @@
 /**
- * One language's label set: 38 plain texts and 3 texts with one argument. Every language file
+ * One language's label set: 53 plain texts and 7 texts with arguments. Every language file
  * is typed against this record, so a missing or misspelt key fails the typecheck.
  */
 export interface AppLocalizations_Labels {
@@ -42,6 +42,37 @@ export interface AppLocalizations_Labels {
   readonly noData: string;
   readonly listeningNewActivity: string;
   readonly cancelText: string;
+  readonly offline: string;
+  /** The back button of every pushed screen. */
+  readonly back: string;
+  /** The log screen's button that stops following the number. */
+  readonly deleteNumber: string;
+  /** The country picker's search field, as hint and as name. */
+  readonly searchCountry: string;
+  /** The name of the phone-number field. */
+  readonly phoneNumber: string;
+  /** Shown under the phone-number field while the number is not valid. */
+  readonly invalidNumber: string;
+  /** Dialog titles, one per purpose. */
+  readonly followTitle: string;
+  readonly limitReachedTitle: string;
+  readonly followFailedTitle: string;
+  readonly requestSentTitle: string;
+  readonly deleteTitle: string;
+  readonly waitTitle: string;
+  /** A screen whose code could not be loaded. */
+  readonly screenFailed: string;
+  readonly retry: string;
+  /** Closes a brief message. */
+  readonly dismiss: string;
+  /** Announced when the number comes online. Argument: the nickname. */
+  readonly isOnlineNow: (name: string) => string;
+  /** Announced when the number goes offline. Arguments: the nickname, the last-seen text. */
+  readonly wasLastSeen: (name: string, lastSeen: string) => string;
+  /** An activity row read as one sentence. Arguments: date, start, end, length. */
+  readonly sessionRow: (date: string, start: string, end: string, length: string) => string;
+  /** An activity row of a session still going on. Arguments: date, start. */
+  readonly openSessionRow: (date: string, start: string) => string;
   /** Argument: the removal cooldown in whole hours. */
   readonly youWillNotBeAble: (name: string) => string;
   /** Argument: the removal cooldown in whole hours. */

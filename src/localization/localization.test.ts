@@ -26,10 +26,13 @@ describe('the language table', () => {
     '%s has every plain text non-empty and every parameterised text',
     (_code, labels) => {
       const entries = Object.entries(labels) as [keyof AppLocalizations_Labels, unknown][];
-      expect(entries).toHaveLength(41);
+      expect(entries).toHaveLength(60);
       for (const [key, value] of entries) {
         if (typeof value === 'function') {
-          expect((value as (n: string) => string)('§')).toContain('§');
+          // Every argument shows up in the text.
+          const args = Array.from({ length: value.length }, (_, i) => `§${i}`);
+          const text = (value as (...a: string[]) => string)(...args);
+          for (const arg of args) expect(text, key).toContain(arg);
         } else {
           expect(value, key).toEqual(expect.any(String));
           expect((value as string).length, key).toBeGreaterThan(0);

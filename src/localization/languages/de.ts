@@ -41,6 +41,27 @@ export const de: AppLocalizations_Labels = {
   noData: 'Für diesen Benutzer wurden auf unseren Servern keine Daten gefunden.',
   listeningNewActivity: 'Auf neue Aktivitäten hören ...',
   cancelText: 'Stornieren',
+  offline: 'offline',
+  back: 'Zurück',
+  deleteNumber: 'Löschen',
+  searchCountry: 'Land suchen',
+  phoneNumber: 'Telefonnummer',
+  invalidNumber: 'Diese Nummer ist für das gewählte Land nicht gültig.',
+  followTitle: 'Dieser Nummer folgen?',
+  limitReachedTitle: 'Limit erreicht',
+  followFailedTitle: 'Nicht gefolgt',
+  requestSentTitle: 'Anfrage gesendet',
+  deleteTitle: 'Nicht mehr folgen?',
+  waitTitle: 'Bitte warten',
+  screenFailed: 'Dieser Bildschirm konnte nicht geladen werden.',
+  retry: 'Erneut versuchen',
+  dismiss: 'Schließen',
+  isOnlineNow: (name: string) => name + ' ist jetzt online',
+  wasLastSeen: (name: string, lastSeen: string) => name + ' war zuletzt online: ' + lastSeen,
+  sessionRow: (date: string, start: string, end: string, length: string) =>
+    date + ': online von ' + start + ' bis ' + end + ', Dauer ' + length,
+  openSessionRow: (date: string, start: string) =>
+    date + ': online seit ' + start + ', noch online',
   youWillNotBeAble: (name: string) =>
     'Wenn Sie diese Nummer löschen, können Sie in ' +
     name +

@@ -40,6 +40,27 @@ export const en: AppLocalizations_Labels = {
   noData: 'No data has found for this user in our servers.',
   listeningNewActivity: 'Listening for new activities...',
   cancelText: 'Cancel',
+  offline: 'offline',
+  back: 'Back',
+  deleteNumber: 'Delete',
+  searchCountry: 'Search by Country Name',
+  phoneNumber: 'Phone number',
+  invalidNumber: 'This is not a valid number for the selected country.',
+  followTitle: 'Follow this number?',
+  limitReachedTitle: 'Limit reached',
+  followFailedTitle: 'Not followed',
+  requestSentTitle: 'Request sent',
+  deleteTitle: 'Stop following?',
+  waitTitle: 'Please wait',
+  screenFailed: 'This screen could not be loaded.',
+  retry: 'Retry',
+  dismiss: 'Dismiss',
+  isOnlineNow: (name: string) => name + ' is online now',
+  wasLastSeen: (name: string, lastSeen: string) => name + ' was last seen ' + lastSeen,
+  sessionRow: (date: string, start: string, end: string, length: string) =>
+    date + ': online from ' + start + ' to ' + end + ', for ' + length,
+  openSessionRow: (date: string, start: string) =>
+    date + ': online since ' + start + ', still online',
   youWillNotBeAble: (name: string) =>
     'If you delete this number, you will not be able to delete any more numbers in ' +
     name +

@@ -40,6 +40,27 @@ export const es: AppLocalizations_Labels = {
   noData: 'No se han encontrado datos para este usuario en nuestros servidores.',
   listeningNewActivity: 'Escuchando nuevas actividades ...',
   cancelText: 'Cancel',
+  offline: 'desconectado',
+  back: 'Atrás',
+  deleteNumber: 'Eliminar',
+  searchCountry: 'Buscar país',
+  phoneNumber: 'Número de teléfono',
+  invalidNumber: 'Este número no es válido para el país seleccionado.',
+  followTitle: '¿Seguir este número?',
+  limitReachedTitle: 'Límite alcanzado',
+  followFailedTitle: 'No se ha seguido',
+  requestSentTitle: 'Solicitud enviada',
+  deleteTitle: '¿Dejar de seguir?',
+  waitTitle: 'Espera, por favor',
+  screenFailed: 'No se pudo cargar esta pantalla.',
+  retry: 'Reintentar',
+  dismiss: 'Cerrar',
+  isOnlineNow: (name: string) => name + ' está en línea ahora',
+  wasLastSeen: (name: string, lastSeen: string) => name + ' se conectó por última vez ' + lastSeen,
+  sessionRow: (date: string, start: string, end: string, length: string) =>
+    date + ': en línea de ' + start + ' a ' + end + ', durante ' + length,
+  openSessionRow: (date: string, start: string) =>
+    date + ': en línea desde ' + start + ', sigue en línea',
   youWillNotBeAble: (name: string) =>
     'Si elimina este número, no podrá eliminar más números en ' + name + ' horas.',
   youHaveToWait: (name: string) =>

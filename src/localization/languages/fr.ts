@@ -40,6 +40,28 @@ export const fr: AppLocalizations_Labels = {
   noData: "Aucune donnée n'a été trouvée pour cet utilisateur sur nos serveurs.",
   listeningNewActivity: "À l'écoute de nouvelles activités ...",
   cancelText: 'Annuler',
+  offline: 'hors ligne',
+  back: 'Retour',
+  deleteNumber: 'Supprimer',
+  searchCountry: 'Rechercher un pays',
+  phoneNumber: 'Numéro de téléphone',
+  invalidNumber: "Ce numéro n'est pas valide pour le pays choisi.",
+  followTitle: 'Suivre ce numéro ?',
+  limitReachedTitle: 'Limite atteinte',
+  followFailedTitle: 'Non suivi',
+  requestSentTitle: 'Demande envoyée',
+  deleteTitle: 'Ne plus suivre ?',
+  waitTitle: 'Veuillez patienter',
+  screenFailed: "Cet écran n'a pas pu être chargé.",
+  retry: 'Réessayer',
+  dismiss: 'Fermer',
+  isOnlineNow: (name: string) => name + ' est en ligne',
+  wasLastSeen: (name: string, lastSeen: string) =>
+    name + ' vu(e) pour la dernière fois ' + lastSeen,
+  sessionRow: (date: string, start: string, end: string, length: string) =>
+    date + ' : en ligne de ' + start + ' à ' + end + ', pendant ' + length,
+  openSessionRow: (date: string, start: string) =>
+    date + ' : en ligne depuis ' + start + ', toujours en ligne',
   youWillNotBeAble: (name: string) =>
     'Si vous supprimez ce numéro, vous ne pourrez plus supprimer de numéros dans ' +
     name +

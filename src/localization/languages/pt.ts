@@ -40,6 +40,27 @@ export const pt: AppLocalizations_Labels = {
   noData: 'Nenhum dado foi encontrado para este usuário em nossos servidores.',
   listeningNewActivity: 'Ouvindo novas atividades ...',
   cancelText: 'Cancelar',
+  offline: 'desconectado',
+  back: 'Voltar',
+  deleteNumber: 'Excluir',
+  searchCountry: 'Pesquisar país',
+  phoneNumber: 'Número de telefone',
+  invalidNumber: 'Este número não é válido para o país selecionado.',
+  followTitle: 'Seguir este número?',
+  limitReachedTitle: 'Limite atingido',
+  followFailedTitle: 'Não seguido',
+  requestSentTitle: 'Pedido enviado',
+  deleteTitle: 'Deixar de seguir?',
+  waitTitle: 'Aguarde',
+  screenFailed: 'Não foi possível carregar esta tela.',
+  retry: 'Tentar novamente',
+  dismiss: 'Fechar',
+  isOnlineNow: (name: string) => name + ' está conectado agora',
+  wasLastSeen: (name: string, lastSeen: string) => name + ' visto por último ' + lastSeen,
+  sessionRow: (date: string, start: string, end: string, length: string) =>
+    date + ': conectado das ' + start + ' às ' + end + ', por ' + length,
+  openSessionRow: (date: string, start: string) =>
+    date + ': conectado desde ' + start + ', ainda conectado',
   youWillNotBeAble: (name: string) =>
     'Se você excluir este número, não poderá excluir mais nenhum número em ' + name + ' horas.',
   youHaveToWait: (name: string) =>

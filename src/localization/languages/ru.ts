@@ -40,6 +40,27 @@ export const ru: AppLocalizations_Labels = {
   noData: 'Никаких данных об этом пользователе на наших серверах не найдено.',
   listeningNewActivity: 'Прослушивание новых занятий ...',
   cancelText: 'Отмена',
+  offline: 'не в сети',
+  back: 'Назад',
+  deleteNumber: 'Удалить',
+  searchCountry: 'Поиск страны',
+  phoneNumber: 'Номер телефона',
+  invalidNumber: 'Этот номер недействителен для выбранной страны.',
+  followTitle: 'Следить за этим номером?',
+  limitReachedTitle: 'Достигнут предел',
+  followFailedTitle: 'Не удалось',
+  requestSentTitle: 'Запрос отправлен',
+  deleteTitle: 'Перестать следить?',
+  waitTitle: 'Подождите',
+  screenFailed: 'Не удалось загрузить этот экран.',
+  retry: 'Повторить',
+  dismiss: 'Закрыть',
+  isOnlineNow: (name: string) => name + ' сейчас в сети',
+  wasLastSeen: (name: string, lastSeen: string) => name + ' был(а) в сети ' + lastSeen,
+  sessionRow: (date: string, start: string, end: string, length: string) =>
+    date + ': в сети с ' + start + ' до ' + end + ', ' + length,
+  openSessionRow: (date: string, start: string) =>
+    date + ': в сети с ' + start + ', всё ещё в сети',
   youWillNotBeAble: (name: string) =>
     'Если вы удалите этот номер, вы не сможете удалить больше номеров через ' + name + ' часов.',
   youHaveToWait: (name: string) =>

@@ -98,7 +98,10 @@ async function fillIn(name: string, number: string): Promise<void> {
 }
 
 async function alertDialog(): Promise<HTMLElement> {
-  return screen.findByRole('dialog', { name: 'Alert' });
+  // Every dialog of the follow flow; the country picker is a dialog of its own, named otherwise.
+  return screen.findByRole('dialog', {
+    name: /^(Follow this number\?|Limit reached|Not followed|Request sent)$/,
+  });
 }
 
 /** What a dialog says: its message and its buttons, in order. */

@@ -46,6 +46,7 @@ export interface AddScreen {
 
 export function showOnlyOneNumberErrorDialog(r: Registry, labels: AppLocalizations_Labels): void {
   void showAlertDialog(r, {
+    title: labels.limitReachedTitle,
     message: labels.reachedMaximum,
     confirmText: labels.ok,
     confirmTextColor: lightestColor,
@@ -75,6 +76,7 @@ export function startToFollow(screen: AddScreen, nickname: string, phone: string
   const r = screen.registry;
   let confirmed = false;
   void showAlertDialog(r, {
+    title: screen.labels.followTitle,
     message: screen.labels.youWillFollow(phone),
     confirmText: screen.labels.continueText,
     confirmTextColor: lightestColor,
@@ -101,6 +103,7 @@ async function followFlow(screen: AddScreen, nickname: string, phone: string): P
     // Continue with everything they typed.
     screen.setAdding(false);
     void showAlertDialog(r, {
+      title: labels.followFailedTitle,
       message: labels.followFailed,
       confirmText: labels.ok,
       confirmTextColor: lightestColor,
@@ -110,6 +113,7 @@ async function followFlow(screen: AddScreen, nickname: string, phone: string): P
   }
   if (outcome.requestSent) {
     await showAlertDialog(r, {
+      title: labels.requestSentTitle,
       message: labels.followRequestHasBeenSent,
       confirmText: labels.ok,
       confirmTextColor: lightestColor,

@@ -61,6 +61,7 @@ export function showAreYouSureDialog(
   phone: string,
 ): void {
   void showAlertDialog(registry, {
+    title: labels.deleteTitle,
     message: labels.youWillNotBeAble(String(removeCooldownHours(registry))),
     cancelText: labels.cancelText,
     confirmText: labels.ok,
@@ -77,6 +78,7 @@ export function showAreYouSureDialog(
               return;
             }
             void showAlertDialog(registry, {
+              title: labels.waitTitle,
               message: labels.youHaveToWait(String(outcome.hours)),
               confirmText: labels.ok,
               confirmTextColor: lightestColor,

@@ -1,4 +1,4 @@
-/** The one confirmation dialog of the app: title "Alert", a message, cancel and confirm. */
+/** The one confirmation dialog of the app: a title, a message, cancel and confirm. */
 import { Box, Button, Dialog, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { dialogBackdrop } from './colors';
@@ -27,7 +27,7 @@ export function AlertDialogView({ options, open, onDismiss, onCancel }: AlertDia
       }}
     >
       <Typography id="alert-dialog-title" variant="h6" sx={{ textAlign: 'center', mb: 2 }}>
-        Alert
+        {options.title ?? 'Alert'}
       </Typography>
       <Typography sx={{ textAlign: 'center' }}>{options.message ?? ''}</Typography>
       <Box

@@ -1,6 +1,11 @@
 /** The app's palette. */
 export const purpleColor = '#766AFF';
 export const mainColor = purpleColor;
+/**
+ * The main colour a shade darker, for surfaces that carry white text (buttons): white on
+ * mainColor is 3.98:1, below the 4.5:1 that text of this size needs; this is 4.64:1.
+ */
+export const mainColorBehindText = '#685BFF';
 export const yellowColor = '#FCB759';
 export const lightestColor = '#FFFFFF';
 export const lightBackColor = '#616161';

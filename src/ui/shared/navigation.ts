@@ -31,6 +31,8 @@ export interface ScreenRoute {
 }
 
 export interface AlertDialogOptions {
+  /** What the dialog is for, in a few words; it names the dialog. "Alert" when not given. */
+  readonly title?: string;
   readonly message?: string;
   readonly confirmText?: string;
   readonly onConfirm: () => void;
