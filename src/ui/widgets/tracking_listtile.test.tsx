@@ -44,6 +44,9 @@ function presence(): { look: string | null; label: string | null } {
 
 const NO_PRESENCE = { look: 'presence-none', label: null };
 
+/** The card's polite live region, where a change of presence is announced. */
+const news = () => screen.getByRole('status');
+
 describe('formatLastSeen', () => {
   it.each([
     [new Date(2023, 2, 3, 9, 5).getTime(), '2023-03-03 \u2013 09:05'],
@@ -67,9 +70,13 @@ describe('TrackingListTrackItem', () => {
   it('follows the watcher live: online while the session is open, then the red circle and the end time', async () => {
     const t = await followedCard();
     await waitFor(() => expect(screen.getByTestId('last-seen').textContent).toBe('...'));
+    // What the card opens with is not news: the live region stays silent.
+    expect(news().textContent).toBe('');
     await act(() => t.dev.watcher.online(PHONE));
     await waitFor(() => expect(screen.getByTestId('last-seen').textContent).toBe('still online!'));
     expect(presence()).toStrictEqual({ look: 'presence-online', label: 'online' });
+    expect(screen.getByRole('img', { name: 'online' })).toBe(screen.getByTestId('presence-online'));
+    expect(news().textContent).toBe('Ayla is online now');
 
     t.clock.advance(90_000);
     await act(() => t.dev.watcher.offline(PHONE));
@@ -77,8 +84,37 @@ describe('TrackingListTrackItem', () => {
       expect(screen.getByTestId('last-seen').textContent).toBe(formatLastSeen(t.clock.now())),
     );
     expect(presence()).toStrictEqual({ look: 'presence-offline', label: 'offline' });
+    expect(screen.getByRole('img', { name: 'offline' })).toBe(
+      screen.getByTestId('presence-offline'),
+    );
+    expect(news().textContent).toBe(`Ayla was last seen ${formatLastSeen(t.clock.now())}`);
     // The online indicator and the last-seen text share one feed.
     expect(t.dev.database.listenerCount()).toBe(1);
+  });
+
+  it.each([
+    ['online', (t: Awaited<ReturnType<typeof followedCard>>) => t.dev.watcher.online(PHONE)],
+    [
+      'offline',
+      async (t: Awaited<ReturnType<typeof followedCard>>) => {
+        await t.dev.watcher.online(PHONE);
+        await t.dev.watcher.offline(PHONE);
+      },
+    ],
+  ])('a number already %s when the card opens is shown, not announced', async (look, before) => {
+    const t = makeTestRegistry();
+    await t.registry.read(authServiceProvider).signInIfNeeded();
+    const info = new TrackedPhoneInfo({ nickname: 'Ayla', phone: PHONE, notify: false });
+    await t.registry.read(databaseServiceProvider).addNewTrackingUser(info);
+    await before(t);
+    t.registry.store.set(t.registry.read(remoteConfigProvider(REVIEW_MODE_IOS)), 0);
+    renderScreen(
+      t.registry,
+      screenBuilder('MyHomePage', () => <TrackingListTrackItem info={info} />),
+    );
+    await screen.findByTestId(`presence-${look}`);
+    expect(screen.getByRole('img', { name: look })).toBeTruthy();
+    expect(news().textContent).toBe('');
   });
 
   it('shows "Error" when the feed fails, and nothing in the online indicator', async () => {

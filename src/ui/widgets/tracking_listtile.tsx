@@ -13,7 +13,7 @@ import { openScreen } from '../shared/navigation';
 import { useLabels, useRegistry } from '../shared/registry_context';
 import { LastSeenWidget } from './lastseen_widget';
 import { SwitchForNotification } from './notification_switch';
-import { OnlineOfflineWidget } from './onlineoffline_widget';
+import { OnlineOfflineWidget, PresenceAnnouncement } from './onlineoffline_widget';
 import { RemoteConfiged } from './remote_configed';
 
 /** Logs the button's event, then opens the log only outside review mode. */
@@ -36,8 +36,9 @@ function InfoRow({
   children: ReactNode;
 }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center' }}>
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', gap: 0.5 }}>
+    // A value that does not fit beside its label at a large text size moves under it.
+    <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap' }}>
+      <Box sx={{ flex: '1 0 auto', display: 'flex', alignItems: 'center', gap: 0.5 }}>
         {icon}
         <Typography>{label}</Typography>
       </Box>
@@ -56,7 +57,7 @@ export function TrackingListTrackItem({ info }: { readonly info: TrackedPhoneInf
     py: 2,
     bgcolor: yellowColor,
     color: darkBackColor,
-    fontSize: 16,
+    fontSize: '1rem',
     '&:hover': { bgcolor: yellowColor },
   } as const;
 
@@ -67,10 +68,21 @@ export function TrackingListTrackItem({ info }: { readonly info: TrackedPhoneInf
     >
       <Box sx={{ px: 2, pt: 2, pb: 1 }}>
         <Box sx={{ display: 'flex', alignItems: 'center' }}>
-          <Typography sx={{ fontSize: 24, fontWeight: 200, flex: 1 }}>{info.nickname}</Typography>
+          <Typography
+            sx={{
+              fontSize: '1.5rem',
+              fontWeight: 200,
+              flex: 1,
+              minWidth: 0,
+              overflowWrap: 'break-word',
+            }}
+          >
+            {info.nickname}
+          </Typography>
           <OnlineOfflineWidget phone={phone} />
         </Box>
-        <Typography sx={{ mt: '6px', fontSize: 12, fontWeight: 200 }}>+{phone}</Typography>
+        <PresenceAnnouncement phone={phone} nickname={info.nickname ?? ''} />
+        <Typography sx={{ mt: '6px', fontSize: '0.75rem', fontWeight: 200 }}>+{phone}</Typography>
         <Box sx={{ mt: '6px' }}>
           <RemoteConfiged
             configKey={REVIEW_MODE_IOS}
@@ -87,7 +99,12 @@ export function TrackingListTrackItem({ info }: { readonly info: TrackedPhoneInf
               </Box>,
               <Typography
                 key="pending"
-                sx={{ textAlign: 'center', color: redAccent, fontSize: 18, fontWeight: 700 }}
+                sx={{
+                  textAlign: 'center',
+                  color: redAccent,
+                  fontSize: '1.125rem',
+                  fontWeight: 700,
+                }}
               >
                 {labels.pendingRequest}
               </Typography>,
