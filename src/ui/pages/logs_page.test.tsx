@@ -175,6 +175,13 @@ describe('LogsPage activities', () => {
       '12:00:30',
       '10:05:00',
     ]);
+    // A list of rows, each read as one sentence.
+    const rows = within(screen.getByRole('list')).getAllByRole('listitem');
+    expect(rows.map((row) => within(row).getByTestId('activity-sentence').textContent)).toEqual([
+      '06 March 2026: online since 10:00:00, still online',
+      "05 March 2026: online from 12:00:00 to 12:00:30, for 00:00:30''",
+      "05 March 2026: online from 10:00:00 to 10:05:00, for 00:05:00''",
+    ]);
   });
 
   it('a failed read of the sessions shows "Error" and offers no pull-to-refresh', async () => {
@@ -273,7 +280,7 @@ describe('LogsPage deletion', () => {
     [5_400_000, '1'],
   ])('with a cooldown of %i ms the dialog names %s hours', async (cooldownMs, hours) => {
     await openLogs({ cooldownMs });
-    fireEvent.click(screen.getByRole('button', { name: 'delete' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Delete' }));
     const { dialog, message } = await dialogMessage();
     expect(message).toBe(
       `If you delete this number, you will not be able to delete any more numbers in ${hours} hours.`,
@@ -283,7 +290,7 @@ describe('LogsPage deletion', () => {
 
   it('cancel closes the dialog and keeps the number', async () => {
     const { navigator, subs } = await openLogs();
-    fireEvent.click(screen.getByRole('button', { name: 'delete' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Delete' }));
     const { dialog } = await dialogMessage();
     fireEvent.click(dialog.getByRole('button', { name: 'Cancel' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
@@ -293,7 +300,7 @@ describe('LogsPage deletion', () => {
 
   it('confirming stops following the number and returns home', async () => {
     const { navigator, subs } = await openLogs();
-    fireEvent.click(screen.getByRole('button', { name: 'delete' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Delete' }));
     const { dialog } = await dialogMessage();
     fireEvent.click(dialog.getByRole('button', { name: 'OK' }));
     await waitFor(() => expect(navigator.currentRouteName).toBe(HOME_ROUTE_NAME));
@@ -304,7 +311,7 @@ describe('LogsPage deletion', () => {
   it('within the cooldown the removal is refused: the wait dialog, and the number stays', async () => {
     const { t, navigator, subs } = await openLogs({ lastRemoveTime: Date.UTC(2026, 0, 15, 11) });
     expect(t.clock.now() - Date.UTC(2026, 0, 15, 11)).toBe(HOUR);
-    fireEvent.click(screen.getByRole('button', { name: 'delete' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Delete' }));
     fireEvent.click((await dialogMessage()).dialog.getByRole('button', { name: 'OK' }));
     await waitFor(async () =>
       expect((await dialogMessage()).message).toBe(
@@ -318,7 +325,7 @@ describe('LogsPage deletion', () => {
   it('a removal that fails stays on the screen and goes to the debug log', async () => {
     const { t, navigator, subs } = await openLogs();
     t.dev.faults.set('database.remove', 'fail');
-    fireEvent.click(screen.getByRole('button', { name: 'delete' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Delete' }));
     fireEvent.click((await dialogMessage()).dialog.getByRole('button', { name: 'OK' }));
     await waitFor(() =>
       expect(t.dev.debugLog.lines.some((l) => l.startsWith('delete error'))).toBe(true),

@@ -5,7 +5,7 @@
  * The sessions and the reports state are read once per app run and kept (see
  * user_activities_provider): reopening the screen shows what was read before.
  */
-import { useCallback, useRef, useState } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import {
   Box,
   Card,
@@ -21,7 +21,7 @@ import AccountCircle from '@mui/icons-material/AccountCircle';
 import Delete from '@mui/icons-material/Delete';
 import HourglassEmpty from '@mui/icons-material/HourglassEmpty';
 import PendingActions from '@mui/icons-material/PendingActions';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { measureElement as measuredSize, useVirtualizer } from '@tanstack/react-virtual';
 import { errorText } from '../../core/load';
 import { logEvent } from '../../core/services/usage_events';
 import type { Session } from '../../core/modals/session';
@@ -33,8 +33,8 @@ import {
 } from '../../core/providers/user_activities_provider';
 import type { AppLocalizations_Labels } from '../../localization/labels';
 import type { Registry } from '../../registry';
-import { ACTIVITY_TILE_HEIGHT, ActivityListTile } from '../widgets/activity_listtile';
-import { OnlineOfflineWidget } from '../widgets/onlineoffline_widget';
+import { activityTileHeight, ActivityListTile } from '../widgets/activity_listtile';
+import { OnlineOfflineWidget, PresenceAnnouncement } from '../widgets/onlineoffline_widget';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { SwipeTabPages, type TabIndex } from '../widgets/swipe_tab_pages';
 import { lightestColor, mainColor } from '../shared/colors';
@@ -129,7 +129,7 @@ function ActivitiesPage({ phone }: { readonly phone: string }) {
   if (state.value.length === 0) {
     return (
       <Box data-testid="no-activities" sx={centred}>
-        <HourglassEmpty data-testid="hourglass" sx={{ fontSize: 60, color: mainColor }} />
+        <HourglassEmpty data-testid="hourglass" sx={{ fontSize: '3.75rem', color: mainColor }} />
         <Typography sx={{ p: '16px', textAlign: 'center' }}>{labels.waitForOnline}</Typography>
       </Box>
     );
@@ -143,10 +143,58 @@ function ActivitiesPage({ phone }: { readonly phone: string }) {
  */
 const OVERSCAN_ROWS = 3;
 
+/** The root font size in px: the text-size setting, which every line of a tile is sized by. */
+function rootFontPx(): number {
+  const size = parseFloat(getComputedStyle(document.documentElement).fontSize);
+  return Number.isFinite(size) && size > 0 ? size : 16;
+}
+
+// Positioned by inline style: a class per offset would add styles at every scroll.
+const rowStyle = {
+  position: 'absolute',
+  top: 0,
+  left: 0,
+  width: '100%',
+  // A row's new texts are laid out and painted without the rest of the page; its height is its
+  // content's, so a tile whose texts wrap at a large text size is measured, not cut off.
+  contain: 'layout paint style',
+} as const;
+
+/**
+ * One drawn row. It is measured when it is handed another session: its element stays the same
+ * (see the key below), so the list's size observer alone would not see a new session whose tile
+ * has the height the previous one had.
+ */
+const ActivityRow = memo(function ActivityRow({
+  index,
+  start,
+  session,
+  measure,
+}: {
+  readonly index: number;
+  readonly start: number;
+  readonly session: Session;
+  readonly measure: (element: HTMLElement | null) => void;
+}) {
+  const ref = useRef<HTMLDivElement | null>(null);
+  useLayoutEffect(() => measure(ref.current), [index, measure]);
+  return (
+    <div
+      ref={ref}
+      role="listitem"
+      data-index={index}
+      style={{ ...rowStyle, transform: `translateY(${start}px)` }}
+    >
+      <ActivityListTile session={session} />
+    </div>
+  );
+});
+
 /**
  * The sessions, any number of them: only the rows in and near the visible part are in the
- * document, each placed at a fixed offset, so scrolling thousands costs what scrolling twenty
- * does.
+ * document, each placed at its offset, so scrolling thousands costs what scrolling twenty does.
+ * Rows not drawn yet count as tall as a tile is at the current text size; a drawn row is
+ * measured.
  */
 function ActivityList({
   phone,
@@ -157,6 +205,9 @@ function ActivityList({
 }) {
   const registry = useRegistry();
   const scrollRef = useRef<HTMLDivElement | null>(null);
+  // Read once per list: the text size does not change while the screen is open, and a drawn row
+  // that came out otherwise is measured anyway.
+  const [estimate] = useState(() => activityTileHeight(rootFontPx()));
   // A new key function makes the virtualizer place every row again, which for 100,000 sessions
   // costs more than a frame: keep the same one while the list is the same.
   const getItemKey = useCallback((index: number) => sessions[index]?.key ?? index, [sessions]);
@@ -165,7 +216,13 @@ function ActivityList({
   const virtualizer = useVirtualizer({
     count: sessions.length,
     getScrollElement: () => scrollRef.current,
-    estimateSize: () => ACTIVITY_TILE_HEIGHT,
+    estimateSize: () => estimate,
+    // A row out of the layout (its screen hidden under another) measures 0: it counts as the
+    // estimate instead, rather than letting every row collapse onto one spot.
+    measureElement: (element, entry, instance) => {
+      const size = measuredSize(element, entry, instance);
+      return size > 0 ? size : estimate;
+    },
     getItemKey,
     overscan: OVERSCAN_ROWS,
     // The rows for a new scroll position are drawn in a task of their own rather than inside the
@@ -185,31 +242,24 @@ function ActivityList({
   const rows = virtualizer.getVirtualItems();
   return (
     <PullToRefresh onRefresh={refresh} scrollRef={scrollRef} testId="activities-list">
-      <div style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
+      <div
+        role="list"
+        style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}
+      >
         {rows.map((row) => {
           const session = sessions[row.index];
           if (session === undefined) return null;
           return (
-            // Positioned by inline style: a class per offset would add styles at every scroll.
             // Keyed by its slot in the window of drawn rows, not by its session: a row that
             // scrolls out hands its elements to the one that scrolls in, which only changes their
             // texts, where a new key would build every element of the row anew.
-            <div
+            <ActivityRow
               key={row.index % rows.length}
-              data-index={row.index}
-              style={{
-                position: 'absolute',
-                top: 0,
-                left: 0,
-                width: '100%',
-                height: ACTIVITY_TILE_HEIGHT,
-                // A row's new texts are laid out and painted without the rest of the page.
-                contain: 'strict',
-                transform: `translateY(${row.start}px)`,
-              }}
-            >
-              <ActivityListTile session={session} />
-            </div>
+              index={row.index}
+              start={row.start}
+              session={session}
+              measure={virtualizer.measureElement}
+            />
           );
         })}
       </div>
@@ -237,11 +287,11 @@ function ReportsPage() {
         sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}
       >
         <Box sx={{ height: 70, flexShrink: 0 }} />
-        <PendingActions sx={{ fontSize: 80 }} />
+        <PendingActions sx={{ fontSize: '5rem' }} />
         <Typography sx={{ p: '16px', textAlign: 'center' }}>{labels.noData}</Typography>
         <Box sx={{ height: 70, flexShrink: 0 }} />
         <Typography
-          sx={{ color: mainColor, fontSize: 20, fontWeight: 'bold', textAlign: 'center' }}
+          sx={{ color: mainColor, fontSize: '1.25rem', fontWeight: 'bold', textAlign: 'center' }}
         >
           {labels.listeningNewActivity}
         </Typography>
@@ -278,7 +328,7 @@ export function LogsPage({ phone, nickname, initialTab }: LogsPageProps) {
         letterSpacing="-0.4px"
         action={
           <IconButton
-            aria-label="delete"
+            aria-label={labels.deleteNumber}
             onClick={() => showAreYouSureDialog(registry, labels, phone)}
             sx={{ color: lightestColor }}
           >
@@ -291,13 +341,20 @@ export function LogsPage({ phone, nickname, initialTab }: LogsPageProps) {
         sx={{ m: '24px', borderRadius: '20px', border: `1.5px solid ${mainColor}`, flexShrink: 0 }}
       >
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '16px', px: '16px', py: '8px' }}>
-          <AccountCircle sx={{ fontSize: 40 }} />
+          <AccountCircle sx={{ fontSize: '2.5rem', flexShrink: 0 }} />
+          {/* Words break only where they must, so a narrow header never stacks a name one letter
+              to a line; the number may break between digits rather than run out of the card. */}
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography sx={{ fontSize: 16, overflowWrap: 'anywhere' }}>{nickname}</Typography>
-            <Typography sx={{ fontSize: 14, color: 'text.secondary' }}>{`+${phone}`}</Typography>
+            <Typography sx={{ fontSize: '1rem', overflowWrap: 'break-word' }}>
+              {nickname}
+            </Typography>
+            <Typography
+              sx={{ fontSize: '0.875rem', color: 'text.secondary', overflowWrap: 'anywhere' }}
+            >{`+${phone}`}</Typography>
           </Box>
           <OnlineOfflineWidget phone={phone} />
         </Box>
+        <PresenceAnnouncement phone={phone} nickname={nickname} />
       </Card>
       <Tabs
         value={tab}
@@ -313,7 +370,7 @@ export function LogsPage({ phone, nickname, initialTab }: LogsPageProps) {
             label={label}
             id={`logs-tab-${index}`}
             aria-controls={`logs-tabpanel-${index}`}
-            sx={{ fontFamily: BALOO, fontSize: 16, textTransform: 'none' }}
+            sx={{ fontFamily: BALOO, fontSize: '1rem', textTransform: 'none' }}
           />
         ))}
       </Tabs>

@@ -44,15 +44,30 @@ function renderTile(session: Session) {
     start: screen.getByTestId('activity-start').textContent,
     end: screen.getByTestId('activity-end').textContent,
     duration: screen.getByTestId('activity-duration').textContent,
+    sentence: screen.getByTestId('activity-sentence').textContent,
   };
 }
 
 describe('ActivityListTile', () => {
+  it('shows its texts to the eye only: a screen reader reads the one sentence', () => {
+    const { registry } = makeTestRegistry();
+    renderInRegistry(registry, <ActivityListTile session={new Session({ on: ON, off: ON + 1 })} />);
+    const shown = screen.getByTestId('activity-day').closest('[aria-hidden="true"]');
+    expect(shown?.contains(screen.getByTestId('activity-end'))).toBe(true);
+    expect(shown?.contains(screen.getByTestId('activity-sentence'))).toBe(false);
+  });
+
   it.each([
     [
       'an ended session: its day, start, end and length, in local time',
       new Session({ key: 'a', on: ON + 5 * SECOND, off: ON + HOUR + 2 * MINUTE + 8 * SECOND }),
-      { day: '05 March 2026', start: '10:00:05', end: '11:02:08', duration: "01:02:03''" },
+      {
+        day: '05 March 2026',
+        start: '10:00:05',
+        end: '11:02:08',
+        duration: "01:02:03''",
+        sentence: "05 March 2026: online from 10:00:05 to 11:02:08, for 01:02:03''",
+      },
     ],
     [
       'a session across midnight: the start date only',
@@ -61,12 +76,24 @@ describe('ActivityListTile', () => {
         on: Date.UTC(2026, 2, 5, 20, 50),
         off: Date.UTC(2026, 2, 5, 21, 20),
       }),
-      { day: '05 March 2026', start: '23:50:00', end: '00:20:00', duration: "00:30:00''" },
+      {
+        day: '05 March 2026',
+        start: '23:50:00',
+        end: '00:20:00',
+        duration: "00:30:00''",
+        sentence: "05 March 2026: online from 23:50:00 to 00:20:00, for 00:30:00''",
+      },
     ],
     [
       'a session without an end: "online" and "still online!"',
       new Session({ key: 'c', on: ON }),
-      { day: '05 March 2026', start: '10:00:00', end: 'online', duration: 'still online!' },
+      {
+        day: '05 March 2026',
+        start: '10:00:00',
+        end: 'online',
+        duration: 'still online!',
+        sentence: '05 March 2026: online since 10:00:00, still online',
+      },
     ],
   ])('%s', (_what, session, shown) => {
     expect(renderTile(session)).toEqual(shown);
@@ -78,5 +105,8 @@ describe('ActivityListTile', () => {
     expect(screen.getByTestId('activity-day').textContent).toBe('05 March 2026');
     // The labels, though, follow the device's language.
     expect(screen.getByTestId('activity-duration').textContent).toBe('immernoch online!');
+    expect(screen.getByTestId('activity-sentence').textContent).toBe(
+      '05 March 2026: online seit 10:00:00, noch online',
+    );
   });
 });

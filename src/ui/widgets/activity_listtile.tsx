@@ -11,6 +11,7 @@ import type { Session } from '../../core/modals/session';
 import type { AppLocalizations_Labels } from '../../localization/labels';
 import { dimmedLight, greenAccent, redAccent } from '../shared/colors';
 import { useLabels } from '../shared/registry_context';
+import { visuallyHidden } from './onlineoffline_widget';
 import './activity_listtile.css';
 
 const DOT_CLASS = 'velqo-activity-dot';
@@ -61,63 +62,112 @@ export function convertTimeStampDiff(
   return `00:00:${twoDigits(seconds)}''`;
 }
 
-// Every tile has the same height, so a list of thousands can place its rows without measuring
-// them: each line box has a fixed height and no text wraps.
+// Every tile of one text size has the same height as long as its texts fit on their lines, so the
+// list can place rows it has not drawn yet by that height and correct it for a row that came out
+// taller. Lines are sized in rem, so they grow with the text-size setting; spacing stays in px.
 const MARGIN = 5;
 const INSET = 16;
 const INSET_BOTTOM = 10;
-const LINE_HEIGHT = 20;
-const ICON_SIZE = 24;
+const LINE_HEIGHT_REM = 1.25;
+const ICON_SIZE_REM = 1.5;
 const LINE_GAP = 8;
-const DOT_SIZE = 12;
+const DOT_SIZE_REM = 0.75;
 const DOT_GAP = 5;
+const COLUMN_GAP = 8;
+const ROOT_FONT_PX = 16;
 
-/** The height one tile takes in a list, its top margin included. */
-export const ACTIVITY_TILE_HEIGHT =
-  MARGIN + INSET + LINE_HEIGHT + LINE_GAP + Math.max(ICON_SIZE, LINE_HEIGHT) + INSET_BOTTOM;
+/**
+ * The height one tile takes in a list, its top margin included, when the root font is
+ * `rootFontPx` and no text has to wrap.
+ */
+export function activityTileHeight(rootFontPx: number): number {
+  const lines = (LINE_HEIGHT_REM + Math.max(ICON_SIZE_REM, LINE_HEIGHT_REM)) * rootFontPx;
+  return MARGIN + INSET + lines + LINE_GAP + INSET_BOTTOM;
+}
+
+/** The height of a tile at the default text size. */
+export const ACTIVITY_TILE_HEIGHT = activityTileHeight(ROOT_FONT_PX);
 
 // A fling hands every drawn row another session in one frame. So the card is the same element
 // for every row and React never draws it again; only the texts inside it are drawn for the new
-// session, with as few plain elements as the layout needs: one grid of four cells, whose style
-// objects are made once here, and the two coloured dots drawn by the style sheet rather than as
-// elements of their own. Styling each of them through the theme again, or a box per line, would
-// cost more than a frame has on a slow phone.
+// session, with as few plain elements as the layout needs, whose style objects are made once
+// here, and the two coloured dots drawn by the style sheet rather than as elements of their own.
+// Styling each of them through the theme again, or a box per line, would cost more than a frame
+// has on a slow phone.
 const lineStyle = {
   margin: 0,
-  lineHeight: `${LINE_HEIGHT}px`,
-  whiteSpace: 'nowrap',
-  fontSize: 14,
+  lineHeight: `${LINE_HEIGHT_REM}rem`,
+  fontSize: '0.875rem',
 } as const;
 const dayStyle = { ...lineStyle, fontWeight: 'bold' } as const;
-// Day and length on the left, start above end on the right: the right column is as wide as its
-// wider time, both times start-aligned so the dots stand one above the other, and each right-hand
-// line sits centred against its left-hand neighbour.
+// Day and length on the left, start above end on the right, each right-hand line centred against
+// its left-hand neighbour. When the two columns do not fit side by side (a large text size on a
+// narrow phone), the times move under the day and the length instead of being cut off.
 const contentStyle = {
   padding: `${INSET}px ${INSET}px ${INSET_BOTTOM}px ${INSET}px`,
-  display: 'grid',
-  gridTemplateColumns: '1fr auto',
-  gridTemplateRows: `${LINE_HEIGHT}px ${Math.max(ICON_SIZE, LINE_HEIGHT)}px`,
-  columnGap: 8,
+  display: 'flex',
+  flexWrap: 'wrap',
+  columnGap: COLUMN_GAP,
   rowGap: LINE_GAP,
-  alignItems: 'center',
-  justifyItems: 'start',
 } as const;
-const durationLineStyle = { display: 'flex', alignItems: 'center', height: ICON_SIZE } as const;
+const columnStyle = {
+  display: 'flex',
+  flexDirection: 'column',
+  rowGap: LINE_GAP,
+  minWidth: 0,
+} as const;
+const leftColumnStyle = { ...columnStyle, flex: '1 1 auto' } as const;
+const rightColumnStyle = { ...columnStyle, flex: '0 0 auto' } as const;
+// The second line of both columns is as tall as the timer icon, so the columns stay level.
+const secondLineHeight = `${Math.max(ICON_SIZE_REM, LINE_HEIGHT_REM)}rem`;
+const firstLineStyle = {
+  minHeight: `${LINE_HEIGHT_REM}rem`,
+  display: 'flex',
+  alignItems: 'center',
+};
+const durationLineStyle = {
+  display: 'flex',
+  alignItems: 'center',
+  minHeight: secondLineHeight,
+} as const;
 const timeStyle = {
   ...dayStyle,
   display: 'flex',
   alignItems: 'center',
-  height: LINE_HEIGHT,
+  whiteSpace: 'nowrap',
   // Each dot is the line's ::before (activity_listtile.css), in the colour the line sets.
-  ['--activity-dot-size' as string]: `${DOT_SIZE}px`,
+  ['--activity-dot-size' as string]: `${DOT_SIZE_REM}rem`,
   ['--activity-dot-gap' as string]: `${DOT_GAP}px`,
 } as const;
-const startStyle = { ...timeStyle, ['--activity-dot' as string]: greenAccent } as const;
-const endStyle = { ...timeStyle, ['--activity-dot' as string]: redAccent } as const;
-const timerIcon = <AvTimer sx={{ fontSize: ICON_SIZE, color: dimmedLight, mr: `${DOT_GAP}px` }} />;
+const startStyle = {
+  ...timeStyle,
+  minHeight: `${LINE_HEIGHT_REM}rem`,
+  ['--activity-dot' as string]: greenAccent,
+} as const;
+const endStyle = {
+  ...timeStyle,
+  minHeight: secondLineHeight,
+  ['--activity-dot' as string]: redAccent,
+} as const;
+const timerIcon = (
+  <AvTimer sx={{ fontSize: `${ICON_SIZE_REM}rem`, color: dimmedLight, mr: `${DOT_GAP}px` }} />
+);
 
 /** The session whose texts a tile shows. */
 const TileSession = createContext<Session | undefined>(undefined);
+
+/** The row as a screen reader reads it: one sentence, start and end told apart in words. */
+export function sessionSentence(labels: AppLocalizations_Labels, session: Session): string {
+  const { on, off } = session;
+  if (on === undefined) return '';
+  if (off === undefined) return labels.openSessionRow(formatDay(on), formatTimeOfDay(on));
+  return labels.sessionRow(
+    formatDay(on),
+    formatTimeOfDay(on),
+    formatTimeOfDay(off),
+    convertTimeStampDiff(labels, on, off),
+  );
+}
 
 function TileTexts() {
   const labels = useLabels();
@@ -130,23 +180,35 @@ function TileTexts() {
   const end = off === undefined ? labels.online : formatTimeOfDay(off);
   const duration = on === undefined ? '' : convertTimeStampDiff(labels, on, off);
   return (
-    <div style={contentStyle}>
-      <p data-testid="activity-day" style={dayStyle}>
-        {day}
-      </p>
-      <p data-testid="activity-start" className={DOT_CLASS} style={startStyle}>
-        {start}
-      </p>
-      <div style={durationLineStyle}>
-        {timerIcon}
-        <p data-testid="activity-duration" style={lineStyle}>
-          {duration}
-        </p>
+    <>
+      <span data-testid="activity-sentence" style={visuallyHidden}>
+        {session === undefined ? '' : sessionSentence(labels, session)}
+      </span>
+      {/* The same facts as the sentence, for the eye: a screen reader reads the sentence. */}
+      <div style={contentStyle} aria-hidden="true">
+        <div style={leftColumnStyle}>
+          <div style={firstLineStyle}>
+            <p data-testid="activity-day" style={dayStyle}>
+              {day}
+            </p>
+          </div>
+          <div style={durationLineStyle}>
+            {timerIcon}
+            <p data-testid="activity-duration" style={lineStyle}>
+              {duration}
+            </p>
+          </div>
+        </div>
+        <div style={rightColumnStyle}>
+          <p data-testid="activity-start" className={DOT_CLASS} style={startStyle}>
+            {start}
+          </p>
+          <p data-testid="activity-end" className={DOT_CLASS} style={endStyle}>
+            {end}
+          </p>
+        </div>
       </div>
-      <p data-testid="activity-end" className={DOT_CLASS} style={endStyle}>
-        {end}
-      </p>
-    </div>
+    </>
   );
 }
 

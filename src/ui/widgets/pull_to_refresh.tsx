@@ -131,6 +131,8 @@ export function PullToRefresh({ onRefresh, children, scrollRef, testId }: PullTo
       <Box
         ref={ref}
         data-testid={testId}
+        // Focusable, so a keyboard can scroll what it holds with the arrow keys.
+        tabIndex={0}
         sx={{
           flex: 1,
           minHeight: 0,

@@ -89,6 +89,9 @@ export function SwipeTabPages({
           // The page beside the selected one is out of sight: keep it out of focus and of the
           // accessibility tree too.
           inert={index !== selected}
+          // The selected page takes the focus after its tab, as tab panels do: a keyboard can
+          // then reach the pager, which scrolls, even when the page holds nothing focusable.
+          tabIndex={index === selected ? 0 : -1}
           sx={{
             flex: '0 0 100%',
             width: '100%',
