@@ -7,7 +7,10 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { greenAccent } from '../shared/colors';
 
-type LottieModule = typeof import('lottie-react');
+/** The one part of the player the indicator uses. */
+interface LottieModule {
+  readonly useLottieLight: typeof import('lottie-react').useLottieLight;
+}
 
 /** The first pause after a failed read; each further failure doubles it, up to the cap. */
 export const FIRST_RETRY_MS = 1_000;
@@ -25,10 +28,14 @@ interface Ready {
 // The player's chunk is the same for every animation: one read, tried again only after a failure.
 let playerLoad: Promise<LottieModule> | undefined;
 function loadPlayer(): Promise<LottieModule> {
-  playerLoad ??= import('lottie-react').catch((error: unknown) => {
-    playerLoad = undefined;
-    throw error;
-  });
+  // Only the light player is taken, so the bundler leaves the rest of the package out.
+  playerLoad ??= import('lottie-react').then(
+    ({ useLottieLight }) => ({ useLottieLight }),
+    (error: unknown) => {
+      playerLoad = undefined;
+      throw error;
+    },
+  );
   return playerLoad;
 }
 
