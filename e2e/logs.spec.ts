@@ -262,3 +262,67 @@ test.describe('activity log', () => {
     });
   });
 });
+
+/** The text-size setting: the root font size that every rem of the app is counted in. */
+async function textSize(page: Page, percent: number): Promise<void> {
+  await page.evaluate((p) => {
+    document.documentElement.style.fontSize = `${p}%`;
+  }, percent);
+}
+
+/** Where a text is cut: its own box narrower than its text, or reaching out of its tile. */
+async function cutTexts(page: Page): Promise<string[]> {
+  return activities(page)
+    .getByTestId('activity-tile')
+    .evaluateAll((tiles) =>
+      tiles.flatMap((tile) => {
+        const box = tile.getBoundingClientRect();
+        return [...tile.querySelectorAll('p')].flatMap((line) => {
+          const r = line.getBoundingClientRect();
+          const cut =
+            line.scrollWidth > line.clientWidth + 1 ||
+            r.left < box.left - 1 ||
+            r.right > box.right + 1 ||
+            r.bottom > box.bottom + 1;
+          return cut ? [`${line.textContent ?? ''} in ${tile.textContent ?? ''}`] : [];
+        });
+      }),
+    );
+}
+
+test.describe('activity log at a large text size', () => {
+  for (const width of [390, 320]) {
+    test(`at 200 % and ${width} px wide: rows grow with their text, none overlaps, the nickname stays whole`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width, height: 844 });
+      await openAppFollowing(page, { nickname: 'Grandmother' });
+      await addSessions(page, [
+        { on: istanbul(2026, 9, 29, 23, 50, 59), off: istanbul(2026, 9, 30, 0, 20, 30) },
+        { on: istanbul(2026, 9, 30, 9, 15, 2) },
+      ]);
+      await textSize(page, 200);
+      await openLogs(page, 'ACTIVITIES');
+      const tiles = activities(page).getByTestId('activity-tile');
+      await expect(tiles).toHaveCount(2);
+      await expect(tiles.first().getByTestId('activity-start')).toHaveText('09:15:02');
+      expect(await cutTexts(page)).toEqual([]);
+      const boxes = await tiles.evaluateAll((all) =>
+        all.map((t) => {
+          const r = t.getBoundingClientRect();
+          return { top: r.top, bottom: r.bottom };
+        }),
+      );
+      const [upper, lower] = boxes;
+      expect(upper !== undefined && lower !== undefined && upper.bottom <= lower.top).toBe(true);
+
+      // The nickname breaks between words only: one word stays on one line.
+      const nickname = page.getByTestId('logs-header').getByText('Grandmother', { exact: true });
+      const lines = await nickname.evaluate(
+        (el) => el.getBoundingClientRect().height / parseFloat(getComputedStyle(el).lineHeight),
+      );
+      expect(lines).toBeLessThan(1.5);
+      await page.screenshot({ path: `test-results/screens/logs-200-${width}.png` });
+    });
+  }
+});

@@ -340,11 +340,21 @@ export function LogsPage({ phone, nickname, initialTab }: LogsPageProps) {
         data-testid="logs-header"
         sx={{ m: '24px', borderRadius: '20px', border: `1.5px solid ${mainColor}`, flexShrink: 0 }}
       >
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '16px', px: '16px', py: '8px' }}>
+        {/* At a large text size on a narrow phone the texts or the indicator move to a line of
+            their own rather than squeezing the nickname into a column a few letters wide; a
+            word breaks only when it is wider than the whole card. */}
+        <Box
+          sx={{
+            display: 'flex',
+            flexWrap: 'wrap',
+            alignItems: 'center',
+            gap: '16px',
+            px: '16px',
+            py: '8px',
+          }}
+        >
           <AccountCircle sx={{ fontSize: '2.5rem', flexShrink: 0 }} />
-          {/* Words break only where they must, so a narrow header never stacks a name one letter
-              to a line; the number may break between digits rather than run out of the card. */}
-          <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Box sx={{ flex: '1 1 0', minWidth: 'min(100%, 7em)' }}>
             <Typography sx={{ fontSize: '1rem', overflowWrap: 'break-word' }}>
               {nickname}
             </Typography>
@@ -352,7 +362,9 @@ export function LogsPage({ phone, nickname, initialTab }: LogsPageProps) {
               sx={{ fontSize: '0.875rem', color: 'text.secondary', overflowWrap: 'anywhere' }}
             >{`+${phone}`}</Typography>
           </Box>
-          <OnlineOfflineWidget phone={phone} />
+          <Box sx={{ ml: 'auto' }}>
+            <OnlineOfflineWidget phone={phone} />
+          </Box>
         </Box>
         <PresenceAnnouncement phone={phone} nickname={nickname} />
       </Card>
