@@ -3,6 +3,7 @@ import { HOME_ROUTE_NAME, LOGS_ROUTE_NAME } from '../src/ui/shared/route_names';
 import {
   dev,
   followedNumbers,
+  framesDrawn,
   NICKNAME,
   openAppFollowing,
   openLogs,
@@ -225,7 +226,7 @@ test.describe('activity log', () => {
   }) => {
     await openAppFollowing(page);
     await openLogs(page, 'ACTIVITIES');
-    await logsPage(page).getByRole('button', { name: 'delete' }).click();
+    await logsPage(page).getByRole('button', { name: 'Delete' }).click();
     const dialog = page.getByRole('dialog');
     await expect(dialog).toContainText(
       'If you delete this number, you will not be able to delete any more numbers in 24 hours.',
@@ -235,7 +236,7 @@ test.describe('activity log', () => {
     await expect(dialog).toHaveCount(0);
     await expect(visibleRoute(page)).toHaveAttribute('data-route', LOGS_ROUTE_NAME);
 
-    await logsPage(page).getByRole('button', { name: 'delete' }).click();
+    await logsPage(page).getByRole('button', { name: 'Delete' }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
     await expect(visibleRoute(page)).toHaveAttribute('data-route', HOME_ROUTE_NAME);
     await expect(page.getByTestId('tracking-item')).toHaveCount(0);
@@ -249,7 +250,7 @@ test.describe('activity log', () => {
     await restart(page);
     await expect(page.getByTestId('tracking-item')).toBeVisible();
     await openLogs(page, 'ACTIVITIES');
-    await logsPage(page).getByRole('button', { name: 'delete' }).click();
+    await logsPage(page).getByRole('button', { name: 'Delete' }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
     const refusal = page.getByRole('dialog');
     await expect(refusal).toContainText('You have to wait 24 hours after last deletion.');
@@ -325,4 +326,58 @@ test.describe('activity log at a large text size', () => {
       await page.screenshot({ path: `test-results/screens/logs-200-${width}.png` });
     });
   }
+});
+
+test.describe('the online animation', () => {
+  for (const [motion, plays] of [
+    ['no-preference', true],
+    ['reduce', false],
+  ] as const) {
+    test(`with reduced motion "${motion}" it ${plays ? 'plays' : 'holds its still frame'}`, async ({
+      page,
+    }) => {
+      await page.emulateMedia({ reducedMotion: motion });
+      await openAppFollowing(page);
+      await dev(page, (d, phone) => d.watcher.online(phone), PHONE);
+      const drawing = page
+        .getByTestId('tracking-item')
+        .getByTestId('presence-online')
+        .locator('svg');
+      await expect(drawing).toBeVisible();
+      const before = await drawing.innerHTML();
+      // Half a second of frames at 60 a second: the ring moves on every one of them.
+      await page.evaluate(async () => {
+        for (let i = 0; i < 30; i++) await new Promise((r) => requestAnimationFrame(r));
+      });
+      expect((await drawing.innerHTML()) !== before).toBe(plays);
+    });
+  }
+
+  test('while its file cannot be read, the still dot shows and the file is asked for again only after a growing pause', async ({
+    page,
+  }) => {
+    let reads = 0;
+    await page.route('**/assets/online.json', (route) => {
+      reads += 1;
+      return route.abort('internetdisconnected');
+    });
+    await page.clock.install();
+    await openAppFollowing(page);
+    await dev(page, (d, phone) => d.watcher.online(phone), PHONE);
+    const indicator = page.getByTestId('tracking-item').getByRole('img', { name: 'online' });
+    await expect(indicator.getByTestId('online-still')).toBeVisible();
+    await expect.poll(() => reads).toBe(1);
+    // A minute of the page's time, a second at a time: 1, 2, 4, 8, 16 and 32 s of pause.
+    for (let second = 0; second < 60; second++) {
+      await page.clock.runFor(1_000);
+      await framesDrawn(page);
+    }
+    expect(reads).toBeGreaterThanOrEqual(4);
+    expect(reads).toBeLessThanOrEqual(7);
+    await expect(indicator.getByTestId('online-still')).toBeVisible();
+
+    await page.unroute('**/assets/online.json');
+    await page.clock.runFor(60_000);
+    await expect(indicator.locator('svg')).toBeVisible();
+  });
 });

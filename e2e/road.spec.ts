@@ -45,21 +45,36 @@ test('follow a number, watch it come online and go offline, read its log, stop f
   await expect(card.getByTestId('last-seen')).toHaveText('still online!');
   await expect(snackBar).toContainText(`+${US_PHONE} is online`);
   await expect(card.getByTestId('presence-online').locator('svg')).toBeVisible();
+  // A screen reader hears the change, in the card's polite live region; the image is named.
+  await expect(card.getByRole('status')).toHaveText(`${NICKNAME} is online now`);
+  await expect(card.getByRole('img', { name: 'online' })).toBeVisible();
   await page.screenshot({ path: 'test-results/screens/card-online.png' });
   await expect(snackBar).toHaveCount(0, { timeout: 8_000 });
 
   await dev(page, (d, phone) => d.watcher.offline(phone), US_PHONE);
   await expect(card.getByTestId('presence-offline')).toBeVisible();
   await expect(card.getByTestId('last-seen')).toHaveText(/^\d{4}-\d\d-\d\d \u2013 \d\d:\d\d$/);
+  const lastSeen = await card.getByTestId('last-seen').textContent();
+  await expect(card.getByRole('status')).toHaveText(`${NICKNAME} was last seen ${lastSeen ?? ''}`);
+  await expect(card.getByRole('img', { name: 'offline' })).toBeVisible();
   await page.screenshot({ path: 'test-results/screens/card-offline.png' });
 
   await openLogs(page, 'ACTIVITIES');
   await expect(visibleRoute(page)).toHaveAttribute('data-route', LOGS_ROUTE_NAME);
   const activities = page.getByTestId('logs-tabpanel-0');
   await expect(activities.getByText(/^\d\d \w+ \d{4}$/)).toHaveCount(1);
+  await expect(activities.getByRole('listitem')).toHaveCount(1);
   await page.screenshot({ path: 'test-results/screens/logs-one-session.png' });
+  // The header's live region is silent about the presence the screen opened with, and speaks
+  // when it changes.
+  const header = page.getByTestId('logs-header');
+  await expect(header.getByRole('status')).toHaveText('');
+  await dev(page, (d, phone) => d.watcher.online(phone), US_PHONE);
+  await expect(header.getByRole('status')).toHaveText(`${NICKNAME} is online now`);
+  await dev(page, (d, phone) => d.watcher.offline(phone), US_PHONE);
+  await expect(header.getByRole('img', { name: 'offline' })).toBeVisible();
 
-  await page.getByRole('button', { name: 'delete' }).click();
+  await page.getByRole('button', { name: 'Delete' }).click();
   const dialog = page.getByRole('dialog');
   await expect(dialog).toContainText(
     'If you delete this number, you will not be able to delete any more numbers in 24 hours.',
