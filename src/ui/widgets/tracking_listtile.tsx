@@ -53,7 +53,7 @@ export function TrackingListTrackItem({ info }: { readonly info: TrackedPhoneInf
   const phone = info.phone ?? '';
   useEffect(preloadLogsPage, []);
   const buttonSx = {
-    flex: 1,
+    flex: '1 1 auto',
     py: 2,
     bgcolor: yellowColor,
     color: darkBackColor,
@@ -67,19 +67,23 @@ export function TrackingListTrackItem({ info }: { readonly info: TrackedPhoneInf
       sx={{ bgcolor: lightBackColor, mx: '10px', mt: '10px', mb: 0, backgroundImage: 'none' }}
     >
       <Box sx={{ px: 2, pt: 2, pb: 1 }}>
-        <Box sx={{ display: 'flex', alignItems: 'center' }}>
+        {/* At a large text size the indicator moves under a nickname that needs the whole line,
+            rather than squeezing it; a word breaks only when it is wider than the card. */}
+        <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap' }}>
           <Typography
             sx={{
               fontSize: '1.5rem',
               fontWeight: 200,
-              flex: 1,
-              minWidth: 0,
+              flex: '1 1 0',
+              minWidth: 'min(100%, 7em)',
               overflowWrap: 'break-word',
             }}
           >
             {info.nickname}
           </Typography>
-          <OnlineOfflineWidget phone={phone} />
+          <Box sx={{ ml: 'auto' }}>
+            <OnlineOfflineWidget phone={phone} />
+          </Box>
         </Box>
         <PresenceAnnouncement phone={phone} nickname={info.nickname ?? ''} />
         <Typography sx={{ mt: '6px', fontSize: '0.75rem', fontWeight: 200 }}>+{phone}</Typography>
@@ -115,7 +119,8 @@ export function TrackingListTrackItem({ info }: { readonly info: TrackedPhoneInf
       <RemoteConfiged
         configKey={REVIEW_MODE_IOS}
         alternatives={[
-          <Box key="buttons" sx={{ display: 'flex', gap: 1 }}>
+          // Side by side while both labels fit, one above the other when they do not.
+          <Box key="buttons" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
             <Button sx={buttonSx} onClick={() => openLogs(registry, info, 0)}>
               {labels.activitiesBig}
             </Button>
