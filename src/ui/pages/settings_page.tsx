@@ -63,7 +63,16 @@ export function SettingsPage() {
               border: `1.5px solid ${mainColor}`,
             }}
           >
-            <Box sx={{ p: '16px', display: 'flex', alignItems: 'center', gap: '10px' }}>
+            {/* On a narrow screen or with large text the id goes under the picture, whole. */}
+            <Box
+              sx={{
+                p: '16px',
+                display: 'flex',
+                flexWrap: 'wrap',
+                alignItems: 'center',
+                gap: '10px',
+              }}
+            >
               <Box
                 component="img"
                 src="assets/images/account.png"
@@ -99,7 +108,7 @@ function AccountLine() {
     <Typography
       data-testid="account-line"
       sx={{
-        flex: 1,
+        flex: '1 1 7em',
         minWidth: 0,
         textAlign: 'start',
         fontSize: '1.125rem',
