@@ -97,7 +97,9 @@ export function mountDevPanel(api: VelqoDev, sources: DevPanelSources): void {
   };
   const button = (label: string, onclick: () => void) =>
     el('button', { textContent: label, onclick, style: 'margin:2px 4px 2px 0;padding:4px 8px' });
-  const heading = (text: string) => el('h4', { textContent: text, style: 'margin:12px 0 4px' });
+  // Second-level: the panel's sections sit under the screen's own title.
+  const heading = (text: string) =>
+    el('h2', { textContent: text, style: 'margin:12px 0 4px;font-size:0.875rem' });
 
   const phone = input('phone, digits only (e.g. 905551234567)');
   // Filled with the followed number each time the panel opens, until a number is typed by hand.
