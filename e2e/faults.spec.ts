@@ -5,8 +5,10 @@
  */
 import { expect, test } from '@playwright/test';
 import {
+  HOME_ROUTE_NAME,
   LOGS_ROUTE_NAME,
   ONBOARDING_ROUTE_NAME,
+  SETTINGS_ROUTE_NAME,
   SPLASH_ROUTE_NAME,
 } from '../src/ui/shared/route_names';
 import {
@@ -165,5 +167,34 @@ test.describe('faults', () => {
     await expect(
       page.getByTestId('logs-tabpanel-1').getByText('Error', { exact: true }),
     ).toBeVisible();
+  });
+
+  test("a screen's code that fails to load: its back bar and Retry, which then opens it", async ({
+    page,
+  }) => {
+    await openAppPastOnboarding(page);
+    // The first request for the settings screen's code fails, as on a network that drops.
+    let requests = 0;
+    await page.route(/assets\/settings_page-.*\.js/, async (route) => {
+      if (requests++ === 0) await route.abort('internetdisconnected');
+      else await route.continue();
+    });
+    await openSettings(page);
+    const failed = shownRoute(page, SETTINGS_ROUTE_NAME).getByTestId('screen-failed');
+    await expect(failed.getByRole('heading', { level: 1 })).toHaveText(
+      'This screen could not be loaded.',
+    );
+    await expect(failed.getByRole('button', { name: /^back$/i })).toBeVisible();
+    await expect(page.getByTestId('settings-page')).toHaveCount(0);
+    await page.screenshot({ path: 'test-results/screens/screen-failed.png' });
+
+    await failed.getByRole('button', { name: 'Retry' }).click();
+    await expect(page.getByTestId('settings-page')).toBeVisible();
+    await expect(page.getByTestId('account-line')).toHaveText(/^ID:.+/);
+    await expect(failed).toHaveCount(0);
+    expect(requests).toBe(2);
+
+    await page.getByRole('button', { name: /^back$/i }).click();
+    await expect(visibleRoute(page)).toHaveAttribute('data-route', HOME_ROUTE_NAME);
   });
 });

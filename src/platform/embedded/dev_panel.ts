@@ -33,37 +33,99 @@ const PANEL_STYLE = [
   'z-index:2147483647',
   'background:#1e1e1e',
   'color:#eee',
-  'font:13px/1.4 system-ui,sans-serif',
+  'font:0.8125rem/1.4 system-ui,sans-serif',
   'padding:12px',
   'box-shadow:-4px 0 16px rgba(0,0,0,.5)',
   'display:none',
 ].join(';');
 
-export function mountDevPanel(api: VelqoDev): void {
+/**
+ * Dark with a white edge, so it stands out on the app's dark screens and on the onboarding's
+ * white pages alike; sized in rem so it grows with the text, never below 24 px a side.
+ */
+const HANDLE_STYLE = [
+  'position:fixed',
+  'right:0',
+  'top:50%',
+  'width:1.5rem',
+  'height:3rem',
+  'padding:0',
+  'border:2px solid #fff',
+  'border-right:0',
+  'border-radius:8px 0 0 8px',
+  'background:#1e1e1e',
+  'color:#fff',
+  'font-size:0.875rem',
+  'line-height:1',
+  'z-index:2147483646',
+  'cursor:pointer',
+].join(';');
+
+/**
+ * A ring in two tones, white inside black, that shows on any background. Pseudo-classes cannot be
+ * given inline, so it goes into a style element filled through the CSSOM, which the page's policy
+ * allows where it refuses style text.
+ */
+const FOCUS_RULE =
+  '#velqo-dev-handle:focus-visible,#velqo-dev-panel :focus-visible' +
+  '{outline:2px solid #fff;outline-offset:0;box-shadow:0 0 0 4px #000}';
+
+export interface DevPanelSources {
+  /** The first number the signed-in account follows, in the database's key order; none: undefined. */
+  followedNumber(): Promise<string | undefined>;
+}
+
+export function mountDevPanel(api: VelqoDev, sources: DevPanelSources): void {
   if (typeof document === 'undefined' || document.getElementById('velqo-dev-panel')) return;
+  const rules = el('style');
+  document.head.append(rules);
+  rules.sheet?.insertRule(FOCUS_RULE);
+
   const status = el('div', { style: 'min-height:1.4em;color:#9f9;margin:6px 0' });
+  status.setAttribute('role', 'status');
   const report = (p: Promise<unknown> | unknown) =>
     Promise.resolve(p).then(
       (v) => (status.textContent = `ok ${v === undefined ? '' : JSON.stringify(v)}`),
       (e: unknown) => (status.textContent = `error: ${e instanceof Error ? e.message : String(e)}`),
     );
 
-  const input = (placeholder: string, value = '') =>
-    el('input', { placeholder, value, style: 'width:100%;margin:2px 0;padding:4px' });
+  const input = (placeholder: string, value = '') => {
+    const field = el('input', { placeholder, value, style: 'width:100%;margin:2px 0;padding:4px' });
+    // A placeholder is no name: it goes as soon as something is typed.
+    field.setAttribute('aria-label', placeholder);
+    return field;
+  };
   const button = (label: string, onclick: () => void) =>
     el('button', { textContent: label, onclick, style: 'margin:2px 4px 2px 0;padding:4px 8px' });
-  const heading = (text: string) => el('h4', { textContent: text, style: 'margin:12px 0 4px' });
+  // Second-level: the panel's sections sit under the screen's own title.
+  const heading = (text: string) =>
+    el('h2', { textContent: text, style: 'margin:12px 0 4px;font-size:0.875rem' });
 
   const phone = input('phone, digits only (e.g. 905551234567)');
+  // Filled with the followed number each time the panel opens, until a number is typed by hand.
+  let phoneTyped = false;
+  phone.addEventListener('input', () => (phoneTyped = phone.value !== ''));
+  const fillPhone = () => {
+    if (phoneTyped) return;
+    sources.followedNumber().then(
+      (followed) => {
+        if (!phoneTyped) phone.value = followed ?? '';
+      },
+      // Nothing to offer: the field stays as it is, to be typed into.
+      () => undefined,
+    );
+  };
   const remoteKey = input('remote key', 'reviewModeIOS');
   const remoteValue = input('value (empty removes)', '0');
   const country = input('country code; empty: no body', 'TR');
   const faultName = el('select', { style: 'width:100%;margin:2px 0' });
+  faultName.setAttribute('aria-label', 'fault');
   const faultMode = el('select', { style: 'width:100%;margin:2px 0' }, [
     el('option', { value: 'ok', textContent: 'ok' }),
     el('option', { value: 'fail', textContent: 'fail' }),
     el('option', { value: 'hang', textContent: 'hang' }),
   ]);
+  faultMode.setAttribute('aria-label', 'fault mode');
   const refreshFaults = () => {
     faultName.replaceChildren(
       ...api.faults
@@ -72,7 +134,7 @@ export function mountDevPanel(api: VelqoDev): void {
     );
   };
 
-  const panel = el('div', { id: 'velqo-dev-panel', style: PANEL_STYLE }, [
+  const panel = el('aside', { id: 'velqo-dev-panel', style: PANEL_STYLE }, [
     el('strong', { textContent: 'VELQO developer panel (embedded backend)' }),
     status,
     heading('Watcher stand-in'),
@@ -100,22 +162,38 @@ export function mountDevPanel(api: VelqoDev): void {
     }),
     heading('Device'),
     button('Reset (fresh install)', () => void report(api.reset())),
-    button('Close', () => (panel.style.display = 'none')),
+    button('Close', () => close()),
   ]);
+  panel.setAttribute('aria-label', 'Developer panel');
 
   const handle = el('button', {
     id: 'velqo-dev-handle',
+    type: 'button',
     title: 'Developer panel',
-    ariaLabel: 'Developer panel',
     textContent: '⚙',
-    style:
-      'position:fixed;right:0;top:50%;width:18px;height:44px;padding:0;border:0;' +
-      'border-radius:8px 0 0 8px;background:rgba(255,255,255,.18);color:#fff;' +
-      'font-size:11px;z-index:2147483646;cursor:pointer',
-    onclick: () => {
-      refreshFaults();
-      panel.style.display = panel.style.display === 'none' ? 'block' : 'none';
-    },
+    style: HANDLE_STYLE,
+    onclick: () => (panel.style.display === 'none' ? open() : close()),
+  });
+  // Attributes, not the ARIA properties: not every DOM reflects those.
+  handle.setAttribute('aria-label', 'Developer panel');
+  handle.setAttribute('aria-controls', 'velqo-dev-panel');
+  handle.setAttribute('aria-expanded', 'false');
+
+  // The open panel covers the handle, so the focus moves into it and comes back on closing.
+  function open(): void {
+    refreshFaults();
+    fillPhone();
+    panel.style.display = 'block';
+    handle.setAttribute('aria-expanded', 'true');
+    phone.focus();
+  }
+  function close(): void {
+    panel.style.display = 'none';
+    handle.setAttribute('aria-expanded', 'false');
+    handle.focus();
+  }
+  panel.addEventListener('keydown', (event) => {
+    if (event.key === 'Escape') close();
   });
 
   document.body.append(handle, panel);

@@ -5,6 +5,7 @@
 import { LicenseRegistry } from '../../licenses';
 import type { AuthorizationStatus, DbValue, StatusBarAppearance } from '../ports';
 import type { CountryLookupAnswer, DeviceIdentity, EmbeddedBackend } from './index';
+import { compareKeys } from './database_keys';
 import type { FaultMode } from './faults';
 import { mountDevPanel } from './dev_panel';
 import type { SessionSeed } from './watcher';
@@ -162,9 +163,18 @@ function makeVelqoDev(dev: EmbeddedBackend, browser: BrowserControls): VelqoDev 
   };
 }
 
+/** The first number the signed-in account follows, in the database's key order. */
+export async function followedNumber(dev: EmbeddedBackend): Promise<string | undefined> {
+  const uid = dev.auth.signedInUid();
+  if (uid === undefined) return undefined;
+  const subs = await dev.database.adminGet(`users/${uid}/subs`);
+  if (subs === null || typeof subs !== 'object') return undefined;
+  return Object.keys(subs).sort(compareKeys)[0];
+}
+
 export function installVelqoDev(dev: EmbeddedBackend, browser: BrowserControls): VelqoDev {
   const api = makeVelqoDev(dev, browser);
   window.velqoDev = api;
-  mountDevPanel(api);
+  mountDevPanel(api, { followedNumber: () => followedNumber(dev) });
   return api;
 }

@@ -6,48 +6,121 @@
  * first screen, so its builder is its own module's.
  */
 import { useEffect, useState, type ComponentType } from 'react';
+import { Box, Button, CircularProgress } from '@mui/material';
+import Refresh from '@mui/icons-material/Refresh';
 import type { CirclesPageViewProps } from './circles_pageview';
 import type { LogsPageProps } from './logs_page';
 import { onceUntilFailure } from '../../once';
+import { BackAppBar } from '../shared/back_app_bar';
+import { lightestColor, mainColorBehindText } from '../shared/colors';
 import { screenBuilder, type ScreenBuilder } from '../shared/navigation';
+import { useLabels } from '../shared/registry_context';
 import { SCREEN_NAMES } from '../shared/route_names';
 
-interface LazyScreen<P> {
+export interface LazyScreen<P> {
   /** Starts loading the screen's module, once; a failed load is tried again the next time. */
   readonly load: () => Promise<ComponentType<P>>;
-  /** Draws nothing until the module is there, then the screen. */
+  /**
+   * Draws nothing until the module is there, then the screen; when the module cannot be had, a
+   * bar with the back button and a Retry button that loads it again.
+   */
   readonly View: ComponentType<P>;
 }
+
+/** Where a screen's module is: on its way, in, or failed (and maybe being tried again). */
+type ModuleState<P> =
+  | { readonly kind: 'loading' }
+  | { readonly kind: 'loaded'; readonly Screen: ComponentType<P> }
+  | { readonly kind: 'failed'; readonly retrying: boolean };
 
 /**
  * Not React.lazy: a Suspense boundary that has shown its fallback holds the content back for a
  * while after it arrives (to spare the eye a flash), which would make every first opening of a
  * screen wait for that. Here the screen is drawn in the very next render once its module is in.
  */
-function lazyScreen<P extends object>(
+export function lazyScreen<P extends object>(
   importScreen: () => Promise<ComponentType<P>>,
 ): LazyScreen<P> {
   let loaded: ComponentType<P> | undefined;
   const load = onceUntilFailure(() => importScreen().then((screen) => (loaded = screen)));
   function View(props: P) {
-    const [Screen, setScreen] = useState<ComponentType<P> | undefined>(() => loaded);
+    const [state, setState] = useState<ModuleState<P>>(() =>
+      loaded === undefined ? { kind: 'loading' } : { kind: 'loaded', Screen: loaded },
+    );
+    const waiting = state.kind === 'loading' || (state.kind === 'failed' && state.retrying);
     useEffect(() => {
-      if (Screen !== undefined) return;
+      if (!waiting) return;
       let live = true;
       load().then(
-        (screen) => {
-          if (live) setScreen(() => screen);
+        (Screen) => {
+          if (live) setState({ kind: 'loaded', Screen });
         },
-        // Without its module the screen stays empty; the back button still leaves it.
-        () => undefined,
+        () => {
+          if (live) setState({ kind: 'failed', retrying: false });
+        },
       );
       return () => {
         live = false;
       };
-    }, [Screen]);
-    return Screen === undefined ? null : <Screen {...props} />;
+    }, [waiting]);
+    if (state.kind === 'loaded') return <state.Screen {...props} />;
+    if (state.kind === 'loading') return null;
+    return (
+      <ScreenFailedView
+        retrying={state.retrying}
+        // The loader forgot the failure, so this starts a new load; a press while one is on its
+        // way joins it.
+        onRetry={() => setState({ kind: 'failed', retrying: true })}
+      />
+    );
   }
   return { load, View };
+}
+
+/**
+ * What a screen whose module did not come shows instead of an empty page: the title bar with its
+ * back button, titled with what went wrong, and a way to try again. It stays up while a retry is
+ * on its way, so a retry that hangs leaves the way back in place.
+ */
+function ScreenFailedView({
+  retrying,
+  onRetry,
+}: {
+  readonly retrying: boolean;
+  readonly onRetry: () => void;
+}) {
+  const labels = useLabels();
+  return (
+    <Box data-testid="screen-failed" sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
+      <BackAppBar title={labels.screenFailed} />
+      <Box
+        aria-busy={retrying}
+        sx={{ flex: 1, display: 'flex', justifyContent: 'center', alignItems: 'center', p: '24px' }}
+      >
+        <Button
+          variant="contained"
+          disableElevation
+          onClick={onRetry}
+          startIcon={
+            retrying ? <CircularProgress size="1em" color="inherit" aria-hidden /> : <Refresh />
+          }
+          sx={{
+            bgcolor: mainColorBehindText,
+            color: lightestColor,
+            borderRadius: '20px',
+            px: '24px',
+            fontSize: '1.125rem',
+            fontWeight: 600,
+            textTransform: 'none',
+            '&:hover': { bgcolor: mainColorBehindText },
+            '&.Mui-focusVisible': { outline: `2px solid ${lightestColor}`, outlineOffset: '2px' },
+          }}
+        >
+          {labels.retry}
+        </Button>
+      </Box>
+    </Box>
+  );
 }
 
 const addPhonePage = lazyScreen(async () => (await import('./add_page')).AddPhonePage);

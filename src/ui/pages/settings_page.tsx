@@ -6,7 +6,7 @@ import { Box, Button, Card, Typography } from '@mui/material';
 import { logEvent } from '../../core/services/usage_events';
 import { myuserProvider } from '../../core/providers/myuser_provider';
 import type { Registry } from '../../registry';
-import { lightestColor, mainColor } from '../shared/colors';
+import { lightestColor, mainColor, mainColorBehindText } from '../shared/colors';
 import { useLabels, useProvider, useRegistry, useWatch } from '../shared/registry_context';
 import { BackAppBar } from '../shared/back_app_bar';
 
@@ -16,9 +16,14 @@ export const TERMS_PAGE = 'terms_and_conditions.html';
 /** How much of the account id is left out of the account line. */
 const HIDDEN_UID_PREFIX = 20;
 
-/** "ID:" and the uid from its 21st character on; "ID:" alone until there is such a uid. */
-export function accountLine(uid: string | undefined): string {
-  return `ID:${(uid ?? '').substring(HIDDEN_UID_PREFIX)}`;
+const ACCOUNT_PREFIX = 'ID:';
+
+/**
+ * The part of the uid the account line shows after "ID:": from its 21st character on; nothing
+ * until there is such a uid.
+ */
+function shownUid(uid: string | undefined): string {
+  return (uid ?? '').substring(HIDDEN_UID_PREFIX);
 }
 
 /**
@@ -58,7 +63,16 @@ export function SettingsPage() {
               border: `1.5px solid ${mainColor}`,
             }}
           >
-            <Box sx={{ p: '16px', display: 'flex', alignItems: 'center', gap: '10px' }}>
+            {/* On a narrow screen or with large text the id goes under the picture, whole. */}
+            <Box
+              sx={{
+                p: '16px',
+                display: 'flex',
+                flexWrap: 'wrap',
+                alignItems: 'center',
+                gap: '10px',
+              }}
+            >
               <Box
                 component="img"
                 src="assets/images/account.png"
@@ -93,9 +107,20 @@ function AccountLine() {
   return (
     <Typography
       data-testid="account-line"
-      sx={{ flex: 1, minWidth: 0, textAlign: 'start', fontSize: 18, overflowWrap: 'anywhere' }}
+      sx={{
+        flex: '1 1 7em',
+        minWidth: 0,
+        textAlign: 'start',
+        fontSize: '1.125rem',
+        overflowWrap: 'anywhere',
+        userSelect: 'text',
+      }}
     >
-      {accountLine(uid)}
+      {ACCOUNT_PREFIX}
+      {/* One tap takes the whole id, for pasting into a message to the operator. */}
+      <Box component="span" data-testid="account-id" sx={{ userSelect: 'all' }}>
+        {shownUid(uid)}
+      </Box>
     </Typography>
   );
 }
@@ -116,13 +141,16 @@ function LegalPageButton({
         m: '8px',
         px: '16px',
         py: '8px',
-        bgcolor: mainColor,
+        // The darker main colour: white on the main colour itself is too faint for this text.
+        bgcolor: mainColorBehindText,
         color: lightestColor,
         borderRadius: '20px',
         justifyContent: 'flex-start',
         gap: '10px',
         textTransform: 'none',
-        '&:hover': { bgcolor: mainColor },
+        '&:hover': { bgcolor: mainColorBehindText },
+        // The ripple alone is too faint a sign of the keyboard's focus on this surface.
+        '&.Mui-focusVisible': { outline: `2px solid ${lightestColor}`, outlineOffset: '2px' },
       }}
     >
       <Box
@@ -131,7 +159,10 @@ function LegalPageButton({
         alt=""
         sx={{ width: 44, flexShrink: 0, display: 'block' }}
       />
-      <Typography component="span" sx={{ fontSize: 18, fontWeight: 600, textAlign: 'start' }}>
+      <Typography
+        component="span"
+        sx={{ fontSize: '1.125rem', fontWeight: 600, textAlign: 'start', overflowWrap: 'anywhere' }}
+      >
         {label}
       </Typography>
     </Button>

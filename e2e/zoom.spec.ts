@@ -1,0 +1,244 @@
+/**
+ * The screens with the text made larger and on a narrow phone: screenshots at 390 × 844 at the
+ * normal and at twice the text size (the root font size at 200 %, which every size in rem follows,
+ * and Chromium's page zoom at 200 %, a 195 × 422 viewport drawn at twice the pixel ratio), and at
+ * 320 px wide nothing may scroll sideways or be cut off at the side.
+ */
+import { expect, test, type Page } from '@playwright/test';
+import { ONBOARDING_ROUTE_NAME } from '../src/ui/shared/route_names';
+import {
+  dev,
+  openAddScreen,
+  openApp,
+  openAppFollowing,
+  openAppPastOnboarding,
+  openLogs,
+  openSettings,
+  shownRoute,
+  US_PHONE,
+  visibleRoute,
+} from './screens';
+
+const SCREENS = 'test-results/screens';
+const HOUR = 3_600_000;
+
+/** Istanbul wall-clock time (UTC+3 all year) as epoch milliseconds. */
+const istanbul = (y: number, m: number, d: number, h: number, min = 0, s = 0) =>
+  Date.UTC(y, m - 1, d, h - 3, min, s);
+
+/** Each screen, reached as a person reaches it; the log with closed sessions and an open one. */
+const SCREEN_SETUPS: readonly (readonly [string, (page: Page) => Promise<void>])[] = [
+  ['home-empty', openAppPastOnboarding],
+  ['home-number', (page) => openAppFollowing(page)],
+  [
+    'add',
+    async (page) => {
+      await openAppPastOnboarding(page);
+      await openAddScreen(page);
+    },
+  ],
+  [
+    'log',
+    async (page) => {
+      await openAppFollowing(page);
+      const start = istanbul(2026, 3, 5, 9, 15, 2);
+      const sessions = [
+        { on: start, off: start + 187_000 },
+        { on: start + 14 * HOUR, off: start + 15 * HOUR + 330_000 },
+        { on: start + 50 * HOUR },
+      ];
+      await dev(page, (d, a) => d.watcher.addSessions(a.phone, a.sessions), {
+        phone: US_PHONE,
+        sessions,
+      });
+      await openLogs(page, 'ACTIVITIES');
+      await page.getByTestId('activity-tile').first().waitFor();
+    },
+  ],
+  [
+    'onboarding',
+    async (page) => {
+      await openApp(page);
+      await shownRoute(page, ONBOARDING_ROUTE_NAME).waitFor();
+    },
+  ],
+  [
+    'settings',
+    async (page) => {
+      await openAppPastOnboarding(page);
+      await openSettings(page);
+      await page
+        .getByTestId('account-line')
+        .filter({ hasText: /^ID:.+/ })
+        .waitFor();
+    },
+  ],
+];
+
+/**
+ * Cases that fail because of another screen's file, by the variant and the screen, each naming
+ * the element that is cut off. Until those screens are fixed the assertions are marked to fix,
+ * after the screenshot is taken and the page is found not to scroll sideways.
+ */
+const CUT_ELSEWHERE: Readonly<Record<string, string>> = {
+  // tutorial_page.tsx: the tutorial text (24 px, under a 220 px picture) is cut at its bottom by
+  // the onboarding's clipping page box on a 568 px high screen, at any text size.
+  'onboarding 320-text100': 'tutorial-text cut at the bottom (tutorial_page.tsx)',
+  'onboarding 320-text200': 'tutorial-text cut at the bottom (tutorial_page.tsx)',
+  'onboarding page200': 'tutorial-text cut at the bottom (tutorial_page.tsx)',
+  // logs_page.tsx: the header card's phone line (14 px, no wrapping) runs past the card's edge.
+  'log page200': 'logs-header phone "+12015550123" cut at the right (logs_page.tsx)',
+  // back_app_bar.tsx (24 px title) in add_page.tsx: "Follow someone" wraps to two lines and its
+  // first line is pushed above the top of the screen.
+  'add page200':
+    'the BackAppBar h1 "Follow someone" cut at the top (back_app_bar.tsx, add_page.tsx)',
+};
+
+/** Marks the rest of the test to fix when the case is one of CUT_ELSEWHERE. */
+function fixmeWhenCutElsewhere(name: string, variant: string): void {
+  const reason = CUT_ELSEWHERE[`${name} ${variant}`];
+  test.fixme(reason !== undefined, reason);
+}
+
+/**
+ * Doubles the root font size from the first frame of every start, as the phone's text-size
+ * setting does: everything sized in rem follows it, what is sized in px does not.
+ */
+async function doubleTextSize(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    // The script runs before the parser has made the root element.
+    const observer = new MutationObserver(() => {
+      if (document.documentElement === null) return;
+      document.documentElement.style.fontSize = '200%';
+      observer.disconnect();
+    });
+    observer.observe(document, { childList: true });
+  });
+}
+
+/** Resolves once the page's fonts are in and two more frames are drawn: what a person sees. */
+async function settled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await document.fonts.ready;
+    await new Promise<void>((resolve) =>
+      requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
+    );
+  });
+}
+
+/**
+ * The texts of the shown screen that are cut off: a run of text that reaches past the edge of the
+ * screen, or of a box that clips it, while part of it is inside, or that its own box ends with an
+ * ellipsis. Text inside a box that scrolls that way (a list, a tab row) can be scrolled to; text
+ * wholly outside a clipping box (a tutorial page not shown) is away on purpose. Each as the
+ * nearest test id (or the tag) and the text.
+ */
+function textsCutOff(page: Page): Promise<string[]> {
+  return visibleRoute(page).evaluate((route) => {
+    const cut: string[] = [];
+    const walker = document.createTreeWalker(route, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+      const text = node.textContent?.trim() ?? '';
+      const parent = node.parentElement;
+      if (text === '' || parent === null) continue;
+      const style = getComputedStyle(parent);
+      if (style.visibility === 'hidden' || style.display === 'none') continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      const box = range.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      const clip = { left: 0, right: window.innerWidth, top: 0, bottom: window.innerHeight };
+      let scrollsX = false;
+      let scrollsY = false;
+      for (let at: Element | null = parent; at !== null && at !== route.parentElement;) {
+        const { overflowX, overflowY } = getComputedStyle(at);
+        const edge = at.getBoundingClientRect();
+        if (overflowX === 'auto' || overflowX === 'scroll') scrollsX = true;
+        if (overflowY === 'auto' || overflowY === 'scroll') scrollsY = true;
+        if (overflowX !== 'visible') {
+          clip.left = Math.max(clip.left, edge.left);
+          clip.right = Math.min(clip.right, edge.right);
+        }
+        if (overflowY !== 'visible') {
+          clip.top = Math.max(clip.top, edge.top);
+          clip.bottom = Math.min(clip.bottom, edge.bottom);
+        }
+        at = at.parentElement;
+      }
+      const away =
+        box.right <= clip.left ||
+        box.left >= clip.right ||
+        box.bottom <= clip.top ||
+        box.top >= clip.bottom;
+      const cutX = !scrollsX && (box.left < clip.left - 1 || box.right > clip.right + 1);
+      const cutY = !scrollsY && (box.top < clip.top - 1 || box.bottom > clip.bottom + 1);
+      // Text cut by its own box (an ellipsis) is measured on the box, not on the drawn text.
+      const ellipsis = style.textOverflow === 'ellipsis' && parent.scrollWidth > parent.clientWidth;
+      if (ellipsis || (!away && (cutX || cutY))) {
+        const named =
+          parent.closest('[data-testid]')?.getAttribute('data-testid') ?? parent.tagName;
+        cut.push(`${named}: "${text.slice(0, 40)}"`);
+      }
+    }
+    return cut;
+  });
+}
+
+/** Whether the page as a whole scrolls sideways. */
+function scrollsSideways(page: Page): Promise<boolean> {
+  return page.evaluate(
+    () => document.documentElement.scrollWidth > document.documentElement.clientWidth,
+  );
+}
+
+test.describe('zoom', () => {
+  test.describe('at 390 × 844', () => {
+    for (const [name, reach] of SCREEN_SETUPS) {
+      for (const textSize of [100, 200] as const) {
+        test(`${name} at ${textSize} % text`, async ({ page }) => {
+          if (textSize === 200) await doubleTextSize(page);
+          await reach(page);
+          await settled(page);
+          expect(
+            await page.evaluate(() => getComputedStyle(document.documentElement).fontSize),
+          ).toBe(`${(16 * textSize) / 100}px`);
+          await page.screenshot({ path: `${SCREENS}/zoom-${name}-text${textSize}.png` });
+        });
+      }
+    }
+  });
+
+  test.describe('at 200 % page zoom', () => {
+    // The same phone, its page drawn twice as large: half the CSS pixels, each twice as dense.
+    test.use({ viewport: { width: 195, height: 422 }, deviceScaleFactor: 4 });
+    for (const [name, reach] of SCREEN_SETUPS) {
+      test(`${name}: nothing scrolls sideways or is cut off`, async ({ page }) => {
+        await reach(page);
+        await settled(page);
+        await page.screenshot({ path: `${SCREENS}/zoom-${name}-page200.png` });
+        expect(await scrollsSideways(page)).toBe(false);
+        fixmeWhenCutElsewhere(name, 'page200');
+        expect(await textsCutOff(page)).toEqual([]);
+      });
+    }
+  });
+
+  test.describe('at 320 px wide', () => {
+    test.use({ viewport: { width: 320, height: 568 } });
+    for (const [name, reach] of SCREEN_SETUPS) {
+      for (const textSize of [100, 200] as const) {
+        test(`${name} at ${textSize} % text: nothing scrolls sideways or is cut off`, async ({
+          page,
+        }) => {
+          if (textSize === 200) await doubleTextSize(page);
+          await reach(page);
+          await settled(page);
+          await page.screenshot({ path: `${SCREENS}/zoom-${name}-320-text${textSize}.png` });
+          expect(await scrollsSideways(page)).toBe(false);
+          fixmeWhenCutElsewhere(name, `320-text${textSize}`);
+          expect(await textsCutOff(page)).toEqual([]);
+        });
+      }
+    }
+  });
+});
