@@ -2,7 +2,7 @@
  * A phone-number input with a country picker: the chosen country's flag and dial code stand in
  * front of the national number, and a press on them opens a searchable list of countries.
  */
-import { useMemo, useState, type Ref } from 'react';
+import { useId, useMemo, useState, type Ref } from 'react';
 import {
   Box,
   ButtonBase,
@@ -16,15 +16,8 @@ import {
 import ArrowDropDown from '@mui/icons-material/ArrowDropDown';
 import Search from '@mui/icons-material/Search';
 import { COUNTRIES, countryOf, type Country } from '../../core/modals/country';
+import { enteredNumberOf, type PhoneEntry } from '../../core/modals/phone_number';
 import { mainColor, purpleColor } from '../shared/colors';
-
-/** What the field reports on each edit of the number text. */
-export interface PhoneFieldChange {
-  readonly iso: string;
-  readonly dialCode: string;
-  /** The national number as typed, without the dial code. */
-  readonly number: string;
-}
 
 export const COUNTRY_SEARCH_HINT = 'Search by Country Name';
 
@@ -81,33 +74,35 @@ export function searchCountries(query: string): readonly Country[] {
 }
 
 export interface PhoneFieldProps {
-  /** A code the country list knows; the field keeps its own choice from then on. */
-  readonly initialCountry: string;
+  /** The picked country (a code the country list knows) and the number as shown. */
+  readonly value: PhoneEntry;
+  /** Every edit of the number and every pick of a country, as the form reads it from then on. */
+  readonly onChange: (entry: PhoneEntry) => void;
   readonly hint: string;
-  readonly onChange: (change: PhoneFieldChange) => void;
+  /** Shown under the field, which is then marked invalid and described by it. */
+  readonly errorText?: string;
   readonly inputRef?: Ref<HTMLInputElement>;
 }
 
-export function PhoneField({ initialCountry, hint, onChange, inputRef }: PhoneFieldProps) {
-  const [country, setCountry] = useState<Country>(
-    () => countryOf(initialCountry) ?? (COUNTRIES[0] as Country),
-  );
-  const [text, setText] = useState('');
+export function PhoneField({ value, onChange, hint, errorText, inputRef }: PhoneFieldProps) {
+  const id = useId();
+  const country = countryOf(value.iso) ?? (COUNTRIES[0] as Country);
   const [picking, setPicking] = useState(false);
 
   return (
     <>
       <TextField
+        id={id}
         fullWidth
         type="tel"
-        value={text}
+        value={value.number}
         placeholder={hint}
         inputRef={inputRef}
-        onChange={(event) => {
-          const number = event.target.value;
-          setText(number);
-          onChange({ iso: country.iso, dialCode: country.dialCode, number });
-        }}
+        error={errorText !== undefined}
+        // A blank line while the number is fine keeps the place of the message, so nothing
+        // below jumps when it appears.
+        helperText={errorText ?? ' '}
+        onChange={(event) => onChange(enteredNumberOf(event.target.value, country.iso))}
         slotProps={{
           input: {
             startAdornment: (
@@ -140,6 +135,10 @@ export function PhoneField({ initialCountry, hint, onChange, inputRef }: PhoneFi
           '& .MuiOutlinedInput-root.Mui-focused .MuiOutlinedInput-notchedOutline': {
             borderColor: mainColor,
           },
+          // The theme's focused outline would otherwise paint over the invalid one.
+          '& .MuiOutlinedInput-root.Mui-error .MuiOutlinedInput-notchedOutline': {
+            borderColor: 'error.main',
+          },
           '& .MuiInputBase-input': { fontSize: 20, caretColor: purpleColor },
         }}
       />
@@ -147,9 +146,8 @@ export function PhoneField({ initialCountry, hint, onChange, inputRef }: PhoneFi
         open={picking}
         onClose={() => setPicking(false)}
         onPick={(picked) => {
-          // A new country does not report a change: the number is checked again only when it is
-          // edited, so what was checked is always what the user typed under one country.
-          setCountry(picked);
+          // The number stays as typed and is read again under the new country.
+          onChange({ iso: picked.iso, number: value.number });
           setPicking(false);
         }}
       />
