@@ -16,10 +16,12 @@ import {
   visibleRoute,
 } from './screens';
 
+/** White text on it is 4.64:1 (mainColorBehindText). */
+const MAIN_COLOR_BEHIND_TEXT_RGB = 'rgb(104, 91, 255)';
 const INVALID = 'This is not a valid number for the selected country.';
 
 const addScreen = (page: Page) => page.getByTestId('add-phone-page');
-const numberField = (page: Page) => page.getByTestId('phone-number-input');
+const numberField = (page: Page) => addScreen(page).getByRole('textbox', { name: 'Phone number' });
 const continueButton = (page: Page) =>
   addScreen(page).getByRole('button', { name: /^(Continue|Error)$/ });
 const alertDialog = (page: Page) =>
@@ -163,7 +165,7 @@ test.describe('adding a number', () => {
     await expect(addScreen(page).getByRole('heading', { name: 'Follow someone' })).toBeVisible();
     await expect(page.getByTestId('add-divider')).toHaveCSS('background-color', MAIN_COLOR_RGB);
     await fillIn(page, 'Ayşe', '555 123 45 67');
-    await expect(continueButton(page)).toHaveCSS('background-color', MAIN_COLOR_RGB);
+    await expect(continueButton(page)).toHaveCSS('background-color', MAIN_COLOR_BEHIND_TEXT_RGB);
     await page.getByTestId('phone-number-input').blur();
     await page.screenshot({ path: 'test-results/screens/add-valid.png' });
 
@@ -374,4 +376,87 @@ test.describe('the form follows exactly what it shows', () => {
       '905551234567': { nickname: 'Ayşe', phone: '905551234567', notify: true },
     });
   });
+});
+
+test.describe('the form, for every reader', () => {
+  test('names, list items, colours and visible focus', async ({ page }) => {
+    await openAddScreenInTurkey(page);
+    await expect(continueButton(page)).toHaveCSS('background-color', 'rgb(55, 55, 55)');
+    await expect(continueButton(page)).toHaveCSS('color', 'rgba(255, 255, 255, 0.7)');
+
+    // Keyboard order: the nickname, the country, the number, Continue; each shows its focus.
+    const nickname = addScreen(page).getByLabel('Name');
+    await expect(nickname).toBeFocused();
+    await nickname.fill('Ayşe');
+    await page.keyboard.press('Tab');
+    const picker = addScreen(page).getByRole('button', { name: 'Turkey +90' });
+    await expect(picker).toBeFocused();
+    await expect(picker).toHaveCSS('outline-style', 'solid');
+    await page.keyboard.press('Tab');
+    await expect(numberField(page)).toBeFocused();
+    await page.keyboard.type('5551234567');
+    await page.keyboard.press('Tab');
+    await expect(continueButton(page)).toBeFocused();
+    await expect(continueButton(page)).toHaveCSS('outline-style', 'solid');
+    await expect(continueButton(page)).toHaveCSS('background-color', MAIN_COLOR_BEHIND_TEXT_RGB);
+    await expect(continueButton(page)).toHaveCSS('color', 'rgb(255, 255, 255)');
+    await page.screenshot({ path: 'test-results/screens/add-focus-continue.png' });
+
+    await picker.click();
+    const dialog = page.getByRole('dialog', { name: 'Search by Country Name' });
+    const search = dialog.getByRole('textbox', { name: 'Search by Country Name' });
+    await expect(search).toHaveAttribute('placeholder', 'Search by Country Name');
+    await search.fill('germ');
+    await expect(dialog.getByRole('list')).toMatchAriaSnapshot(`
+      - list:
+        - listitem:
+          - button "Germany +49"
+    `);
+    await page.keyboard.press('Tab');
+    await expect(dialog.getByRole('button', { name: 'Germany +49' })).toBeFocused();
+    await expect(dialog.getByRole('button', { name: 'Germany +49' })).toHaveCSS(
+      'outline-style',
+      'solid',
+    );
+  });
+
+  for (const width of [390, 320]) {
+    test(`at 200 % text size, ${width} px wide, nothing is cut off`, async ({ page }) => {
+      await page.setViewportSize({ width, height: 844 });
+      await openAddScreenInTurkey(page);
+      await page.evaluate(() => {
+        document.documentElement.style.fontSize = '200%';
+      });
+      await addScreen(page).getByLabel('Name').fill('Ayşe');
+      await numberField(page).fill('555 123 45 6');
+      await expect(addScreen(page).getByText(INVALID)).toBeVisible();
+      await expect(addScreen(page).getByText("2.What's his/her phone number?")).toHaveCSS(
+        'font-size',
+        '36px',
+      );
+      await numberField(page).blur();
+      await framesDrawn(page);
+      await page.screenshot({ path: `test-results/screens/add-200-${width}.png` });
+
+      // Nothing is wider than the screen, and no text is cut short inside its own box.
+      const cut = await addScreen(page).evaluate((root, screenWidth) => {
+        const found: string[] = [];
+        for (const element of root.querySelectorAll<HTMLElement>('*')) {
+          const box = element.getBoundingClientRect();
+          if (box.width === 0) continue;
+          const name = `${element.tagName}.${element.className}`;
+          if (box.left < -0.5 || box.right > screenWidth + 0.5) found.push(`outside: ${name}`);
+          if (element.scrollWidth > element.clientWidth + 1) found.push(`cut: ${name}`);
+        }
+        return found;
+      }, width);
+      expect(cut).toEqual([]);
+
+      await page.getByTestId('country-picker').click();
+      const dialog = page.getByRole('dialog', { name: 'Search by Country Name' });
+      await dialog.getByRole('textbox').fill('united');
+      await expect(dialog.locator('[data-country="gb"]')).toBeVisible();
+      await page.screenshot({ path: `test-results/screens/add-picker-200-${width}.png` });
+    });
+  }
 });

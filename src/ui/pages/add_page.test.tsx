@@ -163,6 +163,7 @@ describe('the add-number screen', () => {
     expect(nicknameInput().getAttribute('autocorrect')).toBe('off');
     expect(nicknameInput().getAttribute('spellcheck')).toBe('false');
     expect(numberInput().placeholder).toBe('555 12345678');
+    expect(screen.getByRole('textbox', { name: 'Phone number' })).toBe(numberInput());
     expect(numberInput().getAttribute('aria-invalid')).toBe('false');
     expect(numberInput().type).toBe('tel');
     expect(numberInput().inputMode).toBe('numeric');
@@ -311,10 +312,11 @@ describe('checking the number', () => {
     },
   );
 
-  it('the message is in the language of the screen', async () => {
+  it("the message is in the language of the screen, and so is the field's name", async () => {
     await openAddScreen({ locales: ['tr-TR'] });
     typeNumber('555');
     await advance(250);
+    expect(screen.getByRole('textbox', { name: 'Telefon numarası' })).toBe(numberInput());
     expect(numberMessage()).toBe('Bu numara seçilen ülke için geçerli değil.');
   });
 
@@ -336,6 +338,7 @@ describe('checking the number', () => {
     fireEvent.click(screen.getByTestId('country-picker'));
     const picker = await screen.findByRole('dialog', { name: 'Search by Country Name' });
     const search = within(picker).getByPlaceholderText('Search by Country Name');
+    expect(within(picker).getByRole('textbox', { name: 'Search by Country Name' })).toBe(search);
     const shown = () =>
       [...picker.querySelectorAll('[data-country]')].map((e) => e.getAttribute('data-country'));
     fireEvent.change(search, { target: { value: 'GERM' } });
@@ -344,6 +347,14 @@ describe('checking the number', () => {
     expect(shown()).toEqual(['ci']);
     fireEvent.change(search, { target: { value: '+49' } });
     expect(shown()).toEqual(['de']);
+    // Each country is an item of the list, and the button inside it is what picks it.
+    const [item, ...more] = within(within(picker).getByRole('list')).getAllByRole('listitem');
+    expect(more).toEqual([]);
+    expect(
+      within(item as HTMLElement)
+        .getByRole('button')
+        .getAttribute('data-country'),
+    ).toBe('de');
   });
 });
 

@@ -18,7 +18,7 @@ import { AppState, appStateProvider } from '../../core/providers/app_state_provi
 import { deviceCountryCodeProvider } from '../../core/providers/device_country_provider';
 import type { AppLocalizations_Labels } from '../../localization/labels';
 import type { Registry } from '../../registry';
-import { lightestColor, mainColor } from '../shared/colors';
+import { darkBackColor, lightestColor, mainColorBehindText } from '../shared/colors';
 import { Debouncer } from '../shared/debouncer';
 import {
   back,
@@ -271,7 +271,7 @@ export function AddPhonePage() {
         }}
       >
         <Typography
-          sx={{ fontSize: 18, textAlign: 'left' }}
+          sx={{ fontSize: '1.125rem', textAlign: 'left' }}
         >{`1.${labels.whatsHisherName}`}</Typography>
         <Box sx={{ height: 12, flexShrink: 0 }} />
         <TextField
@@ -295,11 +295,11 @@ export function AddPhonePage() {
           }}
           sx={{
             '& .MuiOutlinedInput-root': { borderRadius: '20px' },
-            '& .MuiInputBase-input': { fontSize: 20 },
+            '& .MuiInputBase-input': { fontSize: '1.25rem' },
           }}
         />
         <Box sx={{ height: 36, flexShrink: 0 }} />
-        <Typography sx={{ fontSize: 18, textAlign: 'left' }}>
+        <Typography sx={{ fontSize: '1.125rem', textAlign: 'left' }}>
           {`2.${labels.whatsHisherPhoneNumber}`}
         </Typography>
         <Box sx={{ height: 4, flexShrink: 0 }} />
@@ -333,17 +333,23 @@ export function AddPhonePage() {
             fullWidth
             variant="contained"
             disableElevation
+            // The focus ripple washes the button out under its white text; the ring shows focus.
+            disableFocusRipple
             disabled={!canContinue}
             onClick={onContinue}
             sx={{
-              bgcolor: mainColor,
+              bgcolor: mainColorBehindText,
               color: lightestColor,
               borderRadius: '20px',
               py: '16px',
-              fontSize: 18,
+              fontSize: '1.125rem',
               lineHeight: 1.2,
               textTransform: 'none',
-              '&:hover': { bgcolor: mainColor },
+              '&:hover': { bgcolor: mainColorBehindText },
+              // Without elevation the button has no focus shadow: a ring shows where focus is.
+              '&.Mui-focusVisible': { outline: `2px solid ${lightestColor}`, outlineOffset: '2px' },
+              // The theme's disabled look is white at 30 % on white at 12 %, which few can read.
+              '&.Mui-disabled': { bgcolor: darkBackColor, color: 'text.secondary' },
             }}
           >
             {appState === AppState.Loading ? labels.error : labels.continueText}

@@ -9,6 +9,7 @@ import {
   Dialog,
   InputAdornment,
   List,
+  ListItem,
   ListItemButton,
   TextField,
   Typography,
@@ -18,8 +19,7 @@ import Search from '@mui/icons-material/Search';
 import { COUNTRIES, countryOf, type Country } from '../../core/modals/country';
 import { enteredNumberOf, type PhoneEntry } from '../../core/modals/phone_number';
 import { mainColor, purpleColor } from '../shared/colors';
-
-export const COUNTRY_SEARCH_HINT = 'Search by Country Name';
+import { useLabels } from '../shared/registry_context';
 
 // Each flag is its own file, fetched only when drawn. Inlined, the small ones would land in this
 // module's chunk, and every flag would be downloaded with the first screen that imports it.
@@ -84,7 +84,10 @@ export interface PhoneFieldProps {
   readonly inputRef?: Ref<HTMLInputElement>;
 }
 
+const FOCUS_RING = { outline: `2px solid ${mainColor}`, outlineOffset: '2px' };
+
 export function PhoneField({ value, onChange, hint, errorText, inputRef }: PhoneFieldProps) {
+  const labels = useLabels();
   const id = useId();
   const country = countryOf(value.iso) ?? (COUNTRIES[0] as Country);
   const [picking, setPicking] = useState(false);
@@ -112,10 +115,17 @@ export function PhoneField({ value, onChange, hint, errorText, inputRef }: Phone
                   aria-haspopup="dialog"
                   aria-label={`${country.name} ${country.dialCode}`}
                   onClick={() => setPicking(true)}
-                  sx={{ gap: '8px', py: '2px', pl: '2px', pr: 0, borderRadius: '10px' }}
+                  sx={{
+                    gap: '8px',
+                    py: '2px',
+                    pl: '2px',
+                    pr: 0,
+                    borderRadius: '10px',
+                    '&.Mui-focusVisible': FOCUS_RING,
+                  }}
                 >
                   <Flag iso={country.iso} />
-                  <Typography component="span" sx={{ fontSize: 20, color: 'text.primary' }}>
+                  <Typography component="span" sx={{ fontSize: '1.25rem', color: 'text.primary' }}>
                     {country.dialCode}
                   </Typography>
                   <ArrowDropDown sx={{ ml: '-6px', color: 'text.secondary' }} />
@@ -126,12 +136,15 @@ export function PhoneField({ value, onChange, hint, errorText, inputRef }: Phone
           htmlInput: {
             inputMode: 'numeric',
             autoComplete: 'off',
-            'aria-label': hint,
+            'aria-label': labels.phoneNumber,
             'data-testid': 'phone-number-input',
           },
+          formHelperText: { sx: { fontSize: '0.875rem', mx: '14px' } },
         }}
         sx={{
-          '& .MuiOutlinedInput-root': { borderRadius: '20px' },
+          // Under a large text size the number goes to a line of its own rather than into a
+          // sliver beside the country.
+          '& .MuiOutlinedInput-root': { borderRadius: '20px', flexWrap: 'wrap' },
           '& .MuiOutlinedInput-root.Mui-focused .MuiOutlinedInput-notchedOutline': {
             borderColor: mainColor,
           },
@@ -139,7 +152,13 @@ export function PhoneField({ value, onChange, hint, errorText, inputRef }: Phone
           '& .MuiOutlinedInput-root.Mui-error .MuiOutlinedInput-notchedOutline': {
             borderColor: 'error.main',
           },
-          '& .MuiInputBase-input': { fontSize: 20, caretColor: purpleColor },
+          '& .MuiInputBase-input': {
+            fontSize: '1.25rem',
+            caretColor: purpleColor,
+            flex: '1 1 7em',
+            width: 'auto',
+            minWidth: 0,
+          },
         }}
       />
       <CountryPickerDialog
@@ -164,6 +183,7 @@ function CountryPickerDialog({
   readonly onClose: () => void;
   readonly onPick: (country: Country) => void;
 }) {
+  const labels = useLabels();
   const [query, setQuery] = useState('');
   const found = useMemo(() => searchCountries(query), [query]);
   return (
@@ -174,7 +194,7 @@ function CountryPickerDialog({
       slotProps={{
         transition: { onExited: () => setQuery('') },
         paper: {
-          'aria-label': COUNTRY_SEARCH_HINT,
+          'aria-label': labels.searchCountry,
           sx: {
             borderRadius: '20px',
             m: '16px',
@@ -191,7 +211,7 @@ function CountryPickerDialog({
           fullWidth
           autoFocus
           value={query}
-          placeholder={COUNTRY_SEARCH_HINT}
+          placeholder={labels.searchCountry}
           onChange={(event) => setQuery(event.target.value)}
           slotProps={{
             input: {
@@ -202,7 +222,7 @@ function CountryPickerDialog({
               ),
             },
             htmlInput: {
-              'aria-label': COUNTRY_SEARCH_HINT,
+              'aria-label': labels.searchCountry,
               autoComplete: 'off',
               autoCorrect: 'off',
               spellCheck: false,
@@ -211,18 +231,25 @@ function CountryPickerDialog({
           sx={{ '& .MuiInputBase-input': { caretColor: purpleColor } }}
         />
       </Box>
-      <List sx={{ flex: 1, minHeight: 0, overflowY: 'auto', py: 0 }} aria-label="countries">
+      <List sx={{ flex: 1, minHeight: 0, overflowY: 'auto', py: 0 }}>
         {found.map((c) => (
-          <ListItemButton
-            key={c.iso}
-            data-country={c.iso}
-            onClick={() => onPick(c)}
-            sx={{ gap: '12px', px: '16px' }}
-          >
-            <Flag iso={c.iso} />
-            <Typography sx={{ flex: 1, minWidth: 0, fontSize: 16 }}>{c.name}</Typography>
-            <Typography sx={{ fontSize: 16, color: 'text.secondary' }}>{c.dialCode}</Typography>
-          </ListItemButton>
+          <ListItem key={c.iso} disablePadding>
+            <ListItemButton
+              data-country={c.iso}
+              onClick={() => onPick(c)}
+              sx={{
+                gap: '12px',
+                px: '16px',
+                '&.Mui-focusVisible': { outline: `2px solid ${mainColor}`, outlineOffset: '-2px' },
+              }}
+            >
+              <Flag iso={c.iso} />
+              <Typography sx={{ flex: 1, minWidth: 0, fontSize: '1rem' }}>{c.name}</Typography>
+              <Typography sx={{ fontSize: '1rem', color: 'text.secondary' }}>
+                {c.dialCode}
+              </Typography>
+            </ListItemButton>
+          </ListItem>
         ))}
       </List>
     </Dialog>
