@@ -16,7 +16,12 @@ import {
   visibleRoute,
 } from './screens';
 
+/** White text on it is 4.64:1 (mainColorBehindText). */
+const MAIN_COLOR_BEHIND_TEXT_RGB = 'rgb(104, 91, 255)';
+const INVALID = 'This is not a valid number for the selected country.';
+
 const addScreen = (page: Page) => page.getByTestId('add-phone-page');
+const numberField = (page: Page) => addScreen(page).getByRole('textbox', { name: 'Phone number' });
 const continueButton = (page: Page) =>
   addScreen(page).getByRole('button', { name: /^(Continue|Error)$/ });
 const alertDialog = (page: Page) =>
@@ -45,7 +50,9 @@ test.describe('adding a number', () => {
     await expect(page.getByTestId('country-picker')).toHaveAttribute('aria-label', 'Germany +49');
     await fillIn(page, 'Klaus', '030 1234567');
     await continueButton(page).click();
-    await expect(alertDialog(page)).toContainText('You will follow 49301234567. Do you confirm?');
+    await expect(alertDialog(page)).toContainText(
+      'You will follow +49 30 1234567. Do you confirm?',
+    );
   });
 
   for (const typed of ['0555 123 45 67', '555 123 45 67']) {
@@ -58,7 +65,7 @@ test.describe('adding a number', () => {
       await fillIn(page, 'Ayşe', typed);
       await continueButton(page).click();
       await expect(alertDialog(page)).toContainText(
-        'You will follow 905551234567. Do you confirm?',
+        'You will follow +90 555 123 45 67. Do you confirm?',
       );
       await confirmAndReturnHome(page);
 
@@ -158,7 +165,7 @@ test.describe('adding a number', () => {
     await expect(addScreen(page).getByRole('heading', { name: 'Follow someone' })).toBeVisible();
     await expect(page.getByTestId('add-divider')).toHaveCSS('background-color', MAIN_COLOR_RGB);
     await fillIn(page, 'Ayşe', '555 123 45 67');
-    await expect(continueButton(page)).toHaveCSS('background-color', MAIN_COLOR_RGB);
+    await expect(continueButton(page)).toHaveCSS('background-color', MAIN_COLOR_BEHIND_TEXT_RGB);
     await page.getByTestId('phone-number-input').blur();
     await page.screenshot({ path: 'test-results/screens/add-valid.png' });
 
@@ -173,6 +180,10 @@ test.describe('adding a number', () => {
     await pickCountry(page, 'Germany', 'de');
     await expect(page.getByTestId('country-picker')).toHaveAttribute('aria-label', 'Germany +49');
     await expect(continueButton(page)).toBeEnabled();
+    await continueButton(page).click();
+    await expect(alertDialog(page)).toContainText(
+      'You will follow +49 5551 234567. Do you confirm?',
+    );
   });
 
   test('a nickname stops at the length the rules take; a write past it is refused and leaves nothing', async ({
@@ -235,4 +246,217 @@ test.describe('adding a number', () => {
     await expect(continueButton(page)).toBeEnabled();
     await expect(visibleRoute(page)).toHaveAttribute('data-route', ADD_PHONE_ROUTE_NAME);
   });
+});
+
+/** The middle of Continue, where a tap lands at once, not waiting for the button to be enabled. */
+async function continueCentre(page: Page): Promise<{ x: number; y: number }> {
+  const box = await continueButton(page).boundingBox();
+  if (box === null) throw new Error('Continue is not on screen');
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** Opens the add screen with Turkey as the looked-up country. */
+async function openAddScreenInTurkey(page: Page): Promise<void> {
+  await openAppPastOnboarding(page);
+  await dev(page, (d) => d.countryLookup.set('TR'));
+  await openAddScreen(page);
+  await expect(page.getByTestId('country-picker')).toHaveAttribute('aria-label', 'Turkey +90');
+}
+
+/** The number refused as it stands: Continue off, and the field says why. */
+async function expectRefused(page: Page): Promise<void> {
+  await expect(continueButton(page)).toBeDisabled();
+  await expect(numberField(page)).toHaveAttribute('aria-invalid', 'true');
+  await expect(numberField(page)).toHaveAccessibleDescription(INVALID);
+  await expect(addScreen(page).getByText(INVALID)).toBeVisible();
+}
+
+test.describe('the form follows exactly what it shows', () => {
+  test('a country picked after typing reads the number again under it', async ({ page }) => {
+    await openAddScreenInTurkey(page);
+    await fillIn(page, 'Ayşe', '555 123 45 67');
+    await pickCountry(page, 'United States', 'us');
+    await expect(numberField(page)).toHaveValue('555 123 45 67');
+    await expectRefused(page);
+
+    await pickCountry(page, 'Germany', 'de');
+    await expect(numberField(page)).toHaveAttribute('aria-invalid', 'false');
+    await expect(addScreen(page).getByText(INVALID)).toHaveCount(0);
+    await continueButton(page).click();
+    await expect(alertDialog(page)).toContainText(
+      'You will follow +49 5551 234567. Do you confirm?',
+    );
+    await confirmAndReturnHome(page);
+    expect(await followedNumbers(page)).toEqual({
+      '495551234567': { nickname: 'Ayşe', phone: '495551234567', notify: true },
+    });
+  });
+
+  for (const [how, enter, field] of [
+    ['pasted', (page: Page) => numberField(page).fill('+44 7400 123456'), '7400 123456'],
+    [
+      'typed key by key',
+      (page: Page) => numberField(page).pressSequentially('+447400123456'),
+      '7400123456',
+    ],
+  ] as const) {
+    test(`"+44 7400 123456" ${how} under Turkey moves the picker to the United Kingdom`, async ({
+      page,
+    }) => {
+      await openAddScreenInTurkey(page);
+      await addScreen(page).getByLabel('Name').fill('Ayşe');
+      await enter(page);
+      await expect(page.getByTestId('country-picker')).toHaveAttribute(
+        'aria-label',
+        'United Kingdom +44',
+      );
+      await expect(page.getByTestId('country-picker').locator('[data-flag="gb"]')).toBeVisible();
+      await expect(numberField(page)).toHaveValue(field);
+      await continueButton(page).click();
+      await expect(alertDialog(page)).toContainText(
+        'You will follow +44 7400 123456. Do you confirm?',
+      );
+      await confirmAndReturnHome(page);
+      expect(await followedNumbers(page)).toEqual({
+        '447400123456': { nickname: 'Ayşe', phone: '447400123456', notify: true },
+      });
+      expect(await dev(page, (d) => d.messaging.topics())).toContain('topic447400123456');
+    });
+  }
+
+  test('"99" typed after a valid number and Continue tapped at once: nothing to confirm', async ({
+    page,
+  }) => {
+    await openAddScreenInTurkey(page);
+    await fillIn(page, 'Ayşe', '555 123 45 67');
+    const centre = await continueCentre(page);
+    await numberField(page).press('End');
+    await numberField(page).pressSequentially('99');
+    await page.touchscreen.tap(centre.x, centre.y);
+    await expectRefused(page);
+    await framesDrawn(page);
+    await expect(alertDialog(page)).toHaveCount(0);
+
+    // The tap took the focus, and the caret with it.
+    await numberField(page).press('End');
+    await numberField(page).press('Backspace');
+    await numberField(page).press('Backspace');
+    await continueButton(page).click();
+    await expect(alertDialog(page)).toContainText(
+      'You will follow +90 555 123 45 67. Do you confirm?',
+    );
+  });
+
+  test('the nickname cleared after a valid number: Continue is off at once', async ({ page }) => {
+    await openAddScreenInTurkey(page);
+    await fillIn(page, 'Ayşe', '555 123 45 67');
+    const centre = await continueCentre(page);
+    await addScreen(page).getByLabel('Name').fill('');
+    await page.touchscreen.tap(centre.x, centre.y);
+    await expect(continueButton(page)).toBeDisabled();
+    await framesDrawn(page);
+    await expect(alertDialog(page)).toHaveCount(0);
+    expect(await followedNumbers(page)).toBeNull();
+  });
+
+  test('the number typed before the nickname: Continue comes on with the nickname', async ({
+    page,
+  }) => {
+    await openAddScreenInTurkey(page);
+    await numberField(page).fill('0555 123 45 67');
+    await expect(continueButton(page)).toBeDisabled();
+    await addScreen(page).getByLabel('Name').fill('Ayşe');
+    await expect(continueButton(page)).toBeEnabled();
+    await continueButton(page).click();
+    await expect(alertDialog(page)).toContainText(
+      'You will follow +90 555 123 45 67. Do you confirm?',
+    );
+    await confirmAndReturnHome(page);
+    expect(await followedNumbers(page)).toEqual({
+      '905551234567': { nickname: 'Ayşe', phone: '905551234567', notify: true },
+    });
+  });
+});
+
+test.describe('the form, for every reader', () => {
+  test('names, list items, colours and visible focus', async ({ page }) => {
+    await openAddScreenInTurkey(page);
+    await expect(continueButton(page)).toHaveCSS('background-color', 'rgb(55, 55, 55)');
+    await expect(continueButton(page)).toHaveCSS('color', 'rgba(255, 255, 255, 0.7)');
+
+    // Keyboard order: the nickname, the country, the number, Continue; each shows its focus.
+    const nickname = addScreen(page).getByLabel('Name');
+    await expect(nickname).toBeFocused();
+    await nickname.fill('Ayşe');
+    await page.keyboard.press('Tab');
+    const picker = addScreen(page).getByRole('button', { name: 'Turkey +90' });
+    await expect(picker).toBeFocused();
+    await expect(picker).toHaveCSS('outline-style', 'solid');
+    await page.keyboard.press('Tab');
+    await expect(numberField(page)).toBeFocused();
+    await page.keyboard.type('5551234567');
+    await page.keyboard.press('Tab');
+    await expect(continueButton(page)).toBeFocused();
+    await expect(continueButton(page)).toHaveCSS('outline-style', 'solid');
+    await expect(continueButton(page)).toHaveCSS('background-color', MAIN_COLOR_BEHIND_TEXT_RGB);
+    await expect(continueButton(page)).toHaveCSS('color', 'rgb(255, 255, 255)');
+    await page.screenshot({ path: 'test-results/screens/add-focus-continue.png' });
+
+    await picker.click();
+    const dialog = page.getByRole('dialog', { name: 'Search by Country Name' });
+    const search = dialog.getByRole('textbox', { name: 'Search by Country Name' });
+    await expect(search).toHaveAttribute('placeholder', 'Search by Country Name');
+    await search.fill('germ');
+    await expect(dialog.getByRole('list')).toMatchAriaSnapshot(`
+      - list:
+        - listitem:
+          - button "Germany +49"
+    `);
+    await page.keyboard.press('Tab');
+    await expect(dialog.getByRole('button', { name: 'Germany +49' })).toBeFocused();
+    await expect(dialog.getByRole('button', { name: 'Germany +49' })).toHaveCSS(
+      'outline-style',
+      'solid',
+    );
+  });
+
+  for (const width of [390, 320]) {
+    test(`at 200 % text size, ${width} px wide, nothing is cut off`, async ({ page }) => {
+      await page.setViewportSize({ width, height: 844 });
+      await openAddScreenInTurkey(page);
+      await page.evaluate(() => {
+        document.documentElement.style.fontSize = '200%';
+      });
+      await addScreen(page).getByLabel('Name').fill('Ayşe');
+      await numberField(page).fill('555 123 45 6');
+      await expect(addScreen(page).getByText(INVALID)).toBeVisible();
+      await expect(addScreen(page).getByText("2.What's his/her phone number?")).toHaveCSS(
+        'font-size',
+        '36px',
+      );
+      await numberField(page).blur();
+      await framesDrawn(page);
+      await page.screenshot({ path: `test-results/screens/add-200-${width}.png` });
+
+      // Nothing is wider than the screen, and no text is cut short inside its own box.
+      const cut = await addScreen(page).evaluate((root, screenWidth) => {
+        const found: string[] = [];
+        for (const element of root.querySelectorAll<HTMLElement>('*')) {
+          const box = element.getBoundingClientRect();
+          if (box.width === 0) continue;
+          const name = `${element.tagName}.${element.className}`;
+          if (box.left < -0.5 || box.right > screenWidth + 0.5) found.push(`outside: ${name}`);
+          if (element.scrollWidth > element.clientWidth + 1) found.push(`cut: ${name}`);
+        }
+        return found;
+      }, width);
+      expect(cut).toEqual([]);
+
+      await page.getByTestId('country-picker').click();
+      const dialog = page.getByRole('dialog', { name: 'Search by Country Name' });
+      await dialog.getByRole('textbox').fill('united');
+      await expect(dialog.locator('[data-country="gb"]')).toBeVisible();
+      await page.screenshot({ path: `test-results/screens/add-picker-200-${width}.png` });
+    });
+  }
 });

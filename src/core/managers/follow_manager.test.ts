@@ -3,15 +3,10 @@ import { makeTestRegistry } from '../../test/test_registry';
 import { AppState, appStateProvider } from '../providers/app_state_provider';
 import { remoteConfigProvider, REVIEW_MODE_IOS } from '../providers/remote_config_provider';
 import { authServiceProvider } from '../services/auth_service';
-import { followManagerProvider, type FollowRequest } from './follow_manager';
+import { checkFollowRequest, followManagerProvider, type FollowRequest } from './follow_manager';
 
 const MUM = '905551234567';
-const TYPED: FollowRequest = {
-  name: 'Mum',
-  completeNumber: '+900555 123 45 67',
-  iso: 'tr',
-  number: '0555 123 45 67',
-};
+const TYPED: FollowRequest = { name: 'Mum', iso: 'tr', number: '0555 123 45 67' };
 
 /** A signed-in device whose followed numbers are `subs`, with the app state watched. */
 async function device(subs: Record<string, unknown> | undefined, reviewMode = 0) {
@@ -30,7 +25,26 @@ describe('continueDecision', () => {
     const appState = t.registry.read(appStateProvider);
     t.registry.store.sub(appState, () => undefined);
     await vi.waitFor(() => expect(t.registry.store.get(appState)).toBe(AppState.Empty));
-    expect(t.manager.continueDecision(TYPED)).toStrictEqual({ kind: 'confirm', phone: MUM });
+    expect(t.manager.continueDecision(TYPED)).toStrictEqual({
+      kind: 'confirm',
+      phone: MUM,
+      display: '+90 555 123 45 67',
+    });
+  });
+
+  it.each([
+    ['an empty nickname', { ...TYPED, name: '' }],
+    ['a number too long for its country', { ...TYPED, number: '0555 123 45 6799' }],
+    ['a number of another country under this one', { ...TYPED, number: '+44 7400 123456' }],
+    ['no number', { ...TYPED, number: '' }],
+    ['no country', { ...TYPED, iso: '' }],
+  ])('refuses %s, whatever the app state', async (_case, request) => {
+    const t = await device(undefined);
+    const appState = t.registry.read(appStateProvider);
+    expect(t.manager.continueDecision(request)).toStrictEqual({ kind: 'invalid' });
+    t.registry.store.sub(appState, () => undefined);
+    await vi.waitFor(() => expect(t.registry.store.get(appState)).toBe(AppState.Empty));
+    expect(t.manager.continueDecision(request)).toStrictEqual({ kind: 'invalid' });
   });
 
   it('refuses a second number, and has no answer yet while the state loads', async () => {
@@ -40,6 +54,38 @@ describe('continueDecision', () => {
     t.registry.store.sub(appState, () => undefined);
     await vi.waitFor(() => expect(t.registry.store.get(appState)).toBe(AppState.FollowingSomeone));
     expect(t.manager.continueDecision(TYPED)).toStrictEqual({ kind: 'limitReached' });
+  });
+});
+
+describe('checkFollowRequest', () => {
+  it.each([
+    ['Turkey with its trunk 0', TYPED, MUM, '+90 555 123 45 67'],
+    [
+      'a nickname of blanks, which the backend takes',
+      { ...TYPED, name: '  ' },
+      MUM,
+      '+90 555 123 45 67',
+    ],
+    [
+      'Italy keeps its leading 0',
+      { ...TYPED, iso: 'it', number: '06 1234 5678' },
+      '390612345678',
+      '+39 06 1234 5678',
+    ],
+    [
+      'its own dial code, that of the country picked',
+      { ...TYPED, number: '+90 555 123 45 67' },
+      MUM,
+      '+90 555 123 45 67',
+    ],
+    [
+      'a number of +1 under Canada',
+      { ...TYPED, iso: 'ca', number: '416 555 0123' },
+      '14165550123',
+      '+1 416 555 0123',
+    ],
+  ])('%s', (_case, request, phone, display) => {
+    expect(checkFollowRequest(request)).toStrictEqual({ phone, display });
   });
 });
 

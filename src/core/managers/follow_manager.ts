@@ -8,26 +8,40 @@
  */
 import { provider, type Registry } from '../../registry';
 import { errorText } from '../load';
-import { followedNumberOf } from '../modals/phone_number';
+import { checkNumber, type CheckedNumber } from '../modals/phone_number';
 import { TrackedPhoneInfo } from '../modals/tracking_user';
 import { AppState, appStateProvider } from '../providers/app_state_provider';
 import { readRemoteValue, REVIEW_MODE_IOS } from '../providers/remote_config_provider';
 import { databaseServiceProvider } from '../services/database_service';
 import { fcmServiceProvider } from '../services/firebase_messaging_service';
 
-/** The number as of the last edit of the phone field, with the nickname at the press. */
+/** What the add form holds at the moment of asking: the nickname, the country and the number. */
 export interface FollowRequest {
   readonly name: string;
-  /** Dial code and number text, as of the last edit. */
-  readonly completeNumber: string;
+  /** Two-letter code of the picked country. */
   readonly iso: string;
+  /** The national number as the field shows it. */
   readonly number: string;
+}
+
+/**
+ * The request's number when the request may be followed: a nickname (the backend refuses an
+ * empty one; blanks it takes) and a valid number of the picked country. Undefined otherwise.
+ */
+export function checkFollowRequest(request: FollowRequest): CheckedNumber | undefined {
+  if (request.name.length === 0) return undefined;
+  return checkNumber({ iso: request.iso, number: request.number });
 }
 
 /** What a press of Continue leads to. */
 export type ContinueDecision =
-  /** Nobody is followed yet: ask the user to confirm following `phone`, the stored form. */
-  | { readonly kind: 'confirm'; readonly phone: string }
+  /**
+   * Nobody is followed yet: ask the user to confirm following the number, named as `display`
+   * and stored as `phone`.
+   */
+  | ({ readonly kind: 'confirm' } & CheckedNumber)
+  /** The nickname is empty or the number is no valid number of the picked country. */
+  | { readonly kind: 'invalid' }
   /** A number is followed already, and only one can be. */
   | { readonly kind: 'limitReached' }
   /** The list or the profile has not loaded yet: the press can be tried again in a while. */
@@ -45,14 +59,17 @@ export type FollowOutcome =
 export class FollowManager {
   constructor(private readonly registry: Registry) {}
 
+  /**
+   * Checks the request again from the values it carries, whatever the screen showed: a press
+   * that came before the screen caught up with an edit must not follow a stale number.
+   */
   continueDecision(request: FollowRequest): ContinueDecision {
+    const checked = checkFollowRequest(request);
+    if (checked === undefined) return { kind: 'invalid' };
     const r = this.registry;
     switch (r.store.get(r.read(appStateProvider))) {
       case AppState.Empty:
-        return {
-          kind: 'confirm',
-          phone: followedNumberOf(request.completeNumber, request.iso, request.number),
-        };
+        return { kind: 'confirm', ...checked };
       case AppState.FollowingSomeone:
         return { kind: 'limitReached' };
       case AppState.Loading:

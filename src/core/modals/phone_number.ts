@@ -1,41 +1,144 @@
 /**
- * A phone number as the add form takes it: checked against its country's numbering plan, and
- * turned into the form in which it is followed and stored.
+ * A phone number as the add form takes it: the country picked and the national number typed,
+ * read as one number of that country's numbering plan; the form in which it is followed and
+ * stored, and the form in which the user is shown it.
  */
-import { isValidPhoneNumber, parsePhoneNumberFromString } from 'libphonenumber-js/max';
-import type { CountryCode } from 'libphonenumber-js/max';
+import {
+  getCountryCallingCode,
+  isValidPhoneNumber,
+  parsePhoneNumberFromString,
+} from 'libphonenumber-js/max';
+import type { CountryCode, PhoneNumber } from 'libphonenumber-js/max';
+import { countryOf, mainCountryOfDialCode } from './country';
 
-export interface ValidationRequest {
-  readonly number: string;
+/** What the form holds: the picked country and the number as the field shows it. */
+export interface PhoneEntry {
+  /** Two-letter ISO code of the picked country, lower case. */
   readonly iso: string;
+  /** The national number as the field shows it, blanks and brackets included. */
+  readonly number: string;
+}
+
+/** A valid number of the picked country. */
+export interface CheckedNumber {
+  /** The stored form: E.164 digits without the "+", e.g. "905551234567". */
+  readonly phone: string;
+  /** The form the user reads it in, e.g. "+90 555 123 45 67". */
+  readonly display: string;
 }
 
 export type NumberValidator = (national: string, iso: CountryCode) => boolean;
 
-/** A validator that throws has not said yes, so the number counts as invalid. */
-export async function isNumberValid(
-  request: ValidationRequest,
-  validator: NumberValidator = isValidPhoneNumber,
-): Promise<boolean> {
+const upper = (iso: string) => iso.trim().toUpperCase() as CountryCode;
+
+function parsed(text: string, iso: string): PhoneNumber | undefined {
   try {
-    return validator(request.number, request.iso.toUpperCase() as CountryCode);
+    return parsePhoneNumberFromString(text, upper(iso));
   } catch {
-    return false;
+    return undefined;
+  }
+}
+
+function callingCodeOf(iso: CountryCode): string | undefined {
+  try {
+    return getCountryCallingCode(iso);
+  } catch {
+    return undefined;
   }
 }
 
 /**
- * The followed number in its stored form: E.164 digits without the "+". Dropping a trunk 0 is
- * the country's own rule (Turkey's 0555… and 555… are one number, Italy's 06… keeps its 0), so
- * it is left to the number metadata. Continue is only offered for a valid number, so the
- * fallback is for a number the parser cannot read at all.
+ * The texts the entry may stand for, in order. The list shows some countries of the +1 plan
+ * with their area code in the dial code (Jamaica is "+1876"), so a number typed after it lacks
+ * those digits; one typed in full (876…) is taken as it is.
  */
-export function followedNumberOf(completeNumber: string, iso: string, national: string): string {
-  try {
-    const parsed = parsePhoneNumberFromString(national, iso.toUpperCase() as CountryCode);
-    if (parsed !== undefined) return parsed.number.replace(/[^\d]/g, '');
-  } catch {
-    // fall through to the plain digits
+function readings(entry: PhoneEntry, callingCode: string): readonly string[] {
+  const shown = countryOf(entry.iso)?.dialCode.slice(1) ?? callingCode;
+  const areaCode = shown.startsWith(callingCode) ? shown.slice(callingCode.length) : '';
+  if (areaCode === '' || entry.number.includes('+')) return [entry.number];
+  return [entry.number, `${areaCode} ${entry.number}`];
+}
+
+/**
+ * The number read under its country, or undefined when it is no valid number there. A text with
+ * its own "+" is read by the dial code it carries whatever country is picked, so it only counts
+ * when that dial code is the picked country's: otherwise the user would follow one number under
+ * another country's flag. A validator that throws has not said yes.
+ */
+export function checkNumber(
+  entry: PhoneEntry,
+  validator: NumberValidator = isValidPhoneNumber,
+): CheckedNumber | undefined {
+  const iso = upper(entry.iso);
+  const callingCode = callingCodeOf(iso);
+  if (callingCode === undefined) return undefined;
+  for (const text of readings(entry, callingCode)) {
+    let valid: boolean;
+    try {
+      valid = validator(text, iso);
+    } catch {
+      return undefined;
+    }
+    const number = valid ? parsed(text, iso) : undefined;
+    if (number !== undefined && number.countryCallingCode === callingCode) {
+      return { phone: number.number.replace(/\D/g, ''), display: number.formatInternational() };
+    }
   }
-  return completeNumber.replace(/[^\d]/g, '');
+  return undefined;
+}
+
+export function isNumberValid(entry: PhoneEntry, validator?: NumberValidator): boolean {
+  return checkNumber(entry, validator) !== undefined;
+}
+
+// What may stand between the dial code and the national part of a pasted number.
+const LEADING_SEPARATORS = /^[\s\-./]+/;
+
+/**
+ * The text after the "+" and the dial code's digits, as the user wrote it; undefined when the
+ * digits after the "+" do not start with the dial code.
+ */
+function afterDialCode(text: string, dialCode: string): string | undefined {
+  let at = text.indexOf('+') + 1;
+  let matched = 0;
+  while (matched < dialCode.length && at < text.length) {
+    const char = text.charAt(at);
+    if (/\d/.test(char)) {
+      if (char !== dialCode.charAt(matched)) return undefined;
+      matched += 1;
+    } else if (!LEADING_SEPARATORS.test(char)) {
+      return undefined;
+    }
+    at += 1;
+  }
+  return matched === dialCode.length ? text.slice(at).replace(LEADING_SEPARATORS, '') : undefined;
+}
+
+/**
+ * The form after the user typed or pasted `text` under the country `iso`. A text that starts
+ * with "+" and reads as a valid number of a listed country names its country: the form moves
+ * to that country and keeps the national part, so the flag and the field show together what is
+ * followed. Until it reads as one (while it is typed, or when it is incomplete) it stays as
+ * typed, and counts as invalid for the picked country unless it carries that country's code.
+ */
+export function enteredNumberOf(text: string, iso: string): PhoneEntry {
+  const typed: PhoneEntry = { iso, number: text };
+  if (!text.trimStart().startsWith('+')) return typed;
+  const number = parsed(text, iso);
+  if (number === undefined || !number.isValid()) return typed;
+  const display = number.formatInternational();
+  // A country the list lacks (Guernsey, Bermuda…) shares its dial code with one it has, whose
+  // numbering plan takes the number too.
+  const country =
+    (number.country === undefined ? undefined : countryOf(number.country)) ??
+    mainCountryOfDialCode(`+${number.countryCallingCode}`);
+  if (country === undefined) return typed;
+  // The national part as written after the dial code the picker shows, when it reads as the same
+  // number there (a "(0)" before it does); otherwise the plain national digits.
+  const rest = afterDialCode(text, country.dialCode.slice(1));
+  const national =
+    rest !== undefined && checkNumber({ iso: country.iso, number: rest })?.display === display
+      ? rest
+      : number.nationalNumber;
+  return { iso: country.iso, number: national };
 }

@@ -16,7 +16,7 @@ import {
   routeNameOf,
   screenBuilder,
 } from '../shared/navigation';
-import { followedNumberOf, isNumberValid } from '../../core/modals/phone_number';
+import { checkNumber, isNumberValid } from '../../core/modals/phone_number';
 import { localeCountry, lookUpDeviceCountry } from '../../core/providers/device_country_provider';
 import { addPhonePageScreen } from './lazy_screens';
 
@@ -68,6 +68,16 @@ const numberInput = () => screen.getByTestId('phone-number-input') as HTMLInputE
 const nicknameInput = () => screen.getByTestId('nickname-input') as HTMLInputElement;
 const continueButton = () =>
   within(page()).getByRole('button', { name: /^(Continue|Error)$/, hidden: true });
+
+/** The message under the number field, through the field's own description. */
+function numberMessage(): string | null {
+  const input = numberInput();
+  if (input.getAttribute('aria-invalid') !== 'true') return null;
+  const described = input.getAttribute('aria-describedby');
+  return described === null ? null : (document.getElementById(described)?.textContent ?? null);
+}
+
+const INVALID = 'This is not a valid number for the selected country.';
 
 function typeNumber(text: string): void {
   fireEvent.change(numberInput(), { target: { value: text } });
@@ -153,6 +163,8 @@ describe('the add-number screen', () => {
     expect(nicknameInput().getAttribute('autocorrect')).toBe('off');
     expect(nicknameInput().getAttribute('spellcheck')).toBe('false');
     expect(numberInput().placeholder).toBe('555 12345678');
+    expect(screen.getByRole('textbox', { name: 'Phone number' })).toBe(numberInput());
+    expect(numberInput().getAttribute('aria-invalid')).toBe('false');
     expect(numberInput().type).toBe('tel');
     expect(numberInput().inputMode).toBe('numeric');
     expect(continueButton()).toHaveProperty('disabled', true);
@@ -166,19 +178,16 @@ describe('the add-number screen', () => {
 });
 
 describe('checking the number', () => {
-  it('a valid number with an empty nickname: Continue stays off until the number is edited again', async () => {
+  it('the number typed before the nickname: Continue comes on with the nickname', async () => {
     await openAddScreen();
     typeNumber('555 123 45 67');
-    await advance(250);
     expect(continueButton()).toHaveProperty('disabled', true);
-
     typeName('Ayşe');
-    await advance(250);
-    expect(continueButton()).toHaveProperty('disabled', true);
-
-    typeNumber('555 123 4567');
-    await advance(250);
     expect(continueButton()).toHaveProperty('disabled', false);
+    fireEvent.click(continueButton());
+    expect(shown(await alertDialog()).message).toBe(
+      'You will follow +90 555 123 45 67. Do you confirm?',
+    );
   });
 
   it('a nickname of blanks counts as a nickname', async () => {
@@ -187,71 +196,141 @@ describe('checking the number', () => {
     expect(continueButton()).toHaveProperty('disabled', false);
   });
 
-  it('waits for a 200 ms pause and checks only the latest edit', async () => {
+  it('Continue follows every edit at once; the message waits for a 200 ms pause', async () => {
     await openAddScreen();
     typeName('Ayşe');
     typeNumber('5551234567');
-    await advance(150);
-    typeNumber('555123456');
-    await advance(150);
-    // 300 ms after the valid edit, but the newer invalid one has not yet had its pause.
-    expect(continueButton()).toHaveProperty('disabled', true);
-    await advance(100);
-    expect(continueButton()).toHaveProperty('disabled', true);
-
-    typeNumber('55512345');
-    await advance(100);
-    typeNumber('5551234567');
-    await advance(120);
-    expect(continueButton()).toHaveProperty('disabled', true);
-    await advance(130);
     expect(continueButton()).toHaveProperty('disabled', false);
+
+    // "99" after a valid number, and a press straight after: nothing to confirm.
+    typeNumber('555123456799');
+    expect(continueButton()).toHaveProperty('disabled', true);
+    fireEvent.click(continueButton());
+    await advance(150);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(numberMessage()).toBeNull();
+    await advance(50);
+    expect(numberMessage()).toBe(INVALID);
+
+    // Typing again hides it until the next pause; a valid number takes it away at once.
+    typeNumber('55512345679');
+    await advance(150);
+    expect(numberMessage()).toBeNull();
+    typeNumber('5551234567');
+    expect(continueButton()).toHaveProperty('disabled', false);
+    await advance(250);
+    expect(numberMessage()).toBeNull();
   });
 
-  it('nickname edits alone leave the check as it was', async () => {
+  it('an empty field is not called invalid', async () => {
+    await openAddScreen();
+    typeName('Ayşe');
+    typeNumber('555');
+    await advance(250);
+    expect(numberMessage()).toBe(INVALID);
+    typeNumber('');
+    await advance(250);
+    expect(numberMessage()).toBeNull();
+    expect(continueButton()).toHaveProperty('disabled', true);
+  });
+
+  it('clearing the nickname turns Continue off at once', async () => {
     await openAddScreen();
     await fillIn('Ayşe', '5551234567');
     expect(continueButton()).toHaveProperty('disabled', false);
     typeName('');
-    await advance(250);
+    expect(continueButton()).toHaveProperty('disabled', true);
+    typeName('A');
     expect(continueButton()).toHaveProperty('disabled', false);
   });
 
-  it('picking another country changes neither the check nor the number to follow', async () => {
-    await openAddScreen();
-    await fillIn('Ayşe', '5551234567');
-    await pickCountry('germ', 'de');
-    expect(screen.getByTestId('country-picker').getAttribute('aria-label')).toBe('Germany +49');
-    expect(continueButton()).toHaveProperty('disabled', false);
+  it.each([
+    [
+      'valid there too: another number',
+      '5551234567',
+      'germ',
+      'de',
+      'Germany +49',
+      '+49 5551 234567',
+    ],
+    ['invalid there', '5551234567', 'united states', 'us', 'United States +1', undefined],
+    ['invalid before, valid there', '030 1234567', 'germ', 'de', 'Germany +49', '+49 30 1234567'],
+  ])(
+    'picking another country reads the number again under it: %s',
+    async (_case, typed, search, iso, picker, confirmed) => {
+      await openAddScreen();
+      await fillIn('Ayşe', typed);
+      await pickCountry(search, iso);
+      expect(screen.getByTestId('country-picker').getAttribute('aria-label')).toBe(picker);
+      expect(numberInput().value).toBe(typed);
+      expect(continueButton()).toHaveProperty('disabled', confirmed === undefined);
+      expect(numberMessage()).toBe(confirmed === undefined ? INVALID : null);
+      if (confirmed === undefined) return;
+      fireEvent.click(continueButton());
+      expect(shown(await alertDialog()).message).toBe(
+        `You will follow ${confirmed}. Do you confirm?`,
+      );
+    },
+  );
 
-    fireEvent.click(continueButton());
-    const dialog = await alertDialog();
-    expect(shown(dialog).message).toBe('You will follow 905551234567. Do you confirm?');
-  });
+  it.each([
+    ['another country', '+44 7400 123456', 'United Kingdom +44', '7400 123456', '+44 7400 123456'],
+    ['without blanks', '+447400123456', 'United Kingdom +44', '7400123456', '+44 7400 123456'],
+    [
+      'with a "(0)"',
+      '+44 (0) 7400 123456',
+      'United Kingdom +44',
+      '(0) 7400 123456',
+      '+44 7400 123456',
+    ],
+    ['a country sharing +1', '+1 416 555 0123', 'Canada +1', '416 555 0123', '+1 416 555 0123'],
+    ['the country picked', '+90 555 123 45 67', 'Turkey +90', '555 123 45 67', '+90 555 123 45 67'],
+    ['an incomplete number', '+44 7400 12345', 'Turkey +90', '+44 7400 12345', undefined],
+    [
+      'a country listed with its area code',
+      '+1 876 210 1234',
+      'Jamaica +1876',
+      '210 1234',
+      '+1 876 210 1234',
+    ],
+  ])(
+    'a number pasted with its own dial code, %s: the picker moves to its country',
+    async (_case, pasted, picker, field, confirmed) => {
+      await openAddScreen();
+      typeName('Ayşe');
+      typeNumber(pasted);
+      expect(screen.getByTestId('country-picker').getAttribute('aria-label')).toBe(picker);
+      expect(numberInput().value).toBe(field);
+      expect(continueButton()).toHaveProperty('disabled', confirmed === undefined);
+      await advance(250);
+      expect(numberMessage()).toBe(confirmed === undefined ? INVALID : null);
+      if (confirmed === undefined) return;
+      fireEvent.click(continueButton());
+      expect(shown(await alertDialog()).message).toBe(
+        `You will follow ${confirmed}. Do you confirm?`,
+      );
+    },
+  );
 
-  it('a number invalid for its country stays off after picking the right country, until edited', async () => {
-    await openAddScreen();
-    await fillIn('Klaus', '030 1234567');
-    expect(continueButton()).toHaveProperty('disabled', true);
-    await pickCountry('Germany', 'de');
+  it("the message is in the language of the screen, and so is the field's name", async () => {
+    await openAddScreen({ locales: ['tr-TR'] });
+    typeNumber('555');
     await advance(250);
-    expect(continueButton()).toHaveProperty('disabled', true);
-    typeNumber('030 1234567 ');
-    await advance(250);
-    expect(continueButton()).toHaveProperty('disabled', false);
+    expect(screen.getByRole('textbox', { name: 'Telefon numarası' })).toBe(numberInput());
+    expect(numberMessage()).toBe('Bu numara seçilen ülke için geçerli değil.');
   });
 
   it.each([
     ['a throwing validator', { number: '5551234567', iso: 'tr' }, true],
     ['an unknown country', { number: '5551234567', iso: 'zz' }, false],
     ['letters', { number: 'abc', iso: 'tr' }, false],
-  ])('%s counts as invalid', async (_case, request, throwing) => {
+  ])('%s counts as invalid', (_case, request, throwing) => {
     const validator = throwing
       ? () => {
           throw new Error('metadata missing');
         }
       : undefined;
-    await expect(isNumberValid(request, validator)).resolves.toBe(false);
+    expect(isNumberValid(request, validator)).toBe(false);
   });
 
   it('the country list finds countries by name, without accents or case, and by dial code', async () => {
@@ -259,6 +338,7 @@ describe('checking the number', () => {
     fireEvent.click(screen.getByTestId('country-picker'));
     const picker = await screen.findByRole('dialog', { name: 'Search by Country Name' });
     const search = within(picker).getByPlaceholderText('Search by Country Name');
+    expect(within(picker).getByRole('textbox', { name: 'Search by Country Name' })).toBe(search);
     const shown = () =>
       [...picker.querySelectorAll('[data-country]')].map((e) => e.getAttribute('data-country'));
     fireEvent.change(search, { target: { value: 'GERM' } });
@@ -267,35 +347,80 @@ describe('checking the number', () => {
     expect(shown()).toEqual(['ci']);
     fireEvent.change(search, { target: { value: '+49' } });
     expect(shown()).toEqual(['de']);
+    // Each country is an item of the list, and the button inside it is what picks it.
+    const [item, ...more] = within(within(picker).getByRole('list')).getAllByRole('listitem');
+    expect(more).toEqual([]);
+    expect(
+      within(item as HTMLElement)
+        .getByRole('button')
+        .getAttribute('data-country'),
+    ).toBe('de');
   });
 });
 
 describe('the number to follow', () => {
   it.each([
-    ['Turkey with its trunk 0', 'Turkey', 'tr', '0555 123 45 67', '905551234567'],
-    ['Turkey without the 0', 'Turkey', 'tr', '555 123 45 67', '905551234567'],
-    ['Germany drops its trunk 0', 'Germany', 'de', '030 1234567', '49301234567'],
-    ['Italy keeps the leading 0', 'Italy', 'it', '06 1234 5678', '390612345678'],
-    ['brackets, blanks and dashes', 'Turkey', 'tr', '(555) 123-45-67', '905551234567'],
-    ['the United States', 'United States', 'us', '(201) 555-0123', '12015550123'],
-  ])('%s', async (_case, search, iso, typed, expected) => {
-    await openAddScreen({ lookup: 'FR' });
-    await pickCountry(search, iso);
-    await fillIn('Someone', typed);
-    fireEvent.click(continueButton());
-    const dialog = await alertDialog();
-    expect(shown(dialog)).toStrictEqual({
-      message: `You will follow ${expected}. Do you confirm?`,
-      buttons: ['Cancel', 'Continue'],
-    });
-  });
+    [
+      'Turkey with its trunk 0',
+      'Turkey',
+      'tr',
+      '0555 123 45 67',
+      '+90 555 123 45 67',
+      '905551234567',
+    ],
+    ['Turkey without the 0', 'Turkey', 'tr', '555 123 45 67', '+90 555 123 45 67', '905551234567'],
+    ['Germany drops its trunk 0', 'Germany', 'de', '030 1234567', '+49 30 1234567', '49301234567'],
+    [
+      'Italy keeps the leading 0',
+      'Italy',
+      'it',
+      '06 1234 5678',
+      '+39 06 1234 5678',
+      '390612345678',
+    ],
+    [
+      'brackets, blanks and dashes',
+      'Turkey',
+      'tr',
+      '(555) 123-45-67',
+      '+90 555 123 45 67',
+      '905551234567',
+    ],
+    [
+      'the United States',
+      'United States',
+      'us',
+      '(201) 555-0123',
+      '+1 201 555 0123',
+      '12015550123',
+    ],
+    // The picker shows "+1268": what is typed after it lacks the area code, or repeats it.
+    ['Antigua, after its area code', 'Antigua', 'ag', '464 1234', '+1 268 464 1234', '12684641234'],
+    ['Antigua, in full', 'Antigua', 'ag', '268 464 1234', '+1 268 464 1234', '12684641234'],
+  ])(
+    '%s: confirmed as shown, stored as digits',
+    async (_case, search, iso, typed, display, stored) => {
+      const { r, uid } = await openAddScreen({ lookup: 'FR' });
+      await pickCountry(search, iso);
+      await fillIn('Someone', typed);
+      fireEvent.click(continueButton());
+      const dialog = await alertDialog();
+      expect(shown(dialog)).toStrictEqual({
+        message: `You will follow ${display}. Do you confirm?`,
+        buttons: ['Cancel', 'Continue'],
+      });
+      pressInDialog(dialog, 'Continue');
+      await advance(500);
+      expect(Object.keys((await subsOf(r, uid)) ?? {})).toEqual([stored]);
+    },
+  );
 
   it.each([
-    ['unparseable text falls back to its digits', '+90abc', 'tr', 'abc', '90'],
-    ['an unknown country falls back to the digits', '+0 555-12', 'zz', '555-12', '055512'],
-    ['Germany in E.164', '+49030 1234567', 'de', '030 1234567', '49301234567'],
-  ])('%s', (_case, complete, iso, national, expected) => {
-    expect(followedNumberOf(complete, iso, national)).toBe(expected);
+    ['unparseable text is refused', 'tr', 'abc', undefined],
+    ['an unknown country is refused', 'zz', '555-12', undefined],
+    ['Germany', 'de', '030 1234567', { phone: '49301234567', display: '+49 30 1234567' }],
+  ])('%s', (_case, iso, number, expected) => {
+    expect(checkNumber({ iso, number })).toStrictEqual(expected);
   });
 });
 
@@ -341,7 +466,7 @@ describe('Continue, by the app state', () => {
   });
 
   it.each([
-    ['empty', false, 'You will follow 905551234567. Do you confirm?'],
+    ['empty', false, 'You will follow +90 555 123 45 67. Do you confirm?'],
     ['following', true, 'You have reached the maximum follow limit.'],
   ])(
     'while loading ("Error"): nothing until the state settles as %s, then its action',
@@ -374,6 +499,28 @@ describe('Continue, by the app state', () => {
       expect(t.dev.analytics.events.filter((e) => e === 'add_number')).toEqual(['add_number']);
     },
   );
+
+  it('a press kept while loading follows the form as it is when the state settles', async () => {
+    const { t, r } = await openAddScreen({
+      settle: false,
+      before: (t) => t.dev.faults.set('database.get', 'fail'),
+    });
+    await fillIn('Ayşe', '5551234567');
+    fireEvent.click(continueButton());
+    await advance(1500);
+    typeNumber('555123456799');
+    t.dev.faults.set('database.get', 'ok');
+    await act(() => r.read(trackedPhoneListProvider).fetch());
+    await advance(1000);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(numberMessage()).toBe(INVALID);
+
+    typeNumber('5321234567');
+    fireEvent.click(continueButton());
+    expect(shown(await alertDialog()).message).toBe(
+      'You will follow +90 532 123 45 67. Do you confirm?',
+    );
+  });
 
   it('a press kept while loading is dropped when the screen closes', async () => {
     const { t, r, nav } = await openAddScreen({

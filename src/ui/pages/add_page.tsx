@@ -1,19 +1,24 @@
 /**
- * Where the user starts following a number: a nickname, the country and the number; the number
- * is checked while typing, confirmed, stored as followed, and the screen returns home. What a
- * press leads to and the add itself are the follow manager's; this screen shows the dialogs.
+ * Where the user starts following a number: a nickname, the country and the number; the form is
+ * checked on every edit of any of them, the number confirmed as the user reads it, stored as
+ * followed, and the screen returns home. What is valid, what a press leads to and the add itself
+ * are the follow manager's and the number rules'; this screen shows them and the dialogs.
  */
 import { useEffect, useRef, useState } from 'react';
 import { Box, Button, CircularProgress, TextField, Typography } from '@mui/material';
 import { logEvent } from '../../core/services/usage_events';
-import { followManagerProvider, type FollowRequest } from '../../core/managers/follow_manager';
-import { isNumberValid } from '../../core/modals/phone_number';
+import {
+  checkFollowRequest,
+  followManagerProvider,
+  type FollowRequest,
+} from '../../core/managers/follow_manager';
+import { isNumberValid, type PhoneEntry } from '../../core/modals/phone_number';
 import { cleanNickname, NICKNAME_MAX_LENGTH } from '../../core/modals/tracking_user';
 import { AppState, appStateProvider } from '../../core/providers/app_state_provider';
 import { deviceCountryCodeProvider } from '../../core/providers/device_country_provider';
 import type { AppLocalizations_Labels } from '../../localization/labels';
 import type { Registry } from '../../registry';
-import { lightestColor, mainColor } from '../shared/colors';
+import { darkBackColor, lightestColor, mainColorBehindText } from '../shared/colors';
 import { Debouncer } from '../shared/debouncer';
 import {
   back,
@@ -23,9 +28,10 @@ import {
   showSnackBar,
 } from '../shared/navigation';
 import { useLabels, useProvider, useRegistry, useWatch } from '../shared/registry_context';
-import { PhoneField, type PhoneFieldChange } from '../widgets/phone_field';
+import { PhoneField } from '../widgets/phone_field';
 import { BackAppBar } from '../shared/back_app_bar';
 
+/** How long the number must rest before it is called invalid: not at every digit typed. */
 export const NUMBER_DEBOUNCE_MS = 200;
 export const LOADING_RETRY_MS = 1000;
 export const BEFORE_HOME_MS = 1000;
@@ -38,6 +44,10 @@ export const PHONE_HINT = '555 12345678';
 export interface AddScreen {
   readonly registry: Registry;
   readonly labels: AppLocalizations_Labels;
+  /** What the form holds now: read at the press and at every later try, never kept. */
+  request(): FollowRequest;
+  /** The form is not fit to follow: what is wrong with the number shows at once. */
+  showInvalid(): void;
   /** Swaps Continue for a progress indicator while the number is being added, and back. */
   setAdding(adding: boolean): void;
   /** Runs `action` after `ms` unless the screen has closed by then. */
@@ -54,30 +64,41 @@ export function showOnlyOneNumberErrorDialog(r: Registry, labels: AppLocalizatio
   });
 }
 
-export function continueOnPressed(screen: AddScreen, request: FollowRequest): void {
+export function continueOnPressed(screen: AddScreen): void {
   const r = screen.registry;
+  const request = screen.request();
   const decision = r.read(followManagerProvider).continueDecision(request);
   switch (decision.kind) {
     case 'confirm':
-      startToFollow(screen, request.name, decision.phone);
+      startToFollow(screen, request.name, decision.phone, decision.display);
+      return;
+    case 'invalid':
+      screen.showInvalid();
       return;
     case 'limitReached':
       showOnlyOneNumberErrorDialog(r, screen.labels);
       return;
     case 'notYet':
-      // The press is kept until the list and profile have loaded. A closed screen drops it:
-      // a dialog of a screen the user has left would appear over some other screen.
-      screen.whileShown(LOADING_RETRY_MS, () => continueOnPressed(screen, request));
+      // The press is kept until the list and profile have loaded, and tried again with what the
+      // form holds then. A closed screen drops it: a dialog of a screen the user has left would
+      // appear over some other screen.
+      screen.whileShown(LOADING_RETRY_MS, () => continueOnPressed(screen));
       return;
   }
 }
 
-export function startToFollow(screen: AddScreen, nickname: string, phone: string): void {
+/** Asks to confirm `phone` (the stored form), named as the user reads it, `display`. */
+export function startToFollow(
+  screen: AddScreen,
+  nickname: string,
+  phone: string,
+  display: string,
+): void {
   const r = screen.registry;
   let confirmed = false;
   void showAlertDialog(r, {
     title: screen.labels.followTitle,
-    message: screen.labels.youWillFollow(phone),
+    message: screen.labels.youWillFollow(display),
     confirmText: screen.labels.continueText,
     confirmTextColor: lightestColor,
     cancelText: screen.labels.cancelText,
@@ -134,44 +155,40 @@ async function followFlow(screen: AddScreen, nickname: string, phone: string): P
 
 // ---------------------------------------------------------------- the screen
 
-interface NumberEdit extends PhoneFieldChange {
-  /** Counts edits, so an answer for an older one is recognised. */
-  readonly edit: number;
-}
-
 /**
  * What the screen keeps outside its drawn state, made with the screen and living as long as it:
- * the texts as of their last edits, the number debouncer and the screen's own timers.
+ * the form as of its last edits (what a press reads, also one kept while the app state loads),
+ * the pause before the number may be called invalid, and the screen's own timers.
  */
 class AddScreenSession {
   private nickname = '';
-  private lastEdit: NumberEdit | undefined;
+  private entry: PhoneEntry | undefined;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
-  private readonly debouncer = new Debouncer<NumberEdit>(NUMBER_DEBOUNCE_MS, (edit) =>
-    this.validate(edit),
+  private readonly pause = new Debouncer<string>(NUMBER_DEBOUNCE_MS, (number) =>
+    this.setRested(number),
   );
 
-  constructor(private readonly setCanContinue: (value: boolean) => void) {}
+  /** `setRested` is told the number text once it has rested long enough to be judged. */
+  constructor(private readonly setRested: (number: string) => void) {}
 
   nicknameEdited(text: string): void {
     this.nickname = text;
   }
 
-  numberEdited(change: PhoneFieldChange): void {
-    const edit: NumberEdit = { ...change, edit: (this.lastEdit?.edit ?? 0) + 1 };
-    this.lastEdit = edit;
-    this.debouncer.post(edit);
+  numberEdited(entry: PhoneEntry): void {
+    // A new country alone leaves the text as it was, so what rested still has.
+    if (entry.number !== this.entry?.number) this.pause.post(entry.number);
+    this.entry = entry;
   }
 
-  /** The press of Continue: the nickname now, the number as of its last edit. */
-  followRequest(): FollowRequest {
-    const edit = this.lastEdit;
-    return {
-      name: this.nickname,
-      completeNumber: edit === undefined ? '' : `${edit.dialCode}${edit.number}`,
-      iso: edit?.iso ?? '',
-      number: edit?.number ?? '',
-    };
+  request(): FollowRequest {
+    return { name: this.nickname, iso: this.entry?.iso ?? '', number: this.entry?.number ?? '' };
+  }
+
+  /** The number is to be judged now, without waiting for the pause. */
+  restNow(): void {
+    this.pause.cancel();
+    this.setRested(this.entry?.number ?? '');
   }
 
   after(ms: number, action: () => void): void {
@@ -184,16 +201,9 @@ class AddScreenSession {
 
   /** The screen has closed: nothing it started on a timer may run any more. */
   close(): void {
-    this.debouncer.cancel();
+    this.pause.cancel();
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
-  }
-
-  private async validate(edit: NumberEdit): Promise<void> {
-    const valid = await isNumberValid(edit);
-    // Only the answer for the latest edit matches what the field shows.
-    if (edit.edit !== this.lastEdit?.edit) return;
-    this.setCanContinue(valid && this.nickname !== '');
   }
 }
 
@@ -204,9 +214,11 @@ export function AddPhonePage() {
   const deviceCountry = useWatch(useProvider(deviceCountryCodeProvider).atom);
 
   const [name, setName] = useState('');
-  const [canContinue, setCanContinue] = useState(false);
+  // Undefined until the first edit: the field starts on the country looked up, with no number.
+  const [edited, setEdited] = useState<PhoneEntry | undefined>(undefined);
+  const [rested, setRested] = useState<string | undefined>(undefined);
   const [adding, setAdding] = useState(false);
-  const [session] = useState(() => new AddScreenSession(setCanContinue));
+  const [session] = useState(() => new AddScreenSession(setRested));
   const phoneInput = useRef<HTMLInputElement>(null);
 
   useEffect(() => {
@@ -217,15 +229,28 @@ export function AddPhonePage() {
     };
   }, [session]);
 
+  const entry: PhoneEntry | undefined =
+    edited ??
+    (deviceCountry.status === 'data' ? { iso: deviceCountry.value, number: '' } : undefined);
+  // Both from what the form shows now, at every edit of any part of it.
+  const canContinue = entry !== undefined && checkFollowRequest({ name, ...entry }) !== undefined;
+  const numberInvalid =
+    entry !== undefined &&
+    entry.number.trim() !== '' &&
+    rested === entry.number &&
+    !isNumberValid(entry);
+
   const onContinue = () => {
     logEvent(registry, 'add_number');
     const screen: AddScreen = {
       registry,
       labels,
+      request: () => session.request(),
+      showInvalid: () => session.restNow(),
       setAdding,
       whileShown: (ms, action) => session.after(ms, action),
     };
-    continueOnPressed(screen, session.followRequest());
+    continueOnPressed(screen);
   };
 
   return (
@@ -246,7 +271,7 @@ export function AddPhonePage() {
         }}
       >
         <Typography
-          sx={{ fontSize: 18, textAlign: 'left' }}
+          sx={{ fontSize: '1.125rem', textAlign: 'left' }}
         >{`1.${labels.whatsHisherName}`}</Typography>
         <Box sx={{ height: 12, flexShrink: 0 }} />
         <TextField
@@ -270,19 +295,23 @@ export function AddPhonePage() {
           }}
           sx={{
             '& .MuiOutlinedInput-root': { borderRadius: '20px' },
-            '& .MuiInputBase-input': { fontSize: 20 },
+            '& .MuiInputBase-input': { fontSize: '1.25rem' },
           }}
         />
         <Box sx={{ height: 36, flexShrink: 0 }} />
-        <Typography sx={{ fontSize: 18, textAlign: 'left' }}>
+        <Typography sx={{ fontSize: '1.125rem', textAlign: 'left' }}>
           {`2.${labels.whatsHisherPhoneNumber}`}
         </Typography>
         <Box sx={{ height: 4, flexShrink: 0 }} />
         {deviceCountry.status === 'data' ? (
           <PhoneField
-            initialCountry={deviceCountry.value}
+            value={entry ?? { iso: deviceCountry.value, number: '' }}
             hint={PHONE_HINT}
-            onChange={(change) => session.numberEdited(change)}
+            errorText={numberInvalid ? labels.invalidNumber : undefined}
+            onChange={(changed) => {
+              session.numberEdited(changed);
+              setEdited(changed);
+            }}
             inputRef={phoneInput}
           />
         ) : (
@@ -304,17 +333,23 @@ export function AddPhonePage() {
             fullWidth
             variant="contained"
             disableElevation
+            // The focus ripple washes the button out under its white text; the ring shows focus.
+            disableFocusRipple
             disabled={!canContinue}
             onClick={onContinue}
             sx={{
-              bgcolor: mainColor,
+              bgcolor: mainColorBehindText,
               color: lightestColor,
               borderRadius: '20px',
               py: '16px',
-              fontSize: 18,
+              fontSize: '1.125rem',
               lineHeight: 1.2,
               textTransform: 'none',
-              '&:hover': { bgcolor: mainColor },
+              '&:hover': { bgcolor: mainColorBehindText },
+              // Without elevation the button has no focus shadow: a ring shows where focus is.
+              '&.Mui-focusVisible': { outline: `2px solid ${lightestColor}`, outlineOffset: '2px' },
+              // The theme's disabled look is white at 30 % on white at 12 %, which few can read.
+              '&.Mui-disabled': { bgcolor: darkBackColor, color: 'text.secondary' },
             }}
           >
             {appState === AppState.Loading ? labels.error : labels.continueText}

@@ -2,13 +2,14 @@
  * A phone-number input with a country picker: the chosen country's flag and dial code stand in
  * front of the national number, and a press on them opens a searchable list of countries.
  */
-import { useMemo, useState, type Ref } from 'react';
+import { useId, useMemo, useState, type Ref } from 'react';
 import {
   Box,
   ButtonBase,
   Dialog,
   InputAdornment,
   List,
+  ListItem,
   ListItemButton,
   TextField,
   Typography,
@@ -16,17 +17,9 @@ import {
 import ArrowDropDown from '@mui/icons-material/ArrowDropDown';
 import Search from '@mui/icons-material/Search';
 import { COUNTRIES, countryOf, type Country } from '../../core/modals/country';
+import { enteredNumberOf, type PhoneEntry } from '../../core/modals/phone_number';
 import { mainColor, purpleColor } from '../shared/colors';
-
-/** What the field reports on each edit of the number text. */
-export interface PhoneFieldChange {
-  readonly iso: string;
-  readonly dialCode: string;
-  /** The national number as typed, without the dial code. */
-  readonly number: string;
-}
-
-export const COUNTRY_SEARCH_HINT = 'Search by Country Name';
+import { useLabels } from '../shared/registry_context';
 
 // Each flag is its own file, fetched only when drawn. Inlined, the small ones would land in this
 // module's chunk, and every flag would be downloaded with the first screen that imports it.
@@ -81,33 +74,38 @@ export function searchCountries(query: string): readonly Country[] {
 }
 
 export interface PhoneFieldProps {
-  /** A code the country list knows; the field keeps its own choice from then on. */
-  readonly initialCountry: string;
+  /** The picked country (a code the country list knows) and the number as shown. */
+  readonly value: PhoneEntry;
+  /** Every edit of the number and every pick of a country, as the form reads it from then on. */
+  readonly onChange: (entry: PhoneEntry) => void;
   readonly hint: string;
-  readonly onChange: (change: PhoneFieldChange) => void;
+  /** Shown under the field, which is then marked invalid and described by it. */
+  readonly errorText?: string;
   readonly inputRef?: Ref<HTMLInputElement>;
 }
 
-export function PhoneField({ initialCountry, hint, onChange, inputRef }: PhoneFieldProps) {
-  const [country, setCountry] = useState<Country>(
-    () => countryOf(initialCountry) ?? (COUNTRIES[0] as Country),
-  );
-  const [text, setText] = useState('');
+const FOCUS_RING = { outline: `2px solid ${mainColor}`, outlineOffset: '2px' };
+
+export function PhoneField({ value, onChange, hint, errorText, inputRef }: PhoneFieldProps) {
+  const labels = useLabels();
+  const id = useId();
+  const country = countryOf(value.iso) ?? (COUNTRIES[0] as Country);
   const [picking, setPicking] = useState(false);
 
   return (
     <>
       <TextField
+        id={id}
         fullWidth
         type="tel"
-        value={text}
+        value={value.number}
         placeholder={hint}
         inputRef={inputRef}
-        onChange={(event) => {
-          const number = event.target.value;
-          setText(number);
-          onChange({ iso: country.iso, dialCode: country.dialCode, number });
-        }}
+        error={errorText !== undefined}
+        // A blank line while the number is fine keeps the place of the message, so nothing
+        // below jumps when it appears.
+        helperText={errorText ?? ' '}
+        onChange={(event) => onChange(enteredNumberOf(event.target.value, country.iso))}
         slotProps={{
           input: {
             startAdornment: (
@@ -117,10 +115,17 @@ export function PhoneField({ initialCountry, hint, onChange, inputRef }: PhoneFi
                   aria-haspopup="dialog"
                   aria-label={`${country.name} ${country.dialCode}`}
                   onClick={() => setPicking(true)}
-                  sx={{ gap: '8px', py: '2px', pl: '2px', pr: 0, borderRadius: '10px' }}
+                  sx={{
+                    gap: '8px',
+                    py: '2px',
+                    pl: '2px',
+                    pr: 0,
+                    borderRadius: '10px',
+                    '&.Mui-focusVisible': FOCUS_RING,
+                  }}
                 >
                   <Flag iso={country.iso} />
-                  <Typography component="span" sx={{ fontSize: 20, color: 'text.primary' }}>
+                  <Typography component="span" sx={{ fontSize: '1.25rem', color: 'text.primary' }}>
                     {country.dialCode}
                   </Typography>
                   <ArrowDropDown sx={{ ml: '-6px', color: 'text.secondary' }} />
@@ -131,25 +136,37 @@ export function PhoneField({ initialCountry, hint, onChange, inputRef }: PhoneFi
           htmlInput: {
             inputMode: 'numeric',
             autoComplete: 'off',
-            'aria-label': hint,
+            'aria-label': labels.phoneNumber,
             'data-testid': 'phone-number-input',
           },
+          formHelperText: { sx: { fontSize: '0.875rem', mx: '14px' } },
         }}
         sx={{
-          '& .MuiOutlinedInput-root': { borderRadius: '20px' },
+          // Under a large text size the number goes to a line of its own rather than into a
+          // sliver beside the country.
+          '& .MuiOutlinedInput-root': { borderRadius: '20px', flexWrap: 'wrap' },
           '& .MuiOutlinedInput-root.Mui-focused .MuiOutlinedInput-notchedOutline': {
             borderColor: mainColor,
           },
-          '& .MuiInputBase-input': { fontSize: 20, caretColor: purpleColor },
+          // The theme's focused outline would otherwise paint over the invalid one.
+          '& .MuiOutlinedInput-root.Mui-error .MuiOutlinedInput-notchedOutline': {
+            borderColor: 'error.main',
+          },
+          '& .MuiInputBase-input': {
+            fontSize: '1.25rem',
+            caretColor: purpleColor,
+            flex: '1 1 7em',
+            width: 'auto',
+            minWidth: 0,
+          },
         }}
       />
       <CountryPickerDialog
         open={picking}
         onClose={() => setPicking(false)}
         onPick={(picked) => {
-          // A new country does not report a change: the number is checked again only when it is
-          // edited, so what was checked is always what the user typed under one country.
-          setCountry(picked);
+          // The number stays as typed and is read again under the new country.
+          onChange({ iso: picked.iso, number: value.number });
           setPicking(false);
         }}
       />
@@ -166,6 +183,7 @@ function CountryPickerDialog({
   readonly onClose: () => void;
   readonly onPick: (country: Country) => void;
 }) {
+  const labels = useLabels();
   const [query, setQuery] = useState('');
   const found = useMemo(() => searchCountries(query), [query]);
   return (
@@ -176,7 +194,7 @@ function CountryPickerDialog({
       slotProps={{
         transition: { onExited: () => setQuery('') },
         paper: {
-          'aria-label': COUNTRY_SEARCH_HINT,
+          'aria-label': labels.searchCountry,
           sx: {
             borderRadius: '20px',
             m: '16px',
@@ -193,7 +211,7 @@ function CountryPickerDialog({
           fullWidth
           autoFocus
           value={query}
-          placeholder={COUNTRY_SEARCH_HINT}
+          placeholder={labels.searchCountry}
           onChange={(event) => setQuery(event.target.value)}
           slotProps={{
             input: {
@@ -204,7 +222,7 @@ function CountryPickerDialog({
               ),
             },
             htmlInput: {
-              'aria-label': COUNTRY_SEARCH_HINT,
+              'aria-label': labels.searchCountry,
               autoComplete: 'off',
               autoCorrect: 'off',
               spellCheck: false,
@@ -213,18 +231,25 @@ function CountryPickerDialog({
           sx={{ '& .MuiInputBase-input': { caretColor: purpleColor } }}
         />
       </Box>
-      <List sx={{ flex: 1, minHeight: 0, overflowY: 'auto', py: 0 }} aria-label="countries">
+      <List sx={{ flex: 1, minHeight: 0, overflowY: 'auto', py: 0 }}>
         {found.map((c) => (
-          <ListItemButton
-            key={c.iso}
-            data-country={c.iso}
-            onClick={() => onPick(c)}
-            sx={{ gap: '12px', px: '16px' }}
-          >
-            <Flag iso={c.iso} />
-            <Typography sx={{ flex: 1, minWidth: 0, fontSize: 16 }}>{c.name}</Typography>
-            <Typography sx={{ fontSize: 16, color: 'text.secondary' }}>{c.dialCode}</Typography>
-          </ListItemButton>
+          <ListItem key={c.iso} disablePadding>
+            <ListItemButton
+              data-country={c.iso}
+              onClick={() => onPick(c)}
+              sx={{
+                gap: '12px',
+                px: '16px',
+                '&.Mui-focusVisible': { outline: `2px solid ${mainColor}`, outlineOffset: '-2px' },
+              }}
+            >
+              <Flag iso={c.iso} />
+              <Typography sx={{ flex: 1, minWidth: 0, fontSize: '1rem' }}>{c.name}</Typography>
+              <Typography sx={{ fontSize: '1rem', color: 'text.secondary' }}>
+                {c.dialCode}
+              </Typography>
+            </ListItemButton>
+          </ListItem>
         ))}
       </List>
     </Dialog>
