@@ -1,8 +1,19 @@
 /**
  * The app's main screen: by the app state a progress indicator, an invitation to add a first
- * number, or the followed number's card.
+ * number, or the followed number's card. Its add buttons float at the bottom and move up, as a
+ * phone's floating buttons do, while a snack bar shows there.
  */
-import { Box, Button, CircularProgress, Fab, IconButton, Toolbar, Typography } from '@mui/material';
+import {
+  Box,
+  Button,
+  CircularProgress,
+  Fab,
+  IconButton,
+  Toolbar,
+  Typography,
+  type SxProps,
+  type Theme,
+} from '@mui/material';
 import PersonAdd from '@mui/icons-material/PersonAdd';
 import Settings from '@mui/icons-material/Settings';
 import { logEvent } from '../../core/services/usage_events';
@@ -14,6 +25,7 @@ import { BouncingWidget } from '../widgets/bouncing_widget';
 import { TrackingListTrackItem } from '../widgets/tracking_listtile';
 import { addPhonePageScreen, settingsPageScreen } from './lazy_screens';
 import { lightestColor, mainColor } from '../shared/colors';
+import { SNACK_BAR_SLIDE_MS, useSnackBarInsets } from '../shared/snack_bar';
 import { openScreen, screenBuilder, type ScreenBuilder } from '../shared/navigation';
 import { useLabels, useProvider, useRegistry, useWatch } from '../shared/registry_context';
 import { SCREEN_NAMES } from '../shared/route_names';
@@ -22,6 +34,32 @@ import { BALOO } from '../shared/theme';
 export function goToAddPage(registry: Registry): void {
   logEvent(registry, 'add_new_from_main');
   openScreen(registry, addPhonePageScreen());
+}
+
+/** Lifts its child clear of a bottom snack bar, moving as the bar slides in and out. */
+function ClearOfBottomBar({
+  children,
+  sx,
+}: {
+  readonly children: React.ReactNode;
+  readonly sx?: SxProps<Theme>;
+}) {
+  const { bottom } = useSnackBarInsets();
+  return (
+    <Box
+      data-testid="clear-of-bottom-bar"
+      style={{ transform: bottom === 0 ? undefined : `translateY(${-bottom}px)` }}
+      sx={[
+        {
+          transition: (theme) =>
+            theme.transitions.create('transform', { duration: SNACK_BAR_SLIDE_MS }),
+        },
+        ...(Array.isArray(sx) ? sx : [sx]),
+      ]}
+    >
+      {children}
+    </Box>
+  );
 }
 
 function Centred({ children }: { readonly children: React.ReactNode }) {
@@ -36,19 +74,19 @@ export function AddPhoneNumberButton() {
   const registry = useRegistry();
   const labels = useLabels();
   return (
-    <Box sx={{ height: 80, px: 1, display: 'flex', alignItems: 'center' }}>
+    <Box sx={{ minHeight: '5rem', px: 1, display: 'flex', alignItems: 'center' }}>
       <BouncingWidget>
         <Button
           variant="contained"
+          color="primary"
           onClick={() => goToAddPage(registry)}
           startIcon={<PersonAdd sx={{ color: lightestColor }} />}
           sx={{
-            bgcolor: mainColor,
             borderRadius: '12px',
             p: 1.5,
-            fontSize: 18,
+            fontSize: '1.125rem',
+            lineHeight: 1.2,
             textTransform: 'none',
-            color: lightestColor,
             '& .MuiButton-startIcon': { mr: 0.5 },
           }}
         >
@@ -77,7 +115,7 @@ function HomePageEmpty() {
         pb: 'env(safe-area-inset-bottom)',
       }}
     >
-      <Typography sx={{ color: lightestColor, fontSize: 16, textAlign: 'center', px: 2 }}>
+      <Typography sx={{ color: lightestColor, fontSize: '1rem', textAlign: 'center', px: 2 }}>
         {labels.startWithAddingAPhoneNumber}
       </Typography>
       <Box
@@ -97,9 +135,9 @@ function HomePageEmpty() {
           sx={{ width: '100%', maxHeight: '100%', objectFit: 'contain' }}
         />
       </Box>
-      <Box sx={{ width: '100%' }}>
+      <ClearOfBottomBar sx={{ width: '100%' }}>
         <AddPhoneNumberButton />
-      </Box>
+      </ClearOfBottomBar>
     </Box>
   );
 }
@@ -139,9 +177,14 @@ export function MyHomePage() {
       data-testid="home-page"
       sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}
     >
-      <Toolbar sx={{ gap: 1 }}>
+      <Toolbar component="header" sx={{ gap: 1, flexShrink: 0 }}>
         <Box component="img" src="assets/images/logo.png" alt="" sx={{ width: 30 }} />
-        <Typography sx={{ fontFamily: BALOO, fontSize: 24, color: lightestColor, flex: 1 }}>
+        <Typography
+          component="h1"
+          // Takes the focus when the screen comes on top (see the navigator's view).
+          tabIndex={-1}
+          sx={{ fontFamily: BALOO, fontSize: '1.5rem', color: lightestColor, flex: 1 }}
+        >
           VELQO
         </Typography>
         <IconButton
@@ -165,22 +208,28 @@ export function MyHomePage() {
       {appState === AppState.FollowingSomeone && (
         <>
           <HomePageFollowingSomeone />
-          <Fab
-            variant="extended"
-            onClick={() => goToAddPage(registry)}
+          <ClearOfBottomBar
             sx={{
               position: 'absolute',
               right: 16,
               bottom: 'calc(16px + env(safe-area-inset-bottom))',
-              bgcolor: mainColor,
-              color: lightestColor,
-              textTransform: 'none',
-              '&:hover': { bgcolor: mainColor },
             }}
           >
-            <PersonAdd sx={{ mr: 0.5 }} />
-            {labels.addNewNumber}
-          </Fab>
+            <Fab
+              variant="extended"
+              color="primary"
+              onClick={() => goToAddPage(registry)}
+              sx={{
+                textTransform: 'none',
+                fontSize: '0.875rem',
+                height: 'auto',
+                minHeight: '3rem',
+              }}
+            >
+              <PersonAdd sx={{ mr: 0.5 }} />
+              {labels.addNewNumber}
+            </Fab>
+          </ClearOfBottomBar>
         </>
       )}
     </Box>
