@@ -9,6 +9,8 @@ export interface TutorialPageProps {
   /** Asset path, relative to the app's base, e.g. "assets/images/tut_addnumber.png". */
   readonly image: string;
   readonly color: string;
+  /** Drawn as the screen's heading (the shown page's text is). */
+  readonly heading?: boolean;
 }
 
 /** How long the text takes to follow a change of colour. */
@@ -16,7 +18,12 @@ export const TEXT_COLOR_TRANSITION_MS = 500;
 
 // Memoised: the page row is restyled on every frame of a slide, and the pages themselves change
 // only when their colour does.
-export const TutorialPage = memo(function TutorialPage({ text, image, color }: TutorialPageProps) {
+export const TutorialPage = memo(function TutorialPage({
+  text,
+  image,
+  color,
+  heading = false,
+}: TutorialPageProps) {
   return (
     <Box
       sx={{
@@ -53,11 +60,13 @@ export const TutorialPage = memo(function TutorialPage({ text, image, color }: T
       </Box>
       <Typography
         data-testid="tutorial-text"
+        component={heading ? 'h1' : 'p'}
+        tabIndex={heading ? -1 : undefined}
         style={{ color }}
         sx={{
           mt: '32px',
           mx: '16px',
-          fontSize: 24,
+          fontSize: '1.5rem',
           fontWeight: 700,
           lineHeight: 1.35,
           textAlign: 'center',
