@@ -1,19 +1,9 @@
 /**
  * The app's main screen: by the app state a progress indicator, an invitation to add a first
- * number, or the followed number's card. Its add buttons float at the bottom and move up, as a
- * phone's floating buttons do, while a snack bar shows there.
+ * number, or the followed number's card. Its add buttons sit at the bottom of the screen, which
+ * ends above a snack bar at the bottom while one shows (see the navigator's view).
  */
-import {
-  Box,
-  Button,
-  CircularProgress,
-  Fab,
-  IconButton,
-  Toolbar,
-  Typography,
-  type SxProps,
-  type Theme,
-} from '@mui/material';
+import { Box, Button, CircularProgress, Fab, IconButton, Toolbar, Typography } from '@mui/material';
 import PersonAdd from '@mui/icons-material/PersonAdd';
 import Settings from '@mui/icons-material/Settings';
 import { logEvent } from '../../core/services/usage_events';
@@ -25,7 +15,6 @@ import { BouncingWidget } from '../widgets/bouncing_widget';
 import { TrackingListTrackItem } from '../widgets/tracking_listtile';
 import { addPhonePageScreen, settingsPageScreen } from './lazy_screens';
 import { lightestColor, mainColor } from '../shared/colors';
-import { SNACK_BAR_SLIDE_MS, useSnackBarInsets } from '../shared/snack_bar';
 import { openScreen, screenBuilder, type ScreenBuilder } from '../shared/navigation';
 import { useLabels, useProvider, useRegistry, useWatch } from '../shared/registry_context';
 import { SCREEN_NAMES } from '../shared/route_names';
@@ -34,32 +23,6 @@ import { BALOO } from '../shared/theme';
 export function goToAddPage(registry: Registry): void {
   logEvent(registry, 'add_new_from_main');
   openScreen(registry, addPhonePageScreen());
-}
-
-/** Lifts its child clear of a bottom snack bar, moving as the bar slides in and out. */
-function ClearOfBottomBar({
-  children,
-  sx,
-}: {
-  readonly children: React.ReactNode;
-  readonly sx?: SxProps<Theme>;
-}) {
-  const { bottom } = useSnackBarInsets();
-  return (
-    <Box
-      data-testid="clear-of-bottom-bar"
-      style={{ transform: bottom === 0 ? undefined : `translateY(${-bottom}px)` }}
-      sx={[
-        {
-          transition: (theme) =>
-            theme.transitions.create('transform', { duration: SNACK_BAR_SLIDE_MS }),
-        },
-        ...(Array.isArray(sx) ? sx : [sx]),
-      ]}
-    >
-      {children}
-    </Box>
-  );
 }
 
 function Centred({ children }: { readonly children: React.ReactNode }) {
@@ -135,9 +98,9 @@ function HomePageEmpty() {
           sx={{ width: '100%', maxHeight: '100%', objectFit: 'contain' }}
         />
       </Box>
-      <ClearOfBottomBar sx={{ width: '100%' }}>
+      <Box sx={{ width: '100%' }}>
         <AddPhoneNumberButton />
-      </ClearOfBottomBar>
+      </Box>
     </Box>
   );
 }
@@ -175,7 +138,7 @@ export function MyHomePage() {
   return (
     <Box
       data-testid="home-page"
-      sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}
+      sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, position: 'relative' }}
     >
       <Toolbar component="header" sx={{ gap: 1, flexShrink: 0 }}>
         <Box component="img" src="assets/images/logo.png" alt="" sx={{ width: 30 }} />
@@ -208,28 +171,24 @@ export function MyHomePage() {
       {appState === AppState.FollowingSomeone && (
         <>
           <HomePageFollowingSomeone />
-          <ClearOfBottomBar
+          <Fab
+            variant="extended"
+            color="primary"
+            onClick={() => goToAddPage(registry)}
             sx={{
+              // The screen, not the page: it ends above a snack bar at the bottom.
               position: 'absolute',
               right: 16,
               bottom: 'calc(16px + env(safe-area-inset-bottom))',
+              textTransform: 'none',
+              fontSize: '0.875rem',
+              height: 'auto',
+              minHeight: '3rem',
             }}
           >
-            <Fab
-              variant="extended"
-              color="primary"
-              onClick={() => goToAddPage(registry)}
-              sx={{
-                textTransform: 'none',
-                fontSize: '0.875rem',
-                height: 'auto',
-                minHeight: '3rem',
-              }}
-            >
-              <PersonAdd sx={{ mr: 0.5 }} />
-              {labels.addNewNumber}
-            </Fab>
-          </ClearOfBottomBar>
+            <PersonAdd sx={{ mr: 0.5 }} />
+            {labels.addNewNumber}
+          </Fab>
         </>
       )}
     </Box>

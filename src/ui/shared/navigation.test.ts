@@ -139,18 +139,6 @@ describe('RootNavigator', () => {
     expect(nav.getSnapshot().snackBarInsets).toEqual({ top: 0, bottom: 0 });
   });
 
-  it('a bottom bar goes when another screen comes on top; a top bar and a dialog leave it', () => {
-    const nav = attached();
-    nav.replaceScreen(screen('MyHomePage'));
-    nav.showSnackBar({ title: 'bottom', message: 'm', position: 'bottom' });
-    nav.showSnackBar({ title: 'top', message: 'm' });
-    void nav.showAlertDialog({ onConfirm: () => undefined });
-    nav.back();
-    expect(nav.getSnapshot().snackBars.map((s) => s.title)).toEqual(['bottom', 'top']);
-    nav.openScreen(screen('AddPhonePage'));
-    expect(nav.getSnapshot().snackBars.map((s) => s.title)).toEqual(['top']);
-  });
-
   it('tells its observers about pushes, replacements and pops', () => {
     const nav = new RootNavigator();
     const seen: string[] = [];

@@ -8,9 +8,7 @@
  * opening a dialog never changes the current route name.
  *
  * Snack bars never wait in line: a new bar takes the place of the one shown at its edge at once,
- * so a stale message never holds a fresh one back. A bar at the bottom edge belongs to the screen
- * it was shown over (that screen's floating buttons make room for it) and goes when another
- * screen comes on top; a bar at the top edge stays.
+ * so a stale message never holds a fresh one back.
  */
 import type { ReactNode } from 'react';
 import { provider, type Registry } from '../../registry';
@@ -95,8 +93,6 @@ export class RootNavigator {
   private stack: Route[] = [];
   private snackBars: SnackBarEntry[] = [];
   private snackBarInsets: SnackBarInsets = NO_SNACK_BAR_INSETS;
-  /** The screen a bottom bar was shown over. */
-  private bottomBarScreen: Route | undefined;
   private nextId = 1;
   private attached = false;
   private snapshot: NavigatorSnapshot = {
@@ -216,7 +212,6 @@ export class RootNavigator {
     };
     this.snackBars = [...this.snackBars.filter((s) => s.position !== entry.position), entry];
     this.setInset(entry.position, 0);
-    if (entry.position === 'bottom') this.bottomBarScreen = this.topScreen;
     this.changed();
   }
 
@@ -251,10 +246,6 @@ export class RootNavigator {
     return this.stack[this.stack.length - 1];
   }
 
-  private get topScreen(): Route | undefined {
-    return this.stack.findLast((r) => r.kind === 'screen');
-  }
-
   private setInset(position: 'top' | 'bottom', px: number): void {
     this.snackBarInsets = { ...this.snackBarInsets, [position]: px };
   }
@@ -276,11 +267,6 @@ export class RootNavigator {
   }
 
   private changed(): void {
-    if (this.bottomBarScreen !== undefined && this.bottomBarScreen !== this.topScreen) {
-      this.bottomBarScreen = undefined;
-      this.snackBars = this.snackBars.filter((s) => s.position !== 'bottom');
-      this.setInset('bottom', 0);
-    }
     this.snapshot = {
       stack: this.stack,
       snackBars: this.snackBars,

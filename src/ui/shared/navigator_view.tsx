@@ -2,7 +2,9 @@
  * Draws the root navigator: every screen of the stack stays mounted, as screens under a pushed one
  * keep their state and live feeds, but only the top-most screen is shown and can be touched.
  * Dialogs are drawn over the screens; snack bars over everything, the top one below the shown
- * screen's app bar.
+ * screen's app bar. A bottom bar covers no screen: the screens end above it while it shows, so
+ * their buttons at the bottom (the home screen's add buttons, the add screen's Continue) move up
+ * with it, as a phone's floating buttons do.
  *
  * A screen that comes on top takes the focus on its heading, so that the focus does not fall back
  * to the page and a screen reader reads out where the user now is. Escape on a pushed screen goes
@@ -19,10 +21,13 @@ import {
 import { Box } from '@mui/material';
 import { AlertDialogView } from './alert_dialog';
 import type { RootNavigator, ScreenRoute } from './navigation';
-import { SnackBarHost } from './snack_bar';
+import { SNACK_BAR_SLIDE_MS, SnackBarHost } from './snack_bar';
 
 export function NavigatorView({ navigator }: { readonly navigator: RootNavigator }) {
-  const { stack, snackBars } = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
+  const { stack, snackBars, snackBarInsets } = useSyncExternalStore(
+    navigator.subscribe,
+    navigator.getSnapshot,
+  );
   const screens = stack.filter((r): r is ScreenRoute => r.kind === 'screen');
   const topScreen = screens[screens.length - 1];
   const topBar = snackBars.find((s) => s.position === 'top');
@@ -53,6 +58,7 @@ export function NavigatorView({ navigator }: { readonly navigator: RootNavigator
           // The first screen of a page load keeps the page's own focus.
           takesFocus={route !== firstScreen}
           slotRef={route === topScreen ? setActiveSlot : undefined}
+          bottomInset={snackBarInsets.bottom}
         />
       ))}
       {stack.map((route, index) =>
@@ -111,11 +117,14 @@ function ScreenSlot({
   active,
   takesFocus,
   slotRef,
+  bottomInset,
 }: {
   readonly route: ScreenRoute;
   readonly active: boolean;
   readonly takesFocus: boolean;
   readonly slotRef: ((element: HTMLElement | null) => void) | undefined;
+  /** Room left at the bottom for a snack bar, in px. */
+  readonly bottomInset: number;
 }) {
   const slot = useRef<HTMLElement | null>(null);
   const setSlot = useCallback(
@@ -162,6 +171,9 @@ function ScreenSlot({
         flexDirection: 'column',
         visibility: active ? 'visible' : 'hidden',
         bgcolor: 'background.default',
+        pb: `${bottomInset}px`,
+        transition: (theme) =>
+          theme.transitions.create('padding-bottom', { duration: SNACK_BAR_SLIDE_MS }),
       }}
     >
       {route.build()}

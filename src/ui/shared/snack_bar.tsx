@@ -4,28 +4,15 @@
  * it down early. Each edge has a live region of its own that stays in the document, so a screen
  * reader hears every bar that comes into it, politely.
  *
- * A bar tells the navigator how far it reaches into the screen, so that what it would cover can
- * make room: the home screen's add buttons move up over a bottom bar. A top bar hangs below the
- * shown screen's app bar, never over its controls.
+ * A bar tells the navigator how far it reaches into the screen, so that the screens can end above
+ * a bottom bar. A top bar hangs below the shown screen's app bar, never over its controls.
  */
-import {
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type PointerEvent,
-} from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
 import { Box, IconButton, Slide, Typography } from '@mui/material';
 import Close from '@mui/icons-material/Close';
 import { appBackgroundColor, snackBarBackground } from './colors';
-import {
-  rootNavigatorProvider,
-  type RootNavigator,
-  type SnackBarEntry,
-  type SnackBarInsets,
-} from './navigation';
-import { useLabels, useRegistry } from './registry_context';
+import { type RootNavigator, type SnackBarEntry } from './navigation';
+import { useLabels } from './registry_context';
 import { useReducedMotion } from './theme';
 
 export const SNACK_BAR_SLIDE_MS = 1000;
@@ -33,12 +20,6 @@ export const SNACK_BAR_SLIDE_MS = 1000;
 export const SNACK_BAR_MARGIN_PX = 10;
 /** How far a finger has to move before a touch on the bar counts as a swipe, not a tap. */
 const SWIPE_SLOP_PX = 8;
-
-/** How far the shown bars reach into the screen: what a screen's floating buttons move up by. */
-export function useSnackBarInsets(): SnackBarInsets {
-  const navigator = useRegistry().read(rootNavigatorProvider);
-  return useSyncExternalStore(navigator.subscribe, () => navigator.getSnapshot().snackBarInsets);
-}
 
 export interface SnackBarHostProps {
   readonly navigator: RootNavigator;
