@@ -51,7 +51,9 @@ export function SnackBarHost({ navigator, position, entry, offsetPx = 0 }: Snack
         // The bar slides in from under the host's edge: from under the app bar at the top.
         overflow: 'hidden',
         pointerEvents: 'none',
-        zIndex: (theme) => theme.zIndex.snackbar,
+        // Under an open dialog, whose buttons a bar must not cover either (at a large text size a
+        // dialog reaches the screen's edges); over everything else.
+        zIndex: (theme) => theme.zIndex.modal - 1,
       }}
     >
       {entry !== undefined && host !== null && (
