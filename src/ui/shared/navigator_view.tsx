@@ -55,7 +55,7 @@ export function NavigatorView({ navigator }: { readonly navigator: RootNavigator
           key={route.id}
           route={route}
           active={route === topScreen}
-          // The first screen of a page load keeps the page's own focus.
+          // The first screen of a page load leaves the page's own focus, until it comes back.
           takesFocus={route !== firstScreen}
           slotRef={route === topScreen ? setActiveSlot : undefined}
           bottomInset={snackBarInsets.bottom}
@@ -121,6 +121,7 @@ function ScreenSlot({
 }: {
   readonly route: ScreenRoute;
   readonly active: boolean;
+  /** Whether the screen takes the focus as it first shows; it always does when it comes back. */
   readonly takesFocus: boolean;
   readonly slotRef: ((element: HTMLElement | null) => void) | undefined;
   /** Room left at the bottom for a snack bar, in px. */
@@ -137,9 +138,12 @@ function ScreenSlot({
 
   // A passive effect, so it runs after a closing dialog has handed the focus back to whatever
   // opened it, on the screen that is now going away.
+  const mounting = useRef(true);
   useEffect(() => {
     const element = slot.current;
-    if (!active || !takesFocus || element === null) return;
+    const firstShowing = mounting.current;
+    mounting.current = false;
+    if (!active || (firstShowing && !takesFocus) || element === null) return;
     const focusHeading = (): boolean => {
       // A screen that puts the focus somewhere itself (an input it opens on) keeps it there.
       if (element.contains(document.activeElement)) return true;
