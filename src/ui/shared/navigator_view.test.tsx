@@ -51,7 +51,12 @@ describe('the navigator view', () => {
       'polite',
     ]);
     expect(within(bottom).getByTestId('snack-bar').textContent).toBe('Listening...wait');
-    fireEvent.click(within(bottom).getByRole('button', { name: 'Dismiss' }));
+    // The focus on its Dismiss button keeps it there past its time.
+    const dismiss = within(bottom).getByRole('button', { name: 'Dismiss' });
+    act(() => dismiss.focus());
+    act(() => vi.advanceTimersByTime(SNACK_BAR_SLIDE_MS * 2 + 3000));
+    expect(nav.getSnapshot().snackBars).toHaveLength(1);
+    fireEvent.click(dismiss);
     act(() => vi.advanceTimersByTime(SNACK_BAR_SLIDE_MS));
     expect(nav.getSnapshot().snackBars).toEqual([]);
     expect(bottom.textContent).toBe('');

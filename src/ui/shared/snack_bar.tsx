@@ -1,7 +1,7 @@
 /**
  * Brief messages at the top or the bottom edge of the screen, sliding in and out over one second
- * and staying for the asked duration. A tap on the bar, a swipe of it or its dismiss button takes
- * it down early. Each edge has a live region of its own that stays in the document, so a screen
+ * and staying for the asked duration (longer while the keyboard focus is in it). A tap on the
+ * bar, a swipe of it or its dismiss button takes it down early. Each edge has a live region of its own that stays in the document, so a screen
  * reader hears every bar that comes into it, politely.
  *
  * A bar tells the navigator how far it reaches into the screen, so that the screens can end above
@@ -89,10 +89,14 @@ export function SnackBarView({ entry, container, onMeasured, onDone }: SnackBarV
     measured.current = onMeasured;
   });
 
+  // A bar with the keyboard focus in it stays, so that it can be read and dismissed at leisure;
+  // once the focus leaves, it has its whole time again.
+  const [focused, setFocused] = useState(false);
   useEffect(() => {
+    if (focused) return;
     const timer = setTimeout(() => setShown(false), slideMs + entry.durationMs);
     return () => clearTimeout(timer);
-  }, [entry, slideMs]);
+  }, [entry, slideMs, focused]);
 
   // Measured before the first paint, so whatever makes room moves along with the bar sliding in;
   // and 0 as soon as it starts to leave, so it moves back while the bar slides out.
@@ -144,6 +148,10 @@ export function SnackBarView({ entry, container, onMeasured, onDone }: SnackBarV
           onPointerMove={onPointerMove}
           onPointerUp={onPointerUp}
           onPointerCancel={() => setSwipe(undefined)}
+          onFocus={() => setFocused(true)}
+          onBlur={(event) => {
+            if (!event.currentTarget.contains(event.relatedTarget)) setFocused(false);
+          }}
           style={dx === 0 ? undefined : { transform: `translateX(${dx}px)`, opacity: 0.6 }}
           sx={{
             display: 'flex',

@@ -87,6 +87,9 @@ export function _buildTheme(componentTexts: Localization, options: ThemeOptions 
             { props: { color: 'secondary' }, style: containedAccent },
           ],
         },
+        // An icon button often sits at the edge of its bar: its ring goes round the icon, inside
+        // the button's circle, where no edge clips it.
+        MuiIconButton: { styleOverrides: { root: { '&.Mui-focusVisible': focusRingInside } } },
         MuiTab: {
           styleOverrides: { root: { '&.Mui-focusVisible': focusRingInside } },
         },
