@@ -13,6 +13,12 @@ export interface TutorialPageProps {
   readonly heading?: boolean;
 }
 
+/**
+ * 200 px at the default text size; smaller as the text grows (120 px at twice the size), so that
+ * the picture gives up the room a larger text takes and the page never clips it.
+ */
+const PICTURE_SIZE = 'max(120px, calc(400px - 12.5rem))';
+
 /** How long the text takes to follow a change of colour. */
 export const TEXT_COLOR_TRANSITION_MS = 500;
 
@@ -50,8 +56,8 @@ export const TutorialPage = memo(function TutorialPage({
           alt=""
           draggable={false}
           sx={{
-            width: 200,
-            height: 200,
+            width: PICTURE_SIZE,
+            height: PICTURE_SIZE,
             objectFit: 'cover',
             borderRadius: '40px',
             display: 'block',
