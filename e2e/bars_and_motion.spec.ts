@@ -205,4 +205,23 @@ test.describe('reduced motion', () => {
     expect(new Set(heights)).toEqual(new Set([60]));
     expect(await bouncing.evaluate((e) => e.getAnimations().length)).toBe(0);
   });
+
+  test('a snack bar and a dialog are there at once, without sliding or fading in', async ({
+    page,
+  }) => {
+    await openAppFollowing(page);
+    await openLogs(page, 'ACTIVITIES');
+    await dev(page, (d, phone) => d.watcher.online(phone), US_PHONE);
+    const push = bar(page, 'top');
+    await expect(push).toContainText('is online');
+    // With motion the bar would be a second into its slide here.
+    expect(await push.evaluate((b) => b.getAnimations({ subtree: true }).length)).toBe(0);
+    expect(await push.evaluate((b) => getComputedStyle(b).transform)).toBe('none');
+
+    await page.getByRole('button', { name: /^delete$/i }).tap();
+    const dialog = page.getByRole('dialog');
+    await expect(dialog).toBeVisible();
+    expect(await page.evaluate(() => document.getAnimations().length)).toBe(0);
+    await expect(dialog).toHaveCSS('opacity', '1');
+  });
 });
