@@ -155,6 +155,46 @@ test.describe('onboarding', () => {
   });
 });
 
+test.describe('onboarding with reduced motion', () => {
+  test.use({ reducedMotion: 'reduce' });
+
+  test('a press swaps the colours and shows the next page on the next frame, without a sweep or a slide', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await atRest(page, 0, MAIN_COLOR_RGB);
+    // The shown page's text is the screen's heading, and it has the focus.
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText(PAGE_TEXTS[0] ?? '');
+    await expect(page.getByRole('heading', { level: 1 })).toBeFocused();
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 1000);
+    await tapButton(page);
+    // One frame of the page's clock: the drivers end on their first frame.
+    await page.clock.runFor(20);
+    await expect(tutorial(page)).toHaveAttribute('data-swapping', 'false');
+    await expect(tutorial(page)).toHaveAttribute('data-page-index', '1');
+    await expect(tutorial(page)).toHaveCSS('background-color', MAIN_COLOR_RGB);
+    await expect(page.getByTestId('tutorial-page-row')).toHaveCSS(
+      'transform',
+      // A quarter of the four pages' row to the left: the second page, in full.
+      /^matrix\(1, 0, 0, 1, -\d+(\.\d+)?, 0\)$/,
+    );
+    const row = await page.getByTestId('tutorial-page-row').boundingBox();
+    expect(Math.round(row?.x ?? 0)).toBe(-390);
+    // Both circles are at rest again: the button's own circle at its size, the other one the
+    // background.
+    await expect(page.getByTestId('growing-circle')).toHaveCSS(
+      'transform',
+      /^matrix\(1, 0, 0, 1, /,
+    );
+    await expect(page.getByTestId('shrinking-circle')).toHaveCSS(
+      'transform',
+      /^matrix\(-80, 0, 0, 80, /,
+    );
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText(PAGE_TEXTS[1] ?? '');
+  });
+});
+
 test.describe('onboarding in Hindi', () => {
   test.use({ locale: 'hi-IN' });
 

@@ -14,7 +14,7 @@ import { rootNavigatorProvider } from './ui/shared/navigation';
 import { NavigatorView } from './ui/shared/navigator_view';
 import { useNoticeSnackBars } from './ui/shared/notice_snack_bars';
 import { RegistryContext, useWatch } from './ui/shared/registry_context';
-import { _buildTheme } from './ui/shared/theme';
+import { _buildTheme, useReducedMotion } from './ui/shared/theme';
 
 export const APP_TITLE = 'VELQO';
 
@@ -30,7 +30,11 @@ export function MyApp({ registry }: { readonly registry: Registry }) {
 
 function ThemedNavigator({ registry }: { readonly registry: Registry }) {
   const language = useWatch(registry.read(activeLanguageProvider));
-  const theme = useMemo(() => _buildTheme(componentTexts[language]), [language]);
+  const reducedMotion = useReducedMotion();
+  const theme = useMemo(
+    () => _buildTheme(componentTexts[language], { reducedMotion }),
+    [language, reducedMotion],
+  );
   const navigator = registry.read(rootNavigatorProvider);
 
   useEffect(() => {

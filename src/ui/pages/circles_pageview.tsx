@@ -3,7 +3,8 @@
  * swap: a circle in the foreground colour grows out of the button, the screen's two colours trade
  * places at the half, and a circle in the new foreground colour shrinks back into the button
  * while the pages slide on. The fourth press records that the tutorial has been seen and puts the
- * home screen in its place.
+ * home screen in its place. A device that asks for reduced motion gets the same steps without the
+ * movement: the colours trade places and the next page is there, on the frame after the press.
  */
 import { useCallback, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Box } from '@mui/material';
@@ -20,9 +21,10 @@ import {
   PagePosition,
   type FrameScheduler,
 } from '../shared/animation';
-import { darkVeil, lightestColor, mainColor } from '../shared/colors';
+import { appBackgroundColor, lightestColor, mainColor } from '../shared/colors';
 import { replaceScreen, type ScreenBuilder } from '../shared/navigation';
 import { useLabels, useRegistry } from '../shared/registry_context';
+import { useReducedMotion } from '../shared/theme';
 import { AnimatedCircle, CIRCLE_DIAMETER } from '../widgets/animated_circle';
 import { TutorialPage } from '../widgets/tutorial_page';
 
@@ -62,9 +64,14 @@ export class CirclesPageState {
     frames: FrameScheduler,
     /** The screen that takes this one's place once the tutorial has been seen through. */
     private readonly home: () => ScreenBuilder,
+    /** No sweep and no slide: both drivers end on their first frame. */
+    reducedMotion = false,
   ) {
-    this.pageController = new PagePosition(0, PAGE_SLIDE_MS, frames);
-    this.circleController = new AnimationController({ durationMs: CIRCLE_SWAP_MS, frames });
+    this.pageController = new PagePosition(0, reducedMotion ? 0 : PAGE_SLIDE_MS, frames);
+    this.circleController = new AnimationController({
+      durationMs: reducedMotion ? 0 : CIRCLE_SWAP_MS,
+      frames,
+    });
     const c = this.circleController;
     this.growProgress = new CurvedAnimation(c, interval(0.0, 0.5, easeInExpo));
     this.shrinkProgress = new CurvedAnimation(c, interval(0.5, 1.0, easeOutExpo));
@@ -147,7 +154,8 @@ export interface CirclesPageViewProps {
 export function CirclesPageView({ home, frames = displayFrames }: CirclesPageViewProps) {
   const registry = useRegistry();
   const labels = useLabels();
-  const [state] = useState(() => new CirclesPageState(registry, frames, home));
+  const reducedMotion = useReducedMotion();
+  const [state] = useState(() => new CirclesPageState(registry, frames, home, reducedMotion));
   useSyncExternalStore(state.subscribe, state.getVersion);
   useEffect(() => () => state.dispose(), [state]);
 
@@ -190,7 +198,8 @@ export function CirclesPageView({ home, frames = displayFrames }: CirclesPageVie
           borderRadius: `${CIRCLE_DIAMETER / 2}px`,
           cursor: 'pointer',
           WebkitTapHighlightColor: 'transparent',
-          '&:focus-visible': { outline: `3px solid ${darkVeil}`, outlineOffset: '4px' },
+          // The screens' dark background as the ring: 4.7:1 on the main colour, 18:1 on white.
+          '&:focus-visible': { outline: `3px solid ${appBackgroundColor}`, outlineOffset: '4px' },
         }}
       >
         <AnimatedCircle
@@ -233,7 +242,13 @@ export function CirclesPageView({ home, frames = displayFrames }: CirclesPageVie
               aria-hidden={index === Math.min(pageIndex, PAGE_COUNT - 1) ? undefined : true}
               sx={{ width: `${100 / PAGE_COUNT}%`, height: '100%', flexShrink: 0 }}
             >
-              <TutorialPage text={p.text} image={p.image} color={pageColor} />
+              <TutorialPage
+                text={p.text}
+                image={p.image}
+                color={pageColor}
+                // The shown page's text is the screen's one heading.
+                heading={index === Math.min(pageIndex, PAGE_COUNT - 1)}
+              />
             </Box>
           ))}
         </PageRow>

@@ -89,6 +89,26 @@ describe('MyHomePage', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it('for a device that asks for reduced motion the add button stands still at its full height', async () => {
+    fakeIntervals();
+    const device = (
+      window as unknown as { happyDOM: { settings: { device: { prefersReducedMotion: string } } } }
+    ).happyDOM.settings.device;
+    device.prefersReducedMotion = 'reduce';
+    try {
+      const t = await signedIn();
+      renderScreen(t.registry, myHomePageScreen());
+      await screen.findByText("Let's start with adding a phone number");
+      const bouncing = screen.getByTestId('bouncing');
+      expect(vi.getTimerCount()).toBe(0);
+      act(() => vi.advanceTimersByTime(BOUNCE_PERIOD_MS * 3));
+      expect(getComputedStyle(bouncing).height).toBe('60px');
+      expect(getComputedStyle(bouncing).transition).toBe('none');
+    } finally {
+      device.prefersReducedMotion = 'no-preference';
+    }
+  });
+
   it('a failed list read keeps the progress indicator', async () => {
     const t = await signedIn();
     t.dev.faults.set('database.get', 'fail');

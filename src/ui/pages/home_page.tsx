@@ -1,6 +1,7 @@
 /**
  * The app's main screen: by the app state a progress indicator, an invitation to add a first
- * number, or the followed number's card.
+ * number, or the followed number's card. Its add buttons sit at the bottom of the screen, which
+ * ends above a snack bar at the bottom while one shows (see the navigator's view).
  */
 import { Box, Button, CircularProgress, Fab, IconButton, Toolbar, Typography } from '@mui/material';
 import PersonAdd from '@mui/icons-material/PersonAdd';
@@ -36,19 +37,19 @@ export function AddPhoneNumberButton() {
   const registry = useRegistry();
   const labels = useLabels();
   return (
-    <Box sx={{ height: 80, px: 1, display: 'flex', alignItems: 'center' }}>
+    <Box sx={{ minHeight: '5rem', px: 1, display: 'flex', alignItems: 'center' }}>
       <BouncingWidget>
         <Button
           variant="contained"
+          color="primary"
           onClick={() => goToAddPage(registry)}
           startIcon={<PersonAdd sx={{ color: lightestColor }} />}
           sx={{
-            bgcolor: mainColor,
             borderRadius: '12px',
             p: 1.5,
-            fontSize: 18,
+            fontSize: '1.125rem',
+            lineHeight: 1.2,
             textTransform: 'none',
-            color: lightestColor,
             '& .MuiButton-startIcon': { mr: 0.5 },
           }}
         >
@@ -77,7 +78,7 @@ function HomePageEmpty() {
         pb: 'env(safe-area-inset-bottom)',
       }}
     >
-      <Typography sx={{ color: lightestColor, fontSize: 16, textAlign: 'center', px: 2 }}>
+      <Typography sx={{ color: lightestColor, fontSize: '1rem', textAlign: 'center', px: 2 }}>
         {labels.startWithAddingAPhoneNumber}
       </Typography>
       <Box
@@ -137,11 +138,16 @@ export function MyHomePage() {
   return (
     <Box
       data-testid="home-page"
-      sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}
+      sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, position: 'relative' }}
     >
-      <Toolbar sx={{ gap: 1 }}>
+      <Toolbar component="header" sx={{ gap: 1, flexShrink: 0 }}>
         <Box component="img" src="assets/images/logo.png" alt="" sx={{ width: 30 }} />
-        <Typography sx={{ fontFamily: BALOO, fontSize: 24, color: lightestColor, flex: 1 }}>
+        <Typography
+          component="h1"
+          // Takes the focus when the screen comes on top (see the navigator's view).
+          tabIndex={-1}
+          sx={{ fontFamily: BALOO, fontSize: '1.5rem', color: lightestColor, flex: 1 }}
+        >
           VELQO
         </Typography>
         <IconButton
@@ -167,15 +173,17 @@ export function MyHomePage() {
           <HomePageFollowingSomeone />
           <Fab
             variant="extended"
+            color="primary"
             onClick={() => goToAddPage(registry)}
             sx={{
+              // The screen, not the page: it ends above a snack bar at the bottom.
               position: 'absolute',
               right: 16,
               bottom: 'calc(16px + env(safe-area-inset-bottom))',
-              bgcolor: mainColor,
-              color: lightestColor,
               textTransform: 'none',
-              '&:hover': { bgcolor: mainColor },
+              fontSize: '0.875rem',
+              height: 'auto',
+              minHeight: '3rem',
             }}
           >
             <PersonAdd sx={{ mr: 0.5 }} />

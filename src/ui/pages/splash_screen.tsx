@@ -89,7 +89,14 @@ export function SplashScreen() {
       )}
       <img src="assets/images/logo.png" width={100} alt="" />
       <Typography
-        sx={{ mt: 1.5, fontSize: 22, fontWeight: 700, letterSpacing: '4px', color: lightestColor }}
+        component="h1"
+        sx={{
+          mt: 1.5,
+          fontSize: '1.375rem',
+          fontWeight: 700,
+          letterSpacing: '4px',
+          color: lightestColor,
+        }}
       >
         VELQO
       </Typography>

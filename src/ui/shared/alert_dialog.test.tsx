@@ -50,11 +50,23 @@ describe('the alert dialog', () => {
     const dialog = await screen.findByRole('dialog');
     const buttons = within(dialog).getAllByRole('button');
     expect(buttons.map((b) => b.textContent)).toEqual(['Cancel', 'OK']);
+    // White text on the confirm button: on the main colour's darker shade, where it reads at 4.64:1.
+    expect(getComputedStyle(buttons[1] as HTMLElement).backgroundColor).toBe('#685BFF');
     act(() => fireEvent.click(buttons[0] as HTMLElement));
     await vi.waitFor(() => expect(closed).toBe(true));
     expect(onConfirm).not.toHaveBeenCalled();
     expect(nav.currentRouteName).toBe('/() => MyHomePage');
     expect(nav.getSnapshot().stack).toHaveLength(1);
+  });
+
+  it('Escape closes it and runs no action', async () => {
+    const { nav } = setUp();
+    const onConfirm = vi.fn();
+    act(() => void nav.showAlertDialog({ title: 'Stop?', message: 'm', onConfirm }));
+    const dialog = await screen.findByRole('dialog', { name: 'Stop?' });
+    act(() => fireEvent.keyDown(dialog, { key: 'Escape' }));
+    expect(nav.getSnapshot().stack).toHaveLength(1);
+    expect(onConfirm).not.toHaveBeenCalled();
   });
 
   it('a confirm action that closes the dialog with closeOverlay takes it down', async () => {

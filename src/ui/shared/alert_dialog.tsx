@@ -1,8 +1,11 @@
 /** The one confirmation dialog of the app: a title, a message, cancel and confirm. */
 import { Box, Button, Dialog, Typography } from '@mui/material';
-import { useTheme } from '@mui/material/styles';
-import { dialogBackdrop } from './colors';
+import { getContrastRatio, useTheme } from '@mui/material/styles';
+import { dialogBackdrop, mainColorBehindText } from './colors';
 import type { AlertDialogOptions } from './navigation';
+
+/** 40 px around the dialog on a phone; less on a narrower screen, where the text needs the room. */
+const PAPER_MARGIN = 'clamp(16px, 50vw - 155px, 40px)';
 
 export interface AlertDialogViewProps {
   readonly options: AlertDialogOptions;
@@ -16,6 +19,11 @@ export interface AlertDialogViewProps {
 export function AlertDialogView({ options, open, onDismiss, onCancel }: AlertDialogViewProps) {
   const theme = useTheme();
   const accent = theme.palette.primary.main;
+  const confirmTextColor = options.confirmTextColor ?? theme.palette.background.default;
+  // The confirm button in the accent, unless its text would read on it below 4.5:1 (white does):
+  // then in the accent's darker shade.
+  const confirmBackground =
+    getContrastRatio(confirmTextColor, accent) < 4.5 ? mainColorBehindText : accent;
   return (
     <Dialog
       open={open}
@@ -23,13 +31,28 @@ export function AlertDialogView({ options, open, onDismiss, onCancel }: AlertDia
       aria-labelledby="alert-dialog-title"
       slotProps={{
         backdrop: { sx: { backgroundColor: dialogBackdrop } },
-        paper: { sx: { borderRadius: '20px', p: 3, m: 5, minWidth: 240 } },
+        paper: {
+          sx: {
+            borderRadius: '20px',
+            p: 3,
+            m: PAPER_MARGIN,
+            maxWidth: `calc(100% - 2 * ${PAPER_MARGIN})`,
+            minWidth: 'min(15rem, 100%)',
+          },
+        },
       }}
     >
-      <Typography id="alert-dialog-title" variant="h6" sx={{ textAlign: 'center', mb: 2 }}>
+      <Typography
+        id="alert-dialog-title"
+        component="h2"
+        variant="h6"
+        sx={{ textAlign: 'center', mb: 2, overflowWrap: 'anywhere' }}
+      >
         {options.title ?? 'Alert'}
       </Typography>
-      <Typography sx={{ textAlign: 'center' }}>{options.message ?? ''}</Typography>
+      <Typography sx={{ textAlign: 'center', overflowWrap: 'anywhere' }}>
+        {options.message ?? ''}
+      </Typography>
       <Box
         sx={{
           mt: 2,
@@ -44,8 +67,8 @@ export function AlertDialogView({ options, open, onDismiss, onCancel }: AlertDia
             variant="outlined"
             onClick={onCancel}
             sx={{
-              minWidth: 78,
-              minHeight: 34,
+              minWidth: '4.875rem',
+              minHeight: '2.125rem',
               borderRadius: 999,
               textTransform: 'none',
               borderWidth: 2,
@@ -62,12 +85,13 @@ export function AlertDialogView({ options, open, onDismiss, onCancel }: AlertDia
           disableElevation
           onClick={options.onConfirm}
           sx={{
-            minWidth: 78,
-            minHeight: 34,
+            minWidth: '4.875rem',
+            minHeight: '2.125rem',
             borderRadius: 999,
             textTransform: 'none',
-            backgroundColor: accent,
-            color: options.confirmTextColor ?? theme.palette.background.default,
+            backgroundColor: confirmBackground,
+            color: confirmTextColor,
+            '&:hover': { backgroundColor: confirmBackground },
           }}
         >
           {options.confirmText ?? 'Ok'}

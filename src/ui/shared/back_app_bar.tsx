@@ -7,7 +7,7 @@ import { Box, IconButton, Typography } from '@mui/material';
 import ArrowBackIos from '@mui/icons-material/ArrowBackIos';
 import { lightestColor, mainColor } from './colors';
 import { back } from './navigation';
-import { useRegistry } from './registry_context';
+import { useLabels, useRegistry } from './registry_context';
 import { BALOO } from './theme';
 
 export interface BackAppBarProps {
@@ -20,23 +20,39 @@ export interface BackAppBarProps {
 
 export function BackAppBar({ title, letterSpacing, action, dividerTestId }: BackAppBarProps) {
   const registry = useRegistry();
+  const labels = useLabels();
   return (
     <>
       <Box
         component="header"
-        sx={{ display: 'flex', alignItems: 'center', minHeight: 56, px: '4px', flexShrink: 0 }}
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          minHeight: 56,
+          px: '4px',
+          py: '4px',
+          flexShrink: 0,
+        }}
       >
-        <IconButton aria-label="back" onClick={() => back(registry)} sx={{ color: lightestColor }}>
+        <IconButton
+          aria-label={labels.back}
+          onClick={() => back(registry)}
+          sx={{ color: lightestColor }}
+        >
           {/* The iOS arrow draws off-centre to the left; nudge it back into the circle. */}
           <ArrowBackIos sx={{ ml: '8px' }} />
         </IconButton>
         <Typography
           component="h1"
+          // Takes the focus when its screen comes on top (see the navigator's view).
+          tabIndex={-1}
           sx={{
             ml: '12px',
             flex: 1,
+            minWidth: 0,
+            overflowWrap: 'anywhere',
             fontFamily: BALOO,
-            fontSize: 24,
+            fontSize: '1.5rem',
             color: lightestColor,
             letterSpacing,
             lineHeight: 1.2,

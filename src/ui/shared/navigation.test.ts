@@ -95,23 +95,48 @@ describe('RootNavigator', () => {
     nav.openScreen(screen('MyHomePage'));
     nav.showSnackBar({ title: 't', message: 'm' });
     await expect(nav.showAlertDialog({ onConfirm: () => undefined })).resolves.toBeUndefined();
-    expect(nav.getSnapshot()).toEqual({ stack: [], snackBars: [] });
+    expect(nav.getSnapshot()).toEqual({
+      stack: [],
+      snackBars: [],
+      snackBarInsets: { top: 0, bottom: 0 },
+    });
   });
 
-  it('queues snack bars with the default duration and position', () => {
+  it('shows a new snack bar at once in the place of the one at its edge; the other edge keeps its bar', () => {
     const nav = attached();
-    nav.showSnackBar({ title: 'A', message: 'a' });
-    nav.showSnackBar({ title: 'B', message: 'b', durationMs: 10_000, position: 'bottom' });
-    expect(
+    const bars = () =>
       nav
         .getSnapshot()
-        .snackBars.map(({ title, durationMs, position }) => [title, durationMs, position]),
-    ).toEqual([
+        .snackBars.map(({ title, durationMs, position }) => [title, durationMs, position]);
+    nav.showSnackBar({ title: 'A', message: 'a' });
+    nav.showSnackBar({ title: 'B', message: 'b', durationMs: 10_000, position: 'bottom' });
+    expect(bars()).toEqual([
       ['A', 3000, 'top'],
       ['B', 10_000, 'bottom'],
     ]);
+    nav.showSnackBar({ title: 'C', message: 'c' });
+    expect(bars()).toEqual([
+      ['B', 10_000, 'bottom'],
+      ['C', 3000, 'top'],
+    ]);
     nav.snackBarDone(nav.getSnapshot().snackBars[0]?.id ?? -1);
-    expect(nav.getSnapshot().snackBars.map((s) => s.title)).toEqual(['B']);
+    expect(bars()).toEqual([['C', 3000, 'top']]);
+  });
+
+  it('keeps what the bars measured of themselves, per edge, until they go', () => {
+    const nav = attached();
+    nav.showSnackBar({ title: 'top', message: 'm' });
+    nav.showSnackBar({ title: 'bottom', message: 'm', position: 'bottom' });
+    const [top, bottom] = nav.getSnapshot().snackBars;
+    nav.snackBarMeasured(top?.id ?? -1, 70);
+    nav.snackBarMeasured(bottom?.id ?? -1, 90);
+    expect(nav.getSnapshot().snackBarInsets).toEqual({ top: 70, bottom: 90 });
+    nav.snackBarDone(bottom?.id ?? -1);
+    // A bar that has gone measures nothing any more.
+    nav.snackBarMeasured(bottom?.id ?? -1, 90);
+    expect(nav.getSnapshot().snackBarInsets).toEqual({ top: 70, bottom: 0 });
+    nav.showSnackBar({ title: 'newer', message: 'm' });
+    expect(nav.getSnapshot().snackBarInsets).toEqual({ top: 0, bottom: 0 });
   });
 
   it('tells its observers about pushes, replacements and pops', () => {

@@ -6,6 +6,9 @@
  *
  * Dialogs are routes on the same stack as screens, but only full screens carry a route name:
  * opening a dialog never changes the current route name.
+ *
+ * Snack bars never wait in line: a new bar takes the place of the one shown at its edge at once,
+ * so a stale message never holds a fresh one back.
  */
 import type { ReactNode } from 'react';
 import { provider, type Registry } from '../../registry';
@@ -70,17 +73,33 @@ export interface NavigatorObserver {
   didPop(route: Route, nowOnTop: Route | undefined): void;
 }
 
+/** How far the shown snack bars reach into the screen from its top and bottom edges, in CSS px. */
+export interface SnackBarInsets {
+  readonly top: number;
+  readonly bottom: number;
+}
+
+export const NO_SNACK_BAR_INSETS: SnackBarInsets = { top: 0, bottom: 0 };
+
 export interface NavigatorSnapshot {
   readonly stack: readonly Route[];
+  /** The bars on screen: at most one per edge, the newer last. */
   readonly snackBars: readonly SnackBarEntry[];
+  /** What the bars' views measured of themselves; 0 at an edge with no bar, or one leaving. */
+  readonly snackBarInsets: SnackBarInsets;
 }
 
 export class RootNavigator {
   private stack: Route[] = [];
-  private snackBarQueue: SnackBarEntry[] = [];
+  private snackBars: SnackBarEntry[] = [];
+  private snackBarInsets: SnackBarInsets = NO_SNACK_BAR_INSETS;
   private nextId = 1;
   private attached = false;
-  private snapshot: NavigatorSnapshot = { stack: [], snackBars: [] };
+  private snapshot: NavigatorSnapshot = {
+    stack: [],
+    snackBars: [],
+    snackBarInsets: NO_SNACK_BAR_INSETS,
+  };
   private readonly listeners = new Set<() => void>();
   private readonly observers: NavigatorObserver[] = [];
 
@@ -191,13 +210,28 @@ export class RootNavigator {
       durationMs: options.durationMs ?? SNACK_BAR_DEFAULT_MS,
       position: options.position ?? 'top',
     };
-    this.snackBarQueue = [...this.snackBarQueue, entry];
+    this.snackBars = [...this.snackBars.filter((s) => s.position !== entry.position), entry];
+    this.setInset(entry.position, 0);
     this.changed();
   }
 
-  /** The snack bar host calls this when a bar has slid out; the next one in line follows. */
+  /** The snack bar's view calls this when a bar has gone: slid out, or dismissed. */
   snackBarDone(id: number): void {
-    this.snackBarQueue = this.snackBarQueue.filter((s) => s.id !== id);
+    const entry = this.snackBars.find((s) => s.id === id);
+    if (entry === undefined) return;
+    this.snackBars = this.snackBars.filter((s) => s !== entry);
+    this.setInset(entry.position, 0);
+    this.changed();
+  }
+
+  /**
+   * The snack bar's view tells how far its bar reaches into the screen from its edge; 0 as it
+   * starts to leave, so what made room for it moves back while it slides out.
+   */
+  snackBarMeasured(id: number, px: number): void {
+    const entry = this.snackBars.find((s) => s.id === id);
+    if (entry === undefined || this.snackBarInsets[entry.position] === px) return;
+    this.setInset(entry.position, px);
     this.changed();
   }
 
@@ -210,6 +244,10 @@ export class RootNavigator {
 
   private get top(): Route | undefined {
     return this.stack[this.stack.length - 1];
+  }
+
+  private setInset(position: 'top' | 'bottom', px: number): void {
+    this.snackBarInsets = { ...this.snackBarInsets, [position]: px };
   }
 
   private newScreenRoute(builder: ScreenBuilder): ScreenRoute | undefined {
@@ -229,7 +267,11 @@ export class RootNavigator {
   }
 
   private changed(): void {
-    this.snapshot = { stack: this.stack, snackBars: this.snackBarQueue };
+    this.snapshot = {
+      stack: this.stack,
+      snackBars: this.snackBars,
+      snackBarInsets: this.snackBarInsets,
+    };
     for (const l of this.listeners) l();
   }
 }

@@ -1,23 +1,65 @@
 /**
  * Draws the root navigator: every screen of the stack stays mounted, as screens under a pushed one
  * keep their state and live feeds, but only the top-most screen is shown and can be touched.
- * Dialogs are drawn over the screens; snack bars over everything.
+ * Dialogs are drawn over the screens; snack bars over everything, the top one below the shown
+ * screen's app bar. A bottom bar covers no screen: the screens end above it while it shows, so
+ * their buttons at the bottom (the home screen's add buttons, the add screen's Continue) move up
+ * with it, as a phone's floating buttons do.
+ *
+ * A screen that comes on top takes the focus on its heading, so that the focus does not fall back
+ * to the page and a screen reader reads out where the user now is. Escape on a pushed screen goes
+ * back, as the phones' back button does; an open dialog takes Escape itself.
  */
-import { useSyncExternalStore } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { Box } from '@mui/material';
 import { AlertDialogView } from './alert_dialog';
 import type { RootNavigator, ScreenRoute } from './navigation';
-import { SnackBarView } from './snack_bar';
+import { SNACK_BAR_SLIDE_MS, SnackBarHost } from './snack_bar';
 
 export function NavigatorView({ navigator }: { readonly navigator: RootNavigator }) {
-  const { stack, snackBars } = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
+  const { stack, snackBars, snackBarInsets } = useSyncExternalStore(
+    navigator.subscribe,
+    navigator.getSnapshot,
+  );
   const screens = stack.filter((r): r is ScreenRoute => r.kind === 'screen');
   const topScreen = screens[screens.length - 1];
-  const snackBar = snackBars[0];
+  const topBar = snackBars.find((s) => s.position === 'top');
+  const bottomBar = snackBars.find((s) => s.position === 'bottom');
+  const [activeSlot, setActiveSlot] = useState<HTMLElement | null>(null);
+  const headerBottom = useHeaderBottom(topBar === undefined ? null : activeSlot);
+  const [firstScreen] = useState(topScreen);
+
+  useEffect(() => {
+    const onKeyDown = (event: KeyboardEvent): void => {
+      if (event.key !== 'Escape' || event.defaultPrevented) return;
+      const top = navigator.getSnapshot().stack.at(-1);
+      // A dialog (and any other modal, such as a picker) answers Escape on its own.
+      if (top?.kind !== 'screen' || document.querySelector('[aria-modal="true"]') !== null) return;
+      if (navigator.back()) event.preventDefault();
+    };
+    window.addEventListener('keydown', onKeyDown);
+    return () => window.removeEventListener('keydown', onKeyDown);
+  }, [navigator]);
+
   return (
     <>
       {screens.map((route) => (
-        <ScreenSlot key={route.id} route={route} active={route === topScreen} />
+        <ScreenSlot
+          key={route.id}
+          route={route}
+          active={route === topScreen}
+          // The first screen of a page load leaves the page's own focus, until it comes back.
+          takesFocus={route !== firstScreen}
+          slotRef={route === topScreen ? setActiveSlot : undefined}
+          bottomInset={snackBarInsets.bottom}
+        />
       ))}
       {stack.map((route, index) =>
         route.kind === 'dialog' ? (
@@ -30,20 +72,99 @@ export function NavigatorView({ navigator }: { readonly navigator: RootNavigator
           />
         ) : null,
       )}
-      {snackBar !== undefined && (
-        <SnackBarView
-          key={snackBar.id}
-          entry={snackBar}
-          onDone={(id) => navigator.snackBarDone(id)}
-        />
-      )}
+      <SnackBarHost navigator={navigator} position="top" entry={topBar} offsetPx={headerBottom} />
+      <SnackBarHost navigator={navigator} position="bottom" entry={bottomBar} />
     </>
   );
 }
 
-function ScreenSlot({ route, active }: { readonly route: ScreenRoute; readonly active: boolean }) {
+/**
+ * Where the app bar (the `header`) of the screen in the slot ends, in px from the top of the
+ * screen; 0 for a screen without one, or with no slot given. Followed while given: a lazy screen
+ * draws its app bar a moment after it comes on top, and a larger text size makes the bar taller.
+ */
+function useHeaderBottom(slot: HTMLElement | null): number {
+  const [bottom, setBottom] = useState(0);
+  useLayoutEffect(() => {
+    if (slot === null) return;
+    let header: Element | null = null;
+    const resize = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(measure);
+    function measure(): void {
+      const found = slot?.querySelector('header') ?? null;
+      if (found !== header) {
+        resize?.disconnect();
+        header = found;
+        if (found !== null) resize?.observe(found);
+      }
+      const top = slot?.getBoundingClientRect().top ?? 0;
+      setBottom(found === null ? 0 : Math.max(0, found.getBoundingClientRect().bottom - top));
+    }
+    const mutations = new MutationObserver(measure);
+    mutations.observe(slot, { childList: true, subtree: true });
+    window.addEventListener('resize', measure);
+    measure();
+    return () => {
+      mutations.disconnect();
+      resize?.disconnect();
+      window.removeEventListener('resize', measure);
+    };
+  }, [slot]);
+  return slot === null ? 0 : bottom;
+}
+
+function ScreenSlot({
+  route,
+  active,
+  takesFocus,
+  slotRef,
+  bottomInset,
+}: {
+  readonly route: ScreenRoute;
+  readonly active: boolean;
+  /** Whether the screen takes the focus as it first shows; it always does when it comes back. */
+  readonly takesFocus: boolean;
+  readonly slotRef: ((element: HTMLElement | null) => void) | undefined;
+  /** Room left at the bottom for a snack bar, in px. */
+  readonly bottomInset: number;
+}) {
+  const slot = useRef<HTMLElement | null>(null);
+  const setSlot = useCallback(
+    (element: HTMLElement | null) => {
+      slot.current = element;
+      slotRef?.(element);
+    },
+    [slotRef],
+  );
+
+  // A passive effect, so it runs after a closing dialog has handed the focus back to whatever
+  // opened it, on the screen that is now going away.
+  const mounting = useRef(true);
+  useEffect(() => {
+    const element = slot.current;
+    const firstShowing = mounting.current;
+    mounting.current = false;
+    if (!active || (firstShowing && !takesFocus) || element === null) return;
+    const focusHeading = (): boolean => {
+      // A screen that puts the focus somewhere itself (an input it opens on) keeps it there.
+      if (element.contains(document.activeElement)) return true;
+      const heading = element.querySelector<HTMLElement>('h1');
+      if (heading === null) return false;
+      if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
+      heading.focus({ preventScroll: true });
+      return true;
+    };
+    if (focusHeading()) return;
+    // A lazy screen draws its heading once its code is in.
+    const observer = new MutationObserver(() => {
+      if (focusHeading()) observer.disconnect();
+    });
+    observer.observe(element, { childList: true, subtree: true });
+    return () => observer.disconnect();
+  }, [active, takesFocus]);
+
   return (
     <Box
+      ref={setSlot}
       data-route={route.name}
       aria-hidden={active ? undefined : true}
       inert={!active}
@@ -54,6 +175,9 @@ function ScreenSlot({ route, active }: { readonly route: ScreenRoute; readonly a
         flexDirection: 'column',
         visibility: active ? 'visible' : 'hidden',
         bgcolor: 'background.default',
+        pb: `${bottomInset}px`,
+        transition: (theme) =>
+          theme.transitions.create('padding-bottom', { duration: SNACK_BAR_SLIDE_MS }),
       }}
     >
       {route.build()}

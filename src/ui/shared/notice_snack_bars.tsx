@@ -1,6 +1,6 @@
 /**
- * Shows core's notices as snack bars, in the order they were posted, in the same queue as the
- * screens' own bars. Core never reaches for the navigator: it posts to its board, and this host
+ * Shows core's notices as snack bars, in the order they were posted, the way the screens show
+ * their own bars. Core never reaches for the navigator: it posts to its board, and this host
  * takes each notice off the board as it hands it to the navigator.
  */
 import { useEffect } from 'react';

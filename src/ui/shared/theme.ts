@@ -1,11 +1,54 @@
-/** The app's one theme, dark, with the palette's accent and rounded outlined inputs. */
+/**
+ * The app's one theme, dark, with the palette's accent and rounded outlined inputs; a focus ring a
+ * keyboard user sees on every control; and, for a device that asks for reduced motion, no
+ * transitions at all.
+ */
+import { useMediaQuery } from '@mui/material';
 import { createTheme, type Theme } from '@mui/material/styles';
 import type { Localization } from '@mui/material/locale';
-import { appBackgroundColor, lightestColor, mainColor, purpleColor } from './colors';
+import {
+  appBackgroundColor,
+  lightestColor,
+  mainColor,
+  mainColorBehindText,
+  purpleColor,
+} from './colors';
 
 export const BALOO = '"Baloo 2", "Roboto", "Helvetica", "Arial", sans-serif';
 
-export function _buildTheme(componentTexts: Localization): Theme {
+export const REDUCED_MOTION_QUERY = '(prefers-reduced-motion: reduce)';
+
+/** Whether the device asks for reduced motion; follows the setting while the app runs. */
+export function useReducedMotion(): boolean {
+  return useMediaQuery(REDUCED_MOTION_QUERY, { noSsr: true });
+}
+
+/**
+ * The keyboard focus ring: white, a gap off the control, so it stands against the dark screens
+ * (18:1) and the grey cards (6:1) whatever the control's own colour.
+ */
+export const FOCUS_RING_PX = 3;
+export const focusRing = {
+  outline: `${FOCUS_RING_PX}px solid ${lightestColor}`,
+  outlineOffset: '2px',
+} as const;
+/** The same ring inside the control, where its container would clip one drawn outside it. */
+const focusRingInside = { ...focusRing, outlineOffset: `-${FOCUS_RING_PX}px` } as const;
+
+/** A contained button in the accent carries white text: the shade white text reads on. */
+const containedAccent = {
+  backgroundColor: mainColorBehindText,
+  color: lightestColor,
+  '&:hover': { backgroundColor: mainColorBehindText },
+} as const;
+
+export interface ThemeOptions {
+  /** No transitions and no ripples: what appears, appears at once. */
+  readonly reducedMotion?: boolean;
+}
+
+export function _buildTheme(componentTexts: Localization, options: ThemeOptions = {}): Theme {
+  const { reducedMotion = false } = options;
   // The dark base theme, with the accent (primary and secondary) in the main colour and every
   // text style set in Baloo.
   return createTheme(
@@ -18,7 +61,45 @@ export function _buildTheme(componentTexts: Localization): Theme {
         background: { default: appBackgroundColor, paper: appBackgroundColor },
       },
       typography: { fontFamily: BALOO },
+      // Every MUI transition (slides, fades, grows, collapses) takes its style from `create`.
+      ...(reducedMotion ? { transitions: { create: () => 'none' } } : {}),
       components: {
+        MuiCssBaseline: {
+          styleOverrides: {
+            // A screen's heading takes the focus when the screen comes on top, so that a screen
+            // reader reads it out; it is no control, so it shows no ring.
+            '[tabindex="-1"]:focus': { outline: 'none' },
+          },
+        },
+        MuiButtonBase: {
+          defaultProps: { disableRipple: reducedMotion },
+          styleOverrides: { root: { '&.Mui-focusVisible': focusRing } },
+        },
+        MuiButton: {
+          variants: [
+            { props: { variant: 'contained', color: 'primary' }, style: containedAccent },
+            { props: { variant: 'contained', color: 'secondary' }, style: containedAccent },
+          ],
+        },
+        MuiFab: {
+          variants: [
+            { props: { color: 'primary' }, style: containedAccent },
+            { props: { color: 'secondary' }, style: containedAccent },
+          ],
+        },
+        // An icon button often sits at the edge of its bar: its ring goes round the icon, inside
+        // the button's circle, where no edge clips it.
+        MuiIconButton: { styleOverrides: { root: { '&.Mui-focusVisible': focusRingInside } } },
+        MuiTab: {
+          styleOverrides: { root: { '&.Mui-focusVisible': focusRingInside } },
+        },
+        MuiSwitch: {
+          styleOverrides: {
+            switchBase: {
+              '&.Mui-focusVisible': { ...focusRing, outlineOffset: '-4px', borderRadius: '50%' },
+            },
+          },
+        },
         MuiCircularProgress: { defaultProps: { color: 'primary' } },
         MuiInputBase: { styleOverrides: { input: { caretColor: purpleColor } } },
         MuiOutlinedInput: {

@@ -9,14 +9,27 @@ export interface TutorialPageProps {
   /** Asset path, relative to the app's base, e.g. "assets/images/tut_addnumber.png". */
   readonly image: string;
   readonly color: string;
+  /** Drawn as the screen's heading (the shown page's text is). */
+  readonly heading?: boolean;
 }
+
+/**
+ * 200 px at the default text size; smaller as the text grows (120 px at twice the size), so that
+ * the picture gives up the room a larger text takes and the page never clips it.
+ */
+const PICTURE_SIZE = 'max(120px, calc(400px - 12.5rem))';
 
 /** How long the text takes to follow a change of colour. */
 export const TEXT_COLOR_TRANSITION_MS = 500;
 
 // Memoised: the page row is restyled on every frame of a slide, and the pages themselves change
 // only when their colour does.
-export const TutorialPage = memo(function TutorialPage({ text, image, color }: TutorialPageProps) {
+export const TutorialPage = memo(function TutorialPage({
+  text,
+  image,
+  color,
+  heading = false,
+}: TutorialPageProps) {
   return (
     <Box
       sx={{
@@ -43,8 +56,8 @@ export const TutorialPage = memo(function TutorialPage({ text, image, color }: T
           alt=""
           draggable={false}
           sx={{
-            width: 200,
-            height: 200,
+            width: PICTURE_SIZE,
+            height: PICTURE_SIZE,
             objectFit: 'cover',
             borderRadius: '40px',
             display: 'block',
@@ -53,11 +66,13 @@ export const TutorialPage = memo(function TutorialPage({ text, image, color }: T
       </Box>
       <Typography
         data-testid="tutorial-text"
+        component={heading ? 'h1' : 'p'}
+        tabIndex={heading ? -1 : undefined}
         style={{ color }}
         sx={{
           mt: '32px',
           mx: '16px',
-          fontSize: 24,
+          fontSize: '1.5rem',
           fontWeight: 700,
           lineHeight: 1.35,
           textAlign: 'center',
