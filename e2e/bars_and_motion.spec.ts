@@ -77,7 +77,11 @@ test.describe('snack bars', () => {
     await dev(page, (d, phone) => d.watcher.online(phone), US_PHONE);
     await expect(bar(page, 'top')).toContainText(`+${US_PHONE} is online`);
     await expect(listening).toContainText('Listening...');
-    await expect(page.getByRole('status')).toHaveText([/is online/, /^Listening\.\.\./]);
+    // Both edges' live regions hold their bar's words for a screen reader to speak.
+    await expect(page.getByTestId('snack-bar-host-top')).toHaveRole('status');
+    await expect(page.getByTestId('snack-bar-host-top')).toContainText('is online');
+    await expect(page.getByTestId('snack-bar-host-bottom')).toHaveRole('status');
+    await expect(page.getByTestId('snack-bar-host-bottom')).toHaveText(/^Listening\.\.\./);
 
     // The bar's own time stands still from here: stop following the number while it shows.
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 500);

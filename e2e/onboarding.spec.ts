@@ -151,7 +151,9 @@ test.describe('onboarding', () => {
     await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await expect(tutorial(page)).toHaveAttribute('data-page-index', '0');
     await expect(pageTexts(page).first()).toBeInViewport({ ratio: 1 });
-    await expect(page.getByTestId('tutorial-pages')).toHaveCSS('pointer-events', 'none');
+    // Sideways the page area neither scrolled nor moved; it may only scroll up and down.
+    await expect(page.getByTestId('tutorial-pages')).toHaveJSProperty('scrollLeft', 0);
+    await expect(page.getByTestId('tutorial-pages')).toHaveCSS('touch-action', 'pan-y');
   });
 });
 

@@ -76,31 +76,6 @@ const SCREEN_SETUPS: readonly (readonly [string, (page: Page) => Promise<void>])
 ];
 
 /**
- * Cases that fail because of another screen's file, by the variant and the screen, each naming
- * the element that is cut off. Until those screens are fixed the assertions are marked to fix,
- * after the screenshot is taken and the page is found not to scroll sideways.
- */
-const CUT_ELSEWHERE: Readonly<Record<string, string>> = {
-  // tutorial_page.tsx: the tutorial text (24 px, under a 220 px picture) is cut at its bottom by
-  // the onboarding's clipping page box on a 568 px high screen, at any text size.
-  'onboarding 320-text100': 'tutorial-text cut at the bottom (tutorial_page.tsx)',
-  'onboarding 320-text200': 'tutorial-text cut at the bottom (tutorial_page.tsx)',
-  'onboarding page200': 'tutorial-text cut at the bottom (tutorial_page.tsx)',
-  // logs_page.tsx: the header card's phone line (14 px, no wrapping) runs past the card's edge.
-  'log page200': 'logs-header phone "+12015550123" cut at the right (logs_page.tsx)',
-  // back_app_bar.tsx (24 px title) in add_page.tsx: "Follow someone" wraps to two lines and its
-  // first line is pushed above the top of the screen.
-  'add page200':
-    'the BackAppBar h1 "Follow someone" cut at the top (back_app_bar.tsx, add_page.tsx)',
-};
-
-/** Marks the rest of the test to fix when the case is one of CUT_ELSEWHERE. */
-function fixmeWhenCutElsewhere(name: string, variant: string): void {
-  const reason = CUT_ELSEWHERE[`${name} ${variant}`];
-  test.fixme(reason !== undefined, reason);
-}
-
-/**
  * Doubles the root font size from the first frame of every start, as the phone's text-size
  * setting does: everything sized in rem follows it, what is sized in px does not.
  */
@@ -217,7 +192,6 @@ test.describe('zoom', () => {
         await settled(page);
         await page.screenshot({ path: `${SCREENS}/zoom-${name}-page200.png` });
         expect(await scrollsSideways(page)).toBe(false);
-        fixmeWhenCutElsewhere(name, 'page200');
         expect(await textsCutOff(page)).toEqual([]);
       });
     }
@@ -235,7 +209,6 @@ test.describe('zoom', () => {
           await settled(page);
           await page.screenshot({ path: `${SCREENS}/zoom-${name}-320-text${textSize}.png` });
           expect(await scrollsSideways(page)).toBe(false);
-          fixmeWhenCutElsewhere(name, `320-text${textSize}`);
           expect(await textsCutOff(page)).toEqual([]);
         });
       }

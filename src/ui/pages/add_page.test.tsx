@@ -172,7 +172,7 @@ describe('the add-number screen', () => {
 
   it('the back button closes the screen', async () => {
     const { nav } = await openAddScreen();
-    fireEvent.click(within(page()).getByRole('button', { name: 'back' }));
+    fireEvent.click(within(page()).getByRole('button', { name: 'Back' }));
     expect(nav.currentRouteName).toBe(HOME_ROUTE_NAME);
   });
 });

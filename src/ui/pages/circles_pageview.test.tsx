@@ -294,11 +294,11 @@ describe('CirclesPageView', () => {
     expect(frames.waiting).toBe(0);
   });
 
-  it('the pages take no touches, so they cannot be swiped; only the button advances', async () => {
+  it('the pages scroll only up and down, so they cannot be swiped; only the button advances', async () => {
     await openTutorial();
     const pages = screen.getByTestId('tutorial-pages');
-    expect(getComputedStyle(pages).pointerEvents).toBe('none');
-    expect(getComputedStyle(pages).touchAction).toBe('none');
+    expect(getComputedStyle(pages).touchAction).toBe('pan-y');
+    expect(getComputedStyle(pages).overflowX).toBe('hidden');
   });
 });
 

@@ -229,10 +229,11 @@ export function CirclesPageView({ home, frames = displayFrames }: CirclesPageVie
           bottom: 180,
           left: 0,
           right: 0,
-          overflow: 'hidden',
-          // The pages only follow the button: no touch, swipe or selection reaches them.
-          pointerEvents: 'none',
-          touchAction: 'none',
+          overflowX: 'hidden',
+          // A page taller than the room left for it (large text on a short screen) scrolls
+          // up and down; sideways the pages only follow the button, never a swipe.
+          overflowY: 'auto',
+          touchAction: 'pan-y',
         }}
       >
         <PageRow position={state.pageController}>
@@ -240,7 +241,7 @@ export function CirclesPageView({ home, frames = displayFrames }: CirclesPageVie
             <Box
               key={p.image}
               aria-hidden={index === Math.min(pageIndex, PAGE_COUNT - 1) ? undefined : true}
-              sx={{ width: `${100 / PAGE_COUNT}%`, height: '100%', flexShrink: 0 }}
+              sx={{ width: `${100 / PAGE_COUNT}%`, flexShrink: 0 }}
             >
               <TutorialPage
                 text={p.text}
@@ -273,7 +274,7 @@ function PageRow({
       style={{
         display: 'flex',
         width: `${PAGE_COUNT * 100}%`,
-        height: '100%',
+        minHeight: '100%',
         transform: `translateX(${(-page * 100) / PAGE_COUNT}%)`,
       }}
     >

@@ -146,7 +146,13 @@ export function MyHomePage() {
           component="h1"
           // Takes the focus when the screen comes on top (see the navigator's view).
           tabIndex={-1}
-          sx={{ fontFamily: BALOO, fontSize: '1.5rem', color: lightestColor, flex: 1 }}
+          sx={{
+            fontFamily: BALOO,
+            fontSize: '1.5rem',
+            lineHeight: 1.6,
+            color: lightestColor,
+            flex: 1,
+          }}
         >
           VELQO
         </Typography>

@@ -138,7 +138,7 @@ describe('LogsPage tabs', () => {
 
   it('the back button returns to the home screen', async () => {
     const { navigator } = await openLogs();
-    fireEvent.click(screen.getByRole('button', { name: 'back' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     expect(navigator.currentRouteName).toBe(HOME_ROUTE_NAME);
   });
 });

@@ -101,7 +101,7 @@ describe('SettingsPage', () => {
   it('shows the title, and its back arrow returns to the home screen', async () => {
     const t = await openSettings(UID_28);
     expect(screen.getByRole('heading').textContent).toBe('Settings');
-    fireEvent.click(screen.getByRole('button', { name: 'back' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     expect(t.registry.read(rootNavigatorProvider).currentRouteName).toBe(HOME_ROUTE_NAME);
   });
 });

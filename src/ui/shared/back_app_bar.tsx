@@ -55,7 +55,8 @@ export function BackAppBar({ title, letterSpacing, action, dividerTestId }: Back
             fontSize: '1.5rem',
             color: lightestColor,
             letterSpacing,
-            lineHeight: 1.2,
+            // Tall enough for the typeface's whole glyph box, so no line of a wrapped title is cut.
+            lineHeight: 1.6,
           }}
         >
           {title}

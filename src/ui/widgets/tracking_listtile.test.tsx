@@ -45,7 +45,8 @@ function presence(): { look: string | null; label: string | null } {
 const NO_PRESENCE = { look: 'presence-none', label: null };
 
 /** The card's polite live region, where a change of presence is announced. */
-const news = () => screen.getByRole('status');
+// The card's own live region; the snack bars' hosts are live regions too.
+const news = () => screen.getByTestId('live-presence');
 
 describe('formatLastSeen', () => {
   it.each([

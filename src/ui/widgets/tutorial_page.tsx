@@ -14,10 +14,11 @@ export interface TutorialPageProps {
 }
 
 /**
- * 200 px at the default text size; smaller as the text grows (120 px at twice the size), so that
- * the picture gives up the room a larger text takes and the page never clips it.
+ * 200 px at the default text size on a phone of today's height; smaller as the text grows (120 px
+ * at twice the size) and on a short screen, so that the picture gives up the room the text needs.
+ * What still does not fit scrolls (see the onboarding's pages).
  */
-const PICTURE_SIZE = 'max(120px, calc(400px - 12.5rem))';
+const PICTURE_SIZE = 'min(max(120px, calc(400px - 12.5rem)), max(72px, calc(100vh - 420px)))';
 
 /** How long the text takes to follow a change of colour. */
 export const TEXT_COLOR_TRANSITION_MS = 500;
@@ -33,11 +34,13 @@ export const TutorialPage = memo(function TutorialPage({
   return (
     <Box
       sx={{
-        height: '100%',
+        minHeight: '100%',
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
-        justifyContent: 'center',
+        // Centred while it fits; from the top once it is taller than the page, so that scrolling
+        // reaches all of it.
+        justifyContent: 'safe center',
       }}
     >
       <Box
