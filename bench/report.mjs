@@ -36,6 +36,7 @@
  * What one run measured; a section left out, or one that failed, has no entry.
  * @typedef {object} BenchResults
  * @property {Machine} machine
+ * @property {import('./calibration.mjs').Calibration} [calibration] the CPU slow-down and why
  * @property {number} runs
  * @property {number} runsAt100k
  * @property {string[]} errors
@@ -380,6 +381,30 @@ function render(lines) {
   return out.join('\n');
 }
 
+/** @param {number} rate */
+const slower = (rate) => `CPU ${rate.toFixed(2)}× slower`;
+
+/**
+ * The lines above the table: what the machine measured, what a mid-range phone measures, and the
+ * slow-down taken from the two, or the one `--cpu-rate` imposed.
+ * @param {BenchResults['calibration']} calibration
+ * @returns {string[]}
+ */
+function calibrationLines(calibration) {
+  if (calibration === undefined) return ['Calibration: not measured.'];
+  const c = calibration;
+  const samples = c.samples.map((s) => Math.round(s.index)).join(', ');
+  const chosen = `index ÷ target = ${c.calibratedRate.toFixed(2)}× (at least 1×)`;
+  return [
+    `Calibration: this machine's benchmark index ${Math.round(c.index)} (median of ${c.samples.length} runs: ${samples}; ` +
+      `Lighthouse's method, at full speed in the bare page)`,
+    `  target: ${c.target}, a mid-range phone (${c.targetSource})`,
+    c.overridden
+      ? `  CPU slow-down: ${c.rate.toFixed(2)}×, set by --cpu-rate (the calibration chose ${chosen})`
+      : `  CPU slow-down: ${chosen}, used for every timed part`,
+  ];
+}
+
 /**
  * Prints the report; returns how many budgets were missed.
  * @param {BenchResults} results
@@ -403,11 +428,11 @@ export function printReport(results) {
       ),
     );
   }
+  const cpu =
+    results.calibration === undefined ? 'CPU slowed down' : slower(results.calibration.rate);
   if (wants('startNobody') || wants('startOne') || wants('presence')) {
     const bare = results.startOne?.bareFrameMs ?? results.startNobody?.bareFrameMs;
-    lines.push(
-      section(`start-up (returning start, files cached, CPU 4× slower; bare page ${ms(bare)})`),
-    );
+    lines.push(section(`start-up (returning start, files cached, ${cpu}; bare page ${ms(bare)})`));
     if (results.startNobody !== undefined) {
       lines.push(
         row('bare page: navigation → frame after load', ms(results.startNobody.bareFrameMs)),
@@ -419,11 +444,11 @@ export function printReport(results) {
       lines.push(row('bare page: navigation → frame after load', ms(results.startOne.bareFrameMs)));
     }
     lines.push(...startRows('following one number', results.startOne));
-    lines.push(section('presence latency on the card (CPU 4× slower; 1 frame = 16.7 ms)'));
+    lines.push(section(`presence latency on the card (${cpu}; 1 frame = 16.7 ms)`));
     lines.push(...presenceRows(results.presence));
   }
   if (wants('logs')) {
-    lines.push(section('activity log (CPU 4× slower)'));
+    lines.push(section(`activity log (${cpu})`));
     lines.push(...logRows(results.logs, notes));
     const sessions =
       results.memory === undefined ? '' : `, ${count(results.memory.sessions)} sessions`;
@@ -433,6 +458,8 @@ export function printReport(results) {
   for (const error of results.errors) lines.push(row(`error: ${error}`, '', '', false));
   const missed = lines.filter((line) => 'met' in line && line.met === false).length;
 
+  console.log('');
+  for (const line of calibrationLines(results.calibration)) console.log(line);
   console.log('');
   console.log(render(lines));
   console.log('');

@@ -2,11 +2,13 @@
 // @ts-check
 /**
  * VELQO's benchmark: builds the production app (embedded backend, and the Firebase build for its
- * bundle size), serves it with an empty page from one loopback server, drives Debian's Chromium
- * at phone size with the CPU slowed down 4×, and prints one table of figures against their
- * budgets. docs/performance.md explains each figure.
+ * bundle size), serves it with an empty page from one loopback server, measures the machine's
+ * speed and picks the CPU slow-down that makes it a mid-range phone (bench/calibration.mjs), drives
+ * Debian's Chromium at phone size with the CPU slowed down by that much, and prints one table of
+ * figures against their budgets. docs/performance.md explains each figure.
  *
  *   npx tsx bench/run.mjs [--runs N] [--strict] [--only bundle,startup,logs] [--json FILE] [--keep]
+ *                         [--cpu-rate N]
  *
  * It runs under tsx because the scenarios drive the app through the end-to-end tests' page
  * objects (e2e/screens.ts), which are TypeScript.
@@ -21,6 +23,7 @@ import { cpus, loadavg, tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { analyseBuild, firstScreenOf } from './bundle.mjs';
+import { calibrate, MID_RANGE_PHONE_INDEX } from './calibration.mjs';
 import {
   measureEmbeddedFirstScreen,
   measureFirebaseFirstScreen,
@@ -67,8 +70,18 @@ const FIREBASE_DUMMY_ENV = {
  * @param {readonly string[]} argv
  */
 function parseArgs(argv) {
-  /** @type {{ runs: number, strict: boolean, only: string[], json?: string, keep: boolean }} */
-  const options = { runs: 5, strict: false, only: SECTIONS, json: undefined, keep: false };
+  /**
+   * @type {{ runs: number, strict: boolean, only: string[], json?: string, keep: boolean,
+   *   cpuRate?: number }}
+   */
+  const options = {
+    runs: 5,
+    strict: false,
+    only: SECTIONS,
+    json: undefined,
+    keep: false,
+    cpuRate: undefined,
+  };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     const value = () => {
@@ -87,16 +100,34 @@ function parseArgs(argv) {
       options.only = value().split(',');
       const unknown = options.only.filter((s) => !SECTIONS.includes(s));
       if (unknown.length > 0) throw new UsageError(`--only knows ${SECTIONS.join(', ')}`);
+    } else if (arg === '--cpu-rate') {
+      options.cpuRate = Number(value());
+      // The protocol slows the CPU down, never speeds it up: 1 is full speed.
+      if (!Number.isFinite(options.cpuRate) || options.cpuRate < 1 || options.cpuRate > 50) {
+        throw new UsageError('--cpu-rate takes a slow-down factor from 1 to 50');
+      }
     } else if (arg === '--json') options.json = resolve(value());
     else if (arg === '--help' || arg === '-h') {
-      console.log(
-        'npx tsx bench/run.mjs [--runs N] [--strict] [--only bundle,startup,logs] [--json FILE] [--keep]',
-      );
+      console.log(HELP);
       process.exit(0);
     } else throw new UsageError(`unknown argument ${arg}`);
   }
   return options;
 }
+
+const HELP = `npx tsx bench/run.mjs [--runs N] [--strict] [--only bundle,startup,logs] [--json FILE]
+                      [--keep] [--cpu-rate N]
+
+  --runs N        runs per figure (default 5; 3 at 100,000 sessions at most)
+  --only LIST     sections to measure: bundle, startup, logs (default all)
+  --json FILE     also write the raw figures, with the calibration, to FILE
+  --strict        exit code 1 when a budget is missed
+  --keep          keep the builds in the temporary folder
+  --cpu-rate N    slow the CPU down N× instead of the calibrated rate (1 to 50)
+
+Before measuring, the bench takes this machine's Lighthouse benchmark index (median of 5, at
+full speed) and slows the CPU down by index ÷ ${MID_RANGE_PHONE_INDEX}, a mid-range phone's index
+(Lighthouse's docs/throttling.md), and at least 1×. docs/performance.md explains every figure.`;
 
 class UsageError extends Error {}
 class SetupError extends Error {}
@@ -393,6 +424,16 @@ async function main() {
     browser = launched;
     results.machine.browser = launched.version();
 
+    // Every throttled part runs at one rate, measured in this browser before anything else.
+    log('measuring the machine (benchmark index) to choose the CPU slow-down');
+    const calibration = await calibrate(launched, origin, { cpuRate: options.cpuRate });
+    results.calibration = calibration;
+    const cpuRate = calibration.rate;
+    log(
+      `benchmark index ${calibration.index} (target ${calibration.target}): CPU ${cpuRate}× slower` +
+        (calibration.overridden ? ` (--cpu-rate; calibrated ${calibration.calibratedRate}×)` : ''),
+    );
+
     if (embeddedAnalysis !== undefined) {
       const seen = await attempt('first screen (embedded)', () =>
         measureEmbeddedFirstScreen(launched, origin),
@@ -421,7 +462,7 @@ async function main() {
 
     if (options.only.includes('startup')) {
       const measured = await attempt('start-up and presence', () =>
-        measureStartAndPresence(launched, origin, { runs: options.runs, log }),
+        measureStartAndPresence(launched, origin, { runs: options.runs, cpuRate, log }),
       );
       Object.assign(results, measured ?? {});
     }
@@ -432,6 +473,7 @@ async function main() {
           runsFor: (count) => (count >= 100_000 ? results.runsAt100k : options.runs),
           memoryAt: MEMORY_AT,
           memoryTimes: MEMORY_TIMES,
+          cpuRate,
           log,
           timeLeft,
         }),

@@ -32,7 +32,6 @@ import {
 /** @typedef {(message: string) => void} Log */
 
 const HOME_SELECTOR = `[data-route="${HOME_ROUTE_NAME}"]`;
-const CPU_SLOWDOWN = 4;
 
 /** Where the probe looks for the screens of a start. */
 const START_WATCHES = [
@@ -64,11 +63,13 @@ export const median = (values) => {
 };
 
 /**
- * A phone-sized context whose pages all carry the probe, with the CPU slowed down on demand.
+ * A phone-sized context whose pages all carry the probe, with the CPU slowed down on demand by
+ * `cpuRate` (the calibrated slow-down of bench/calibration.mjs, or `--cpu-rate`).
  * @param {Browser} browser
  * @param {string} origin
+ * @param {number} cpuRate
  */
-export async function openContext(browser, origin) {
+export async function openContext(browser, origin, cpuRate) {
   const context = await browser.newContext({
     baseURL: `${origin}/`,
     ...PHONE_CONTEXT,
@@ -78,8 +79,7 @@ export async function openContext(browser, origin) {
   page.setDefaultTimeout(60_000);
   const cdp = await context.newCDPSession(page);
   /** @param {boolean} on */
-  const throttle = (on) =>
-    cdp.send('Emulation.setCPUThrottlingRate', { rate: on ? CPU_SLOWDOWN : 1 });
+  const throttle = (on) => cdp.send('Emulation.setCPUThrottlingRate', { rate: on ? cpuRate : 1 });
   return { context, page, cdp, throttle };
 }
 
@@ -269,15 +269,15 @@ const summarisePresence = (list) => ({
  * two cases and the bare page meet the same state of the machine.
  * @param {Browser} browser
  * @param {string} origin
- * @param {{ runs: number, log: Log }} options
+ * @param {{ runs: number, cpuRate: number, log: Log }} options
  */
-export async function measureStartAndPresence(browser, origin, { runs, log }) {
-  const nobody = await openContext(browser, origin);
-  const one = await openContext(browser, origin);
+export async function measureStartAndPresence(browser, origin, { runs, cpuRate, log }) {
+  const nobody = await openContext(browser, origin, cpuRate);
+  const one = await openContext(browser, origin, cpuRate);
   // The reference pages and the starts with the cache off run in a context of their own: a start
   // that skips the cache leaves the cached files without their compiled code, and the next
   // returning start in the same context would pay for compiling them again.
-  const floor = await openContext(browser, origin);
+  const floor = await openContext(browser, origin, cpuRate);
   try {
     await openAppPastOnboarding(nobody.page);
     await openAppPastOnboarding(one.page);
@@ -504,12 +504,13 @@ function summariseLog(count, samples) {
  * @param {(count: number) => number} options.runsFor
  * @param {number} options.memoryAt
  * @param {number} options.memoryTimes
+ * @param {number} options.cpuRate
  * @param {Log} options.log
  * @param {() => number} options.timeLeft milliseconds before the bench's deadline
  */
 export async function measureLogsAndMemory(browser, origin, options) {
-  const { counts, runsFor, memoryAt, memoryTimes, log, timeLeft } = options;
-  const { context, page, cdp, throttle } = await openContext(browser, origin);
+  const { counts, runsFor, memoryAt, memoryTimes, cpuRate, log, timeLeft } = options;
+  const { context, page, cdp, throttle } = await openContext(browser, origin, cpuRate);
   /** @type {LogFigures[]} */
   const results = [];
   /** @type {({ sessions: number } & Awaited<ReturnType<typeof measureMemory>>) | undefined} */
@@ -627,7 +628,8 @@ async function measureMemory(page, cdp, times) {
  * @param {string} origin
  */
 export async function measureEmbeddedFirstScreen(browser, origin) {
-  const { context, page } = await openContext(browser, origin);
+  // Only which files load is measured here, at full speed.
+  const { context, page } = await openContext(browser, origin, 1);
   try {
     await openAppPastOnboarding(page);
     const start = await timeAppStart(page);
@@ -651,7 +653,8 @@ export async function measureEmbeddedFirstScreen(browser, origin) {
  * @param {{ settleMs?: number }} [options]
  */
 export async function measureFirebaseFirstScreen(browser, origin, { settleMs = 3000 } = {}) {
-  const { context, page } = await openContext(browser, origin);
+  // Only which files load is measured here, at full speed.
+  const { context, page } = await openContext(browser, origin, 1);
   /** @type {string[]} */
   const errors = [];
   try {
