@@ -319,9 +319,8 @@ export async function openAndCloseLogs({ times, timeoutMs, homeRoute }) {
     button.click();
     await waitFor(rows);
     await frame();
-    const backButton = document.querySelector(
-      '[data-testid="logs-page"] button[aria-label="back"]',
-    );
+    // The back arrow is the title bar's first button; its name is in the user's language.
+    const backButton = document.querySelector('[data-testid="logs-page"] header button');
     if (!(backButton instanceof HTMLElement)) throw new Error('no back button on the activity log');
     backButton.click();
     await waitFor(home);
