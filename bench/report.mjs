@@ -401,7 +401,7 @@ function calibrationLines(calibration) {
     `  target: ${c.target}, a mid-range phone (${c.targetSource})`,
     c.overridden
       ? `  CPU slow-down: ${c.rate.toFixed(2)}×, set by --cpu-rate (the calibration chose ${chosen})`
-      : `  CPU slow-down: ${chosen}, used for every timed part`,
+      : `  CPU slow-down: ${chosen}, used for everything timed`,
   ];
 }
 

@@ -424,7 +424,7 @@ async function main() {
     browser = launched;
     results.machine.browser = launched.version();
 
-    // Every throttled part runs at one rate, measured in this browser before anything else.
+    // Everything throttled runs at one rate, measured in this browser before anything else.
     log('measuring the machine (benchmark index) to choose the CPU slow-down');
     const calibration = await calibrate(launched, origin, { cpuRate: options.cpuRate });
     results.calibration = calibration;
