@@ -18,7 +18,7 @@ import { AppState, appStateProvider } from '../../core/providers/app_state_provi
 import { deviceCountryCodeProvider } from '../../core/providers/device_country_provider';
 import type { AppLocalizations_Labels } from '../../localization/labels';
 import type { Registry } from '../../registry';
-import { darkBackColor, lightestColor, mainColorBehindText } from '../shared/colors';
+import { darkBackColor, lightestColor } from '../shared/colors';
 import { Debouncer } from '../shared/debouncer';
 import {
   back,
@@ -337,17 +337,13 @@ export function AddPhonePage() {
             disableFocusRipple
             disabled={!canContinue}
             onClick={onContinue}
+            // The theme gives it its shade under white text and its focus ring.
             sx={{
-              bgcolor: mainColorBehindText,
-              color: lightestColor,
               borderRadius: '20px',
               py: '16px',
               fontSize: '1.125rem',
               lineHeight: 1.2,
               textTransform: 'none',
-              '&:hover': { bgcolor: mainColorBehindText },
-              // Without elevation the button has no focus shadow: a ring shows where focus is.
-              '&.Mui-focusVisible': { outline: `2px solid ${lightestColor}`, outlineOffset: '2px' },
               // The theme's disabled look is white at 30 % on white at 12 %, which few can read.
               '&.Mui-disabled': { bgcolor: darkBackColor, color: 'text.secondary' },
             }}

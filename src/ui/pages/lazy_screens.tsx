@@ -12,7 +12,6 @@ import type { CirclesPageViewProps } from './circles_pageview';
 import type { LogsPageProps } from './logs_page';
 import { onceUntilFailure } from '../../once';
 import { BackAppBar } from '../shared/back_app_bar';
-import { lightestColor, mainColorBehindText } from '../shared/colors';
 import { screenBuilder, type ScreenBuilder } from '../shared/navigation';
 import { useLabels } from '../shared/registry_context';
 import { SCREEN_NAMES } from '../shared/route_names';
@@ -104,16 +103,13 @@ function ScreenFailedView({
           startIcon={
             retrying ? <CircularProgress size="1em" color="inherit" aria-hidden /> : <Refresh />
           }
+          // The theme gives it its shade under white text and its focus ring.
           sx={{
-            bgcolor: mainColorBehindText,
-            color: lightestColor,
             borderRadius: '20px',
             px: '24px',
             fontSize: '1.125rem',
             fontWeight: 600,
             textTransform: 'none',
-            '&:hover': { bgcolor: mainColorBehindText },
-            '&.Mui-focusVisible': { outline: `2px solid ${lightestColor}`, outlineOffset: '2px' },
           }}
         >
           {labels.retry}
