@@ -1,4 +1,4 @@
-import { afterEach } from 'vitest';
+import { afterAll, afterEach } from 'vitest';
 
 // Deterministic time zone for every test file; screens format times in the device's zone.
 process.env.TZ = 'Europe/Istanbul';
@@ -7,6 +7,27 @@ if (typeof document !== 'undefined') {
   // Component tests (happy-dom) unmount what they rendered after each test.
   const { cleanup } = await import('@testing-library/react');
   afterEach(() => cleanup());
+
+  // The animation player polls the document from an interval it starts as it is imported and
+  // stops only once it has seen the page complete. A file whose tests end first would leave it
+  // running into the next file's torn-down page: intervals still running when a file's tests are
+  // over are stopped with it, as a closed page stops its own.
+  const running = new Set<ReturnType<typeof setInterval>>();
+  const startInterval = globalThis.setInterval;
+  const stopInterval = globalThis.clearInterval;
+  globalThis.setInterval = ((...args: Parameters<typeof setInterval>) => {
+    const id = startInterval(...args);
+    running.add(id);
+    return id;
+  }) as typeof setInterval;
+  globalThis.clearInterval = ((id?: ReturnType<typeof setInterval>) => {
+    if (id !== undefined) running.delete(id);
+    stopInterval(id);
+  }) as typeof clearInterval;
+  afterAll(() => {
+    for (const id of running) stopInterval(id);
+    running.clear();
+  });
 
   // happy-dom draws nothing: give the animation player a 2D context that accepts every call.
   const noop = () => undefined;
