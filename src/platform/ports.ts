@@ -84,6 +84,16 @@ export interface DocumentStorePort {
  */
 export type DbValue = null | boolean | number | string | { [key: string]: DbValue };
 
+/** A window of a node's children by key; every bound is optional. */
+export interface KeyRange {
+  /** Only children whose key is this one or sorts after it. */
+  readonly startAt?: string;
+  /** Only children whose key sorts before this one. */
+  readonly endBefore?: string;
+  /** Of the children left, only the last this many: a whole number, at least 1. */
+  readonly limitToLast?: number;
+}
+
 export interface RealtimeDatabasePort {
   /** Reads the value at the path once; null when nothing is stored there. */
   get(path: string): Promise<DbValue>;
@@ -96,6 +106,14 @@ export interface RealtimeDatabasePort {
    * may lie inside another one.
    */
   update(values: Readonly<Record<string, unknown>>): Promise<void>;
+  /**
+   * Reads once the children of the node at the path whose keys lie in the range, in key order:
+   * a map of them, or null when none does. The range is taken as the real database takes a
+   * query ordered by key: from `startAt` on, before `endBefore`, and of what is left the last
+   * `limitToLast`. The database sends only those children, so a page of a long history costs
+   * what the page holds.
+   */
+  queryByKey(path: string, range: KeyRange): Promise<DbValue>;
   /**
    * A live listener on the path restricted to its last child in key order. It delivers the
    * current value at once and again after every change of that last child: a map holding at

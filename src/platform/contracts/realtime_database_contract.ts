@@ -152,6 +152,67 @@ export function realtimeDatabaseContract(
       expect(await db.get('contract')).toBeNull();
     });
 
+    describe('key range read', () => {
+      const SEVEN = { '-A': 1, '-B': 2, '-C': 3, '-D': 4, '-E': 5, '-F': 6, '-G': 7 };
+      const keysOf = (value: DbValue) => (value === null ? null : Object.keys(value as object));
+
+      it.each<[string, Parameters<RealtimeDatabasePort['queryByKey']>[1], string[] | null]>([
+        ['the last few', { limitToLast: 3 }, ['-E', '-F', '-G']],
+        ['more than there are', { limitToLast: 50 }, Object.keys(SEVEN)],
+        ['the page before a key', { endBefore: '-E', limitToLast: 2 }, ['-C', '-D']],
+        [
+          'before a key that is not stored',
+          { endBefore: '-Cz', limitToLast: 5 },
+          ['-A', '-B', '-C'],
+        ],
+        ['from a key on', { startAt: '-F' }, ['-F', '-G']],
+        ['from a prefix on', { startAt: '-D' }, ['-D', '-E', '-F', '-G']],
+        ['between two keys', { startAt: '-B', endBefore: '-D' }, ['-B', '-C']],
+        ['the last of a range', { startAt: '-B', endBefore: '-F', limitToLast: 2 }, ['-D', '-E']],
+        ['nothing before the first', { endBefore: '-A', limitToLast: 2 }, null],
+        ['nothing after the last', { startAt: '-H' }, null],
+      ])('gives %s in key order', async (_case, range, expected) => {
+        await db.set('contract/sessions', SEVEN);
+        const page = await db.queryByKey('contract/sessions', range);
+        expect(keysOf(page)).toStrictEqual(expected);
+        if (page !== null) {
+          for (const [key, value] of Object.entries(page as object)) {
+            expect(value).toBe(SEVEN[key as keyof typeof SEVEN]);
+          }
+        }
+      });
+
+      it('sees children added or removed since the last read', async () => {
+        await db.set('contract/sessions', { '-B': 2, '-D': 4 });
+        expect(keysOf(await db.queryByKey('contract/sessions', { limitToLast: 5 }))).toStrictEqual([
+          '-B',
+          '-D',
+        ]);
+        await db.set('contract/sessions/-E', 5);
+        await db.set('contract/sessions/-A', 1);
+        await db.remove('contract/sessions/-D');
+        await db.set('contract/sessions/-C', { on: 3 });
+        expect(await db.queryByKey('contract/sessions', { limitToLast: 5 })).toStrictEqual({
+          '-A': 1,
+          '-B': 2,
+          '-C': { on: 3 },
+          '-E': 5,
+        });
+      });
+
+      it('reads an absent node or a leaf as null', async () => {
+        expect(await db.queryByKey('contract/missing', { limitToLast: 1 })).toBeNull();
+        await db.set('contract/leaf', 42);
+        expect(await db.queryByKey('contract/leaf', { limitToLast: 1 })).toBeNull();
+      });
+
+      it.each([0, -1, 1.5])('refuses a limit of %s as the SDK does', async (limitToLast) => {
+        await expect(db.queryByKey('contract/sessions', { limitToLast })).rejects.toThrow(
+          'limitToLast: First argument must be a positive integer.',
+        );
+      });
+    });
+
     describe('last-child listener', () => {
       it.each<[string, unknown, DbValue]>([
         ['an absent node', undefined, null],

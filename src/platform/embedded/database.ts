@@ -11,7 +11,7 @@
  * (what is stored), `database_listeners`, `database_access` (rules, refusals), `database_store`
  * (persistence), `database_engine` (applying a batch) and `database_admin` (the backend's rights).
  */
-import type { ClockPort, DbValue, RealtimeDatabasePort, Unsubscribe } from '../ports';
+import type { ClockPort, DbValue, KeyRange, RealtimeDatabasePort, Unsubscribe } from '../ports';
 import { DatabasePermissionError, type DatabaseAccess } from './database_access';
 import { DatabaseAdmin } from './database_admin';
 import { DatabaseEngine } from './database_engine';
@@ -27,6 +27,7 @@ export { CoalescedSaves, IndexedDbDatabaseStore, type DatabaseStore } from './da
 
 const OPERATIONS = [
   'database.get',
+  'database.queryByKey',
   'database.set',
   'database.update',
   'database.remove',
@@ -35,6 +36,22 @@ const OPERATIONS = [
 
 function macrotask(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** The range's bounds, refused where the SDK refuses them when the query is built. */
+function checkRange(range: KeyRange): void {
+  const limit = range.limitToLast;
+  if (limit !== undefined && (!Number.isInteger(limit) || limit <= 0)) {
+    throw new Error('limitToLast: First argument must be a positive integer.');
+  }
+  for (const bound of [range.startAt, range.endBefore]) {
+    if (bound !== undefined && typeof bound !== 'string') {
+      throw new Error(
+        'Query: When ordering by key, the argument passed to startAt(), startAfter(), ' +
+          'endAt(), endBefore(), or equalTo() must be a string.',
+      );
+    }
+  }
 }
 
 export class EmbeddedDatabase implements RealtimeDatabasePort {
@@ -77,6 +94,15 @@ export class EmbeddedDatabase implements RealtimeDatabasePort {
     await this.faults.gate('database.get', undefined, keys.join('/'));
     if (!this.engine.guard.mayRead(keys)) throw DatabasePermissionError.read();
     return ordered(this.engine.tree.read(keys));
+  }
+
+  async queryByKey(path: string, range: KeyRange): Promise<DbValue> {
+    const keys = parsePath(path);
+    checkRange(range);
+    await this.loaded();
+    await this.faults.gate('database.queryByKey', undefined, keys.join('/'));
+    if (!this.engine.guard.mayQuery(keys, range)) throw DatabasePermissionError.read();
+    return this.engine.tree.window(keys, range);
   }
 
   async set(path: string, value: unknown): Promise<void> {

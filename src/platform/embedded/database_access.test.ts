@@ -89,6 +89,16 @@ describe('EmbeddedDatabase under rules', () => {
     expect(await t.db.get('notes/ann')).toStrictEqual({ a: 'x' });
   });
 
+  it('refuses a key range read of a node it may not read, as it refuses a one-time read', async () => {
+    const t = await open({ notes: { ann: { a: 'x', b: 'y' } } });
+    t.signIn('bob');
+    await expect(t.db.queryByKey('notes/ann', { limitToLast: 1 })).rejects.toMatchObject({
+      message: 'Permission denied',
+    });
+    t.signIn('ann');
+    expect(await t.db.queryByKey('notes/ann', { limitToLast: 1 })).toStrictEqual({ b: 'y' });
+  });
+
   it('judges an update as one write: all paths together, all or none applied', async () => {
     const t = await open();
     // The stamp alone is refused: nobody holds the note yet ...

@@ -3,9 +3,9 @@
  * operation runs, and the errors a refusal takes, as the Firebase SDK reports them. The rules
  * arrive with the evaluator's chunk, so only the app's own operations wait for them.
  */
-import type { ClockPort, DbValue } from '../ports';
+import type { ClockPort, DbValue, KeyRange } from '../ports';
 import { onceUntilFailure } from '../../once';
-import type { DatabaseRules } from './database_rules';
+import type { DatabaseRules, ReadQuery } from './database_rules';
 import type { DatabaseTree } from './database_tree';
 
 /**
@@ -85,6 +85,18 @@ export class DatabaseGuard {
     return this.allowsRead(keys, LAST_CHILD_QUERY);
   }
 
+  /**
+   * Whether a one-time read of a key range may be answered. The rules see the query as the
+   * server shows it to them: ordered by key, its start and its limit.
+   */
+  mayQuery(keys: readonly string[], range: KeyRange): boolean {
+    return this.allowsRead(keys, {
+      orderByKey: true,
+      ...(range.startAt === undefined ? {} : { startAt: range.startAt }),
+      ...(range.limitToLast === undefined ? {} : { limitToLast: range.limitToLast }),
+    });
+  }
+
   authorizeWrite(keys: readonly string[], value: DbValue, now: number): void {
     const rules = this.judge();
     if (rules === undefined) return;
@@ -102,7 +114,7 @@ export class DatabaseGuard {
     }
   }
 
-  private allowsRead(keys: readonly string[], query?: typeof LAST_CHILD_QUERY): boolean {
+  private allowsRead(keys: readonly string[], query?: ReadQuery): boolean {
     const rules = this.judge();
     if (rules === undefined) return true;
     return rules.canRead(

@@ -41,8 +41,10 @@ export interface DatabaseRules {
   ): boolean;
 }
 
-/** The query a listener reads with, as the rules' `query` variable sees it. */
-interface ReadQuery {
+/** The query a read or a listener is made with, as the rules' `query` variable sees it. */
+export interface ReadQuery {
+  readonly orderByKey?: boolean;
+  readonly startAt?: string;
   readonly limitToLast?: number;
 }
 

@@ -83,15 +83,57 @@ function lastKeyOf(map: DbMap): string | undefined {
   return found;
 }
 
+/**
+ * The keys of a map in key order, once a query asked for them. A new key after the last one (a
+ * new session) is appended; any other new key or a removal drops the list, and the next query
+ * sorts again.
+ */
+const SORTED_KEYS = new WeakMap<DbMap, string[]>();
+
+function keysInOrder(map: DbMap): string[] {
+  let keys = SORTED_KEYS.get(map);
+  if (keys === undefined) {
+    keys = sortedKeys(map);
+    SORTED_KEYS.set(map, keys);
+  }
+  return keys;
+}
+
 function setChild(map: DbMap, key: string, value: DbValue): void {
   const known = LAST_KEYS.get(map);
   if (known !== undefined && compareKeys(key, known) > 0) LAST_KEYS.set(map, key);
+  const sorted = SORTED_KEYS.get(map);
+  if (sorted !== undefined && !Object.hasOwn(map, key)) {
+    const last = sorted[sorted.length - 1];
+    if (last === undefined || compareKeys(key, last) > 0) sorted.push(key);
+    else SORTED_KEYS.delete(map);
+  }
   putChild(map, key, value);
 }
 
 function deleteChild(map: DbMap, key: string): void {
   if (LAST_KEYS.get(map) === key) LAST_KEYS.delete(map);
+  SORTED_KEYS.delete(map);
   delete map[key];
+}
+
+/** The first index in `keys` (sorted) whose key is not before `key`. */
+function firstNotBefore(keys: readonly string[], key: string): number {
+  let low = 0;
+  let high = keys.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (compareKeys(keys[middle] as string, key) < 0) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}
+
+/** A window of a node's children by key, as a query ordered by key selects it. */
+export interface KeyWindow {
+  readonly startAt?: string;
+  readonly endBefore?: string;
+  readonly limitToLast?: number;
 }
 
 /** Text keys sort after integer ones, so once a text key is found integers need no parsing. */
@@ -130,6 +172,27 @@ export class DatabaseTree {
     if (!isMap(node)) return undefined;
     const key = lastKeyOf(node);
     return key === undefined ? undefined : { key, value: ordered(childOf(node, key)) };
+  }
+
+  /**
+   * The children of the node at the path within the window, as an ordered copy; null when none
+   * is in it. Only the window's children are copied, found by halving the node's sorted keys.
+   */
+  window(keys: readonly string[], range: KeyWindow): DbValue {
+    const node = this.read(keys);
+    if (!isMap(node)) return null;
+    const sorted = keysInOrder(node);
+    let start = range.startAt === undefined ? 0 : firstNotBefore(sorted, range.startAt);
+    const end =
+      range.endBefore === undefined ? sorted.length : firstNotBefore(sorted, range.endBefore);
+    if (range.limitToLast !== undefined) start = Math.max(start, end - range.limitToLast);
+    if (start >= end) return null;
+    const copy: DbMap = {};
+    for (let i = start; i < end; i++) {
+      const key = sorted[i] as string;
+      putChild(copy, key, ordered(childOf(node, key)));
+    }
+    return copy;
   }
 
   /** Replaces the node at the path (null removes it) and prunes the maps that left empty. */

@@ -4,7 +4,7 @@
  * SDK before the first one is drawn, so it is loaded with the first operation.
  */
 import type { Database, DataSnapshot } from 'firebase/database';
-import type { DbValue, RealtimeDatabasePort, Unsubscribe } from '../ports';
+import type { DbValue, KeyRange, RealtimeDatabasePort, Unsubscribe } from '../ports';
 import { onceUntilFailure } from '../../once';
 import type { AppHandle } from './core';
 
@@ -69,6 +69,17 @@ export class FirebaseDatabase implements RealtimeDatabasePort {
   async get(path: string): Promise<DbValue> {
     const { sdk, database } = await this.client();
     return valueOf(await sdk.get(sdk.ref(database, path)));
+  }
+
+  async queryByKey(path: string, range: KeyRange): Promise<DbValue> {
+    const { sdk, database } = await this.client();
+    const constraints = [sdk.orderByKey()];
+    if (range.startAt !== undefined) constraints.push(sdk.startAt(range.startAt));
+    if (range.endBefore !== undefined) constraints.push(sdk.endBefore(range.endBefore));
+    if (range.limitToLast !== undefined) constraints.push(sdk.limitToLast(range.limitToLast));
+    const snapshot = await sdk.get(sdk.query(sdk.ref(database, path), ...constraints));
+    // Like the last-child listener's answer: a leaf at the path has no children in any window.
+    return snapshot.hasChildren() ? valueOf(snapshot) : null;
   }
 
   /** Resolves when the server has confirmed the write, not when the local cache took it. */
