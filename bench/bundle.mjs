@@ -215,7 +215,7 @@ export function firstScreenOf(analysis, loaded = []) {
  * The specifiers of the dynamic imports that the entry module runs before it first renders, read
  * from its source: every `import("…")` that the function calling `createRoot` reaches before that
  * call, in its own statements or in the module's functions it calls there (transitively, by
- * name). Code inside a function expression or arrow function is only made there, not run, so its
+ * name), and every one in the module's top-level statements. Code inside a function expression or arrow function is only made there, not run, so its
  * imports do not count (a loader handed to a port for later use is one). Both branches of a
  * build-mode condition are found; the caller keeps those the build has (see
  * `chunksBeforeRender`).
@@ -290,6 +290,10 @@ export function importsBeforeRender(source, fileName = 'main.tsx') {
   visited.add(owner);
   const renderAt = render.getStart(file);
   ts.forEachChild(owner.body, (child) => visit(child, renderAt));
+  // The module's own statements run before any awaited step of that function is over.
+  for (const statement of file.statements) {
+    if (!ts.isFunctionDeclaration(statement)) visit(statement, Infinity);
+  }
   return found;
 }
 
