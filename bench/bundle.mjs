@@ -2,13 +2,39 @@
 /**
  * What a build makes the browser load before its first screen: the entry script of index.html,
  * everything it and its preloads import statically (transitively), the style sheets that
- * index.html links, and the chunks the browser is seen fetching through dynamic imports before
- * the first frame (the platform adapters are one). Every other script or style sheet of the build
- * is loaded lazily and is listed apart.
+ * index.html links, and the chunks loaded through dynamic imports before the first frame (the
+ * platform adapters are one). The bench sees the last part in the browser; the size check in
+ * `npm test` finds it in the build's module graph (`chunksBeforeRender`). Every other script or
+ * style sheet of the build is loaded lazily and is listed apart.
  */
 import { readdir, readFile } from 'node:fs/promises';
 import { dirname, join, posix, relative, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import ts from 'typescript';
+
+/**
+ * Dummy deployment settings for the Firebase build: it only has to build, never to run. The App
+ * Check site key is among them, so the build carries App Check as a deployment that enforces it
+ * does.
+ */
+export const FIREBASE_DUMMY_ENV = Object.freeze({
+  VITE_FIREBASE_API_KEY: 'bench-dummy-api-key',
+  VITE_FIREBASE_AUTH_DOMAIN: 'velqo-bench.firebaseapp.com',
+  VITE_FIREBASE_PROJECT_ID: 'velqo-bench',
+  VITE_FIREBASE_STORAGE_BUCKET: 'velqo-bench.appspot.com',
+  VITE_FIREBASE_MESSAGING_SENDER_ID: '000000000000',
+  VITE_FIREBASE_APP_ID: '1:000000000000:web:0000000000000000',
+  VITE_FIREBASE_MEASUREMENT_ID: 'G-BENCH00000',
+  VITE_FIREBASE_DATABASE_URL: 'https://velqo-bench-default-rtdb.firebaseio.com',
+  VITE_APP_CHECK_RECAPTCHA_SITE_KEY: 'bench-dummy-recaptcha-site-key',
+  VITE_ACCOUNT_EMAIL_DOMAIN: 'devices.velqo-bench.invalid',
+  VITE_ACCOUNT_PASSWORD: 'bench-dummy-password',
+  VITE_COUNTRY_LOOKUP_URL: 'https://lookup.velqo-bench.invalid',
+  VITE_LEGAL_PAGES_SITE: 'https://legal.velqo-bench.invalid',
+});
+
+/** The budget of the Firebase build's first-screen JS, gzipped: the bench's and the check's. */
+export const FIREBASE_FIRST_SCREEN_JS_BUDGET_KB = 180;
 
 /**
  * @typedef {object} BuildFile
@@ -183,4 +209,145 @@ export function firstScreenOf(analysis, loaded = []) {
     /** Whether the first-screen code carries the embedded backend's controls. */
     hasEmbeddedBackend: js.some((f) => analysis.codes.get(f.file)?.includes('velqoDev') === true),
   };
+}
+
+/**
+ * The specifiers of the dynamic imports that the entry module runs before it first renders, read
+ * from its source: every `import("…")` that the function calling `createRoot` reaches before that
+ * call, in its own statements or in the module's functions it calls there (transitively, by
+ * name), and every one in the module's top-level statements. Code inside a function expression or arrow function is only made there, not run, so its
+ * imports do not count (a loader handed to a port for later use is one). Both branches of a
+ * build-mode condition are found; the caller keeps those the build has (see
+ * `chunksBeforeRender`).
+ * @param {string} source the entry module's TypeScript
+ * @param {string} [fileName]
+ * @returns {string[]}
+ */
+export function importsBeforeRender(source, fileName = 'main.tsx') {
+  const file = ts.createSourceFile(
+    fileName,
+    source,
+    ts.ScriptTarget.Latest,
+    true,
+    ts.ScriptKind.TSX,
+  );
+  /** @type {Map<string, ts.FunctionDeclaration>} */
+  const functions = new Map();
+  for (const statement of file.statements) {
+    if (ts.isFunctionDeclaration(statement) && statement.name && statement.body) {
+      functions.set(statement.name.text, statement);
+    }
+  }
+  /** @param {ts.Node} node */
+  const isCreateRoot = (node) =>
+    ts.isCallExpression(node) &&
+    ts.isIdentifier(node.expression) &&
+    node.expression.text === 'createRoot';
+  /** @type {ts.Node | undefined} */
+  let render;
+  /** @param {ts.Node} node */
+  const findRender = (node) => {
+    if (render === undefined && isCreateRoot(node)) render = node;
+    else ts.forEachChild(node, findRender);
+  };
+  findRender(file);
+  if (render === undefined) throw new Error(`${fileName} never calls createRoot`);
+
+  /** @type {string[]} */
+  const found = [];
+  /** @type {Set<ts.FunctionDeclaration>} */
+  const visited = new Set();
+  /**
+   * @param {ts.Node} node
+   * @param {number} until where the code stops running before the render: the render call in the
+   *   function that makes it, the end of any other function
+   */
+  const visit = (node, until) => {
+    if (node.getStart(file) >= until || ts.isFunctionLike(node)) return;
+    if (ts.isCallExpression(node)) {
+      const [first] = node.arguments;
+      if (node.expression.kind === ts.SyntaxKind.ImportKeyword) {
+        if (first === undefined || !ts.isStringLiteralLike(first)) {
+          throw new Error(`${fileName}: an import() of a computed module cannot be followed`);
+        }
+        if (!found.includes(first.text)) found.push(first.text);
+      } else if (ts.isIdentifier(node.expression)) {
+        const callee = functions.get(node.expression.text);
+        if (callee?.body !== undefined && !visited.has(callee)) {
+          visited.add(callee);
+          ts.forEachChild(callee.body, (child) => visit(child, Infinity));
+        }
+      }
+    }
+    ts.forEachChild(node, (child) => visit(child, until));
+  };
+  /** @type {ts.Node | undefined} */
+  let owner = render.parent;
+  while (owner !== undefined && !ts.isFunctionDeclaration(owner)) owner = owner.parent;
+  if (owner === undefined || !ts.isFunctionDeclaration(owner) || owner.body === undefined) {
+    throw new Error(`${fileName}: createRoot is not called inside a function declaration`);
+  }
+  visited.add(owner);
+  const renderAt = render.getStart(file);
+  ts.forEachChild(owner.body, (child) => visit(child, renderAt));
+  // The module's own statements run before any awaited step of that function is over.
+  for (const statement of file.statements) {
+    if (!ts.isFunctionDeclaration(statement)) visit(statement, Infinity);
+  }
+  return found;
+}
+
+/**
+ * @typedef {object} ManifestChunk
+ * @property {string} file
+ * @property {string} [src]
+ * @property {boolean} [isEntry]
+ * @property {string[]} [imports]
+ * @property {string[]} [dynamicImports]
+ */
+
+/**
+ * The chunks a build's entry loads through dynamic imports before its first render, with
+ * everything they import statically: from the build's manifest (`vite build --manifest`) and the
+ * entry module's source (`importsBeforeRender`). An import the build does not have as a dynamic
+ * import of the entry (the other build mode's platform) is left out.
+ * @param {string} outDir
+ * @param {string} root the project folder, against which the manifest names modules
+ * @returns {Promise<{ entry: string, imports: string[], files: string[] }>}
+ */
+export async function chunksBeforeRender(outDir, root) {
+  /** @type {Record<string, ManifestChunk>} */
+  const manifest = JSON.parse(await readFile(join(outDir, '.vite', 'manifest.json'), 'utf8'));
+  const html = Object.values(manifest).find((chunk) => chunk.isEntry && chunk.src === 'index.html');
+  if (html === undefined) throw new Error(`${outDir}: the manifest has no entry for index.html`);
+  const htmlText = await readFile(join(root, 'index.html'), 'utf8');
+  const entryModule = htmlText.match(/<script\b[^>]*\bsrc\s*=\s*["']\/?([^"']+)["']/i)?.[1];
+  if (entryModule === undefined) throw new Error('index.html names no entry script');
+  const specifiers = importsBeforeRender(
+    await readFile(join(root, entryModule), 'utf8'),
+    entryModule,
+  );
+  const dynamic = new Set(html.dynamicImports ?? []);
+  /** @type {string[]} */
+  const keys = [];
+  for (const specifier of specifiers) {
+    const base = posix.normalize(posix.join(posix.dirname(entryModule), specifier));
+    const key = ['', '.ts', '.tsx', '.js', '.mjs', '/index.ts', '/index.tsx', '/index.js']
+      .map((ending) => base + ending)
+      .find((candidate) => dynamic.has(candidate));
+    if (key !== undefined) keys.push(key);
+  }
+  /** @type {Set<string>} */
+  const files = new Set();
+  const queue = [...keys];
+  /** @type {Set<string>} */
+  const seen = new Set();
+  for (let key = queue.shift(); key !== undefined; key = queue.shift()) {
+    const chunk = manifest[key];
+    if (seen.has(key) || chunk === undefined) continue;
+    seen.add(key);
+    if (chunk !== html) files.add(chunk.file);
+    queue.push(...(chunk.imports ?? []));
+  }
+  return { entry: entryModule, imports: keys, files: [...files] };
 }

@@ -4,6 +4,8 @@
  * followed by the lazily loaded chunks and the conditions of the run.
  */
 
+import { FIREBASE_FIRST_SCREEN_JS_BUDGET_KB } from './bundle.mjs';
+
 /** @typedef {import('./bundle.mjs').FirstScreen} FirstScreen */
 /** @typedef {import('./scenarios.mjs').LogFigures} LogFigures */
 /**
@@ -55,7 +57,7 @@
 
 const FRAME_MS = 1000 / 60;
 export const BUDGETS = {
-  firebaseFirstScreenJsKb: 200,
+  firebaseFirstScreenJsKb: FIREBASE_FIRST_SCREEN_JS_BUDGET_KB,
   startRatio: 1.5,
   presenceFramesAfterDelivery: 2,
   scrollTaskMs: 50,

@@ -22,7 +22,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { analyseBuild, firstScreenOf } from './bundle.mjs';
+import { analyseBuild, FIREBASE_DUMMY_ENV, firstScreenOf } from './bundle.mjs';
 import { calibrate, MID_RANGE_PHONE_INDEX } from './calibration.mjs';
 import {
   measureEmbeddedFirstScreen,
@@ -45,22 +45,6 @@ const SESSION_COUNTS = [100, 1_000, 10_000, 100_000];
 const RUNS_AT_100K = 3;
 const MEMORY_AT = 1_000;
 const MEMORY_TIMES = 50;
-
-/** Dummy deployment settings for the Firebase build: it only has to build, never to run. */
-const FIREBASE_DUMMY_ENV = {
-  VITE_FIREBASE_API_KEY: 'bench-dummy-api-key',
-  VITE_FIREBASE_AUTH_DOMAIN: 'velqo-bench.firebaseapp.com',
-  VITE_FIREBASE_PROJECT_ID: 'velqo-bench',
-  VITE_FIREBASE_STORAGE_BUCKET: 'velqo-bench.appspot.com',
-  VITE_FIREBASE_MESSAGING_SENDER_ID: '000000000000',
-  VITE_FIREBASE_APP_ID: '1:000000000000:web:0000000000000000',
-  VITE_FIREBASE_MEASUREMENT_ID: 'G-BENCH00000',
-  VITE_FIREBASE_DATABASE_URL: 'https://velqo-bench-default-rtdb.firebaseio.com',
-  VITE_ACCOUNT_EMAIL_DOMAIN: 'devices.velqo-bench.invalid',
-  VITE_ACCOUNT_PASSWORD: 'bench-dummy-password',
-  VITE_COUNTRY_LOOKUP_URL: 'https://lookup.velqo-bench.invalid',
-  VITE_LEGAL_PAGES_SITE: 'https://legal.velqo-bench.invalid',
-};
 
 /** @typedef {import('node:child_process').ChildProcess} ChildProcess */
 /** @typedef {import('./report.mjs').BenchResults} BenchResults */

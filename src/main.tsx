@@ -11,6 +11,7 @@ import '@fontsource/baloo-2/800.css';
 import { createRoot } from 'react-dom/client';
 import { addBalooLicense } from './licenses';
 import { MyApp } from './my_app';
+import type { Shell } from './platform/firebase/shell';
 import type { Platform } from './platform/ports';
 import { readDeploymentSettings, type DeploymentSettings } from './platform/settings';
 import { Registry } from './registry';
@@ -44,7 +45,7 @@ async function loadPlatform(settings: DeploymentSettings): Promise<Platform> {
     // Only a build with the App Check setting loads App Check: without it the condition is a
     // constant false and the bundler leaves the module, and the SDK's App Check, out.
     const appCheck = import.meta.env.VITE_APP_CHECK_RECAPTCHA_SITE_KEY
-      ? await appCheckFor(
+      ? appCheckFor(
           firebase.readAppCheckSiteKey({
             VITE_APP_CHECK_RECAPTCHA_SITE_KEY: import.meta.env.VITE_APP_CHECK_RECAPTCHA_SITE_KEY,
           }),
@@ -56,11 +57,16 @@ async function loadPlatform(settings: DeploymentSettings): Promise<Platform> {
   return embedded.createBrowserEmbeddedPlatform(settings).platform;
 }
 
-/** App Check of a Firebase build, for the site key it was built with (none: App Check off). */
-async function appCheckFor(siteKey: string | undefined) {
+/**
+ * App Check of a Firebase build, for the site key it was built with (none: App Check off). Its
+ * module is loaded by the Firebase core with the app's first use, not before the first screen.
+ */
+function appCheckFor(siteKey: string | undefined) {
   if (siteKey === undefined) return undefined;
-  const { appCheck } = await import('./platform/firebase/app_check');
-  return appCheck(siteKey);
+  return async (shell: Shell) => {
+    const { appCheck } = await import('./platform/firebase/app_check');
+    return appCheck(siteKey)(shell);
+  };
 }
 
 async function start(): Promise<void> {

@@ -42,7 +42,7 @@ describe('where the debug lines go', () => {
     }
   });
 
-  it("a released Firebase core silences the SDK's own loggers, which name database paths", () => {
+  it("a released Firebase core silences the SDK's own loggers, which name database paths", async () => {
     const said: unknown[][] = [];
     // Made before the app, as a service module's logger is when the module loads first.
     const logger = new Logger('@firebase/database');
@@ -50,7 +50,7 @@ describe('where the debug lines go', () => {
       if (level >= instance.logLevel) said.push(args);
     };
     logger.warn('before');
-    new FirebaseCore({ apiKey: 'k', projectId: 'p', appId: '1:1:web:1' }, 'quiet-core', {
+    await new FirebaseCore({ apiKey: 'k', projectId: 'p', appId: '1:1:web:1' }, 'quiet-core', {
       sdkLogs: false,
     }).handle();
     logger.warn('set at /users/Xy7q/subs/4915112345678 failed: permission_denied');

@@ -2,11 +2,18 @@
  * Analytics: the native Firebase Analytics SDK on phones, through its Capacitor plugin, and the
  * JS SDK on the web. Events carry a name only. The JS SDK cannot run in every browser (it needs
  * cookies and IndexedDB), so the web adapter asks first and refuses with a clear error there.
+ * The web SDK is loaded with the first event: the first screen draws without it.
  */
 import { FirebaseAnalytics } from '@capacitor-firebase/analytics';
-import { getAnalytics, isSupported, logEvent, type Analytics } from 'firebase/analytics';
 import type { AnalyticsPort } from '../ports';
+import { onceUntilFailure } from '../../once';
 import type { AppHandle } from './core';
+
+/** The parts of the web SDK the adapter uses. */
+export type AnalyticsSdk = Pick<
+  typeof import('firebase/analytics'),
+  'getAnalytics' | 'isSupported' | 'logEvent'
+>;
 
 class AnalyticsUnavailableError extends Error {
   constructor() {
@@ -27,26 +34,36 @@ export class PhoneAnalytics implements AnalyticsPort {
 }
 
 export class WebAnalytics implements AnalyticsPort {
-  private analytics: Promise<Analytics> | undefined;
+  private supported: Promise<boolean> | undefined;
 
-  constructor(private readonly app: AppHandle) {}
+  constructor(
+    private readonly app: AppHandle,
+    private readonly loadSdk: () => Promise<AnalyticsSdk> = () => import('firebase/analytics'),
+  ) {}
 
-  /** Asked once per process: whether the browser can run analytics does not change. */
-  private client(): Promise<Analytics> {
-    this.analytics ??= isSupported().then((supported) => {
-      if (!supported) throw new AnalyticsUnavailableError();
-      return getAnalytics(this.app());
-    });
-    return this.analytics;
-  }
+  /**
+   * The SDK and its client, made once. Every event waits on this one promise, and the waits
+   * resume in the order they began: events logged while the SDK is still loading reach it in the
+   * order they were logged. A failed load (no network for the chunk) goes to the events waiting
+   * on it and is tried again by the next one.
+   */
+  private readonly client = onceUntilFailure(async () => {
+    const sdk = await this.loadSdk();
+    // Asked once per process: whether the browser can run analytics does not change.
+    this.supported ??= sdk.isSupported();
+    if (!(await this.supported)) throw new AnalyticsUnavailableError();
+    return { sdk, analytics: sdk.getAnalytics(await this.app()) };
+  });
 
   async logEvent(name: string): Promise<void> {
-    logEvent(await this.client(), name);
+    const { sdk, analytics } = await this.client();
+    sdk.logEvent(analytics, name);
   }
 
   /** Screens are routes, not classes: the route name serves as both. */
   async logScreenView(screenName: string): Promise<void> {
-    logEvent(await this.client(), 'screen_view', {
+    const { sdk, analytics } = await this.client();
+    sdk.logEvent(analytics, 'screen_view', {
       firebase_screen: screenName,
       firebase_screen_class: screenName,
     });

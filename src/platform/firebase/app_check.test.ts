@@ -1,4 +1,4 @@
-import type { FirebaseApp } from 'firebase/app';
+import { getApps, type FirebaseApp } from 'firebase/app';
 import { describe, expect, it } from 'vitest';
 import { appCheck, nativeTokens, type AppCheckSdk, type NativeAppCheck } from './app_check';
 import { readAppCheckSiteKey } from './config';
@@ -91,18 +91,22 @@ describe("the phone's tokens", () => {
 });
 
 describe('start-up order', () => {
-  it('sets App Check up on the new app before any service gets it, and once', () => {
+  it('sets App Check up on the new app before any service gets it, and once', async () => {
     const log: string[] = [];
     const core = new FirebaseCore(CONFIG, 'order-test', {
-      beforeFirstUse: (app) => log.push(`App Check on ${app.name}`),
+      beforeFirstUse: async () => {
+        log.push('App Check loaded');
+        return (app) => log.push(`App Check on ${app.name}`);
+      },
     });
     // Each adapter makes its SDK client from the handle: this is the first Firebase call it makes.
-    const service = (name: string) => log.push(`${name} on ${core.handle().name}`);
-    service('analytics');
-    service('auth');
-    void core.initializeApp();
-    service('database');
+    const service = async (name: string) => log.push(`${name} on ${(await core.handle()).name}`);
+    // Services asking at once, while the SDK is still loading, all wait for the one set-up.
+    await Promise.all([service('analytics'), service('auth')]);
+    await core.initializeApp();
+    await service('database');
     expect(log).toEqual([
+      'App Check loaded',
       'App Check on order-test',
       'analytics on order-test',
       'auth on order-test',
@@ -110,20 +114,38 @@ describe('start-up order', () => {
     ]);
   });
 
+  it('makes no app when App Check fails to load, and tries again with the next use', async () => {
+    const apps: string[] = [];
+    const loads = [
+      () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')),
+    ];
+    const core = new FirebaseCore(CONFIG, 'retry-test', {
+      beforeFirstUse: async () => {
+        await (loads.shift() ?? (() => Promise.resolve()))();
+        return (app) => apps.push(app.name);
+      },
+    });
+    await expect(core.initializeApp()).rejects.toThrow('Failed to fetch dynamically imported');
+    expect(getApps().map((app) => app.name)).not.toContain('retry-test');
+    await expect(core.handle()).resolves.toMatchObject({ name: 'retry-test' });
+    expect(apps).toEqual(['retry-test']);
+  });
+
   it('makes no Firebase call until the platform is first used, then App Check first', async () => {
     const shells: Shell[] = [];
     const apps: string[] = [];
     const platform = createFirebasePlatform(CONFIG, {
       shell: 'android',
-      appCheck: (shell) => {
+      appCheck: async (shell) => {
         shells.push(shell);
         return (app) => apps.push(app.name);
       },
     });
+    expect(shells).toEqual([]);
+    expect(getApps().map((app) => app.name)).not.toContain('[DEFAULT]');
+    await platform.core.initializeApp();
+    await platform.core.initializeApp();
     expect(shells).toEqual(['android']);
-    expect(apps).toEqual([]);
-    await platform.core.initializeApp();
-    await platform.core.initializeApp();
     expect(apps).toEqual(['[DEFAULT]']);
   });
 });

@@ -1,6 +1,6 @@
 import { FirebaseError } from 'firebase/app';
 import { describe, expect, it } from 'vitest';
-import { withoutCredentials } from './auth';
+import { withoutCredentials } from './auth_sdk';
 
 const EMAIL = 'abcdef1234567890@devices.velqo.test';
 const PASSWORD = 'S3cret!Passwd';

@@ -56,8 +56,8 @@ export class FirebaseDatabase implements RealtimeDatabasePort {
 
   // A failed load (no network for the chunk) is tried again by the next operation.
   private readonly client = onceUntilFailure(() =>
-    import('firebase/database').then((sdk: DatabaseSdk) => {
-      const database: Database = sdk.getDatabase(this.app());
+    import('firebase/database').then(async (sdk: DatabaseSdk) => {
+      const database: Database = sdk.getDatabase(await this.app());
       const emulator = this.options.emulator;
       if (emulator !== undefined) {
         sdk.connectDatabaseEmulator(database, emulator.host, emulator.port);

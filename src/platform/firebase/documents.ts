@@ -26,8 +26,8 @@ export class FirebaseDocuments implements DocumentStorePort {
 
   // A failed load (no network for the chunk) is tried again by the next operation.
   private readonly client = onceUntilFailure(() =>
-    import('firebase/firestore').then((sdk: FirestoreSdk) => {
-      const firestore: Firestore = sdk.getFirestore(this.app());
+    import('firebase/firestore').then(async (sdk: FirestoreSdk) => {
+      const firestore: Firestore = sdk.getFirestore(await this.app());
       const emulator = this.options.emulator;
       if (emulator !== undefined) {
         sdk.connectFirestoreEmulator(

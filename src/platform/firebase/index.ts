@@ -2,7 +2,8 @@
  * The Firebase platform: every port over the firebase JS SDK and the Capacitor plugins, for the
  * hosted web build and the Android and iOS apps alike. Where the shells differ (push, analytics,
  * storage, http, the browser view, the back button, the launch image, the status bar) the
- * adapter is chosen here, once.
+ * adapter is chosen here, once. Making the platform loads no Firebase SDK: each adapter loads its
+ * part with its first use, after the core has made the app (and set App Check up on it).
  */
 import type { Platform } from '../ports';
 import { PhoneAnalytics, WebAnalytics } from './analytics';
@@ -33,16 +34,22 @@ export { readAppCheckSiteKey, readFirebaseWebConfig } from './config';
 export interface FirebasePlatformOptions {
   /** Where the bundle runs; asked of Capacitor when not given. */
   readonly shell?: Shell;
-  /** App Check for a shell, when the build configures it (see ./app_check). */
-  readonly appCheck?: (shell: Shell) => AppSetup;
+  /**
+   * App Check for a shell, when the build configures it (see ./app_check): asked for with the
+   * app's first use, so its module loads alongside the SDK's.
+   */
+  readonly appCheck?: (shell: Shell) => Promise<AppSetup>;
 }
 
 export function createFirebasePlatform(
   config: FirebaseWebConfig,
   { shell = currentShell(), appCheck }: FirebasePlatformOptions = {},
 ): Platform {
-  const beforeFirstUse = appCheck?.(shell);
-  const core = new FirebaseCore(config, undefined, beforeFirstUse && { beforeFirstUse });
+  const core = new FirebaseCore(
+    config,
+    undefined,
+    appCheck && { beforeFirstUse: () => appCheck(shell) },
+  );
   const app = core.handle;
   const phone = isPhone(shell);
   return {

@@ -1,0 +1,112 @@
+#!/usr/bin/env node
+// @ts-check
+/**
+ * The Firebase build's first-screen JavaScript against its budget, as `npm test` checks it.
+ *
+ * Builds the Firebase variant with dummy settings and App Check configured (as a deployment that
+ * enforces App Check ships it) into a temporary folder, never dist/ nor the tree, and counts what
+ * the browser loads before the first screen the way the bench's bundle figure does
+ * (bench/bundle.mjs): the entry script of index.html with everything it and its module preloads
+ * import statically, plus the chunks the entry loads through dynamic imports before its first
+ * render. The bench sees the last part in a browser; here it comes from the build itself: the
+ * `import()` calls that the function calling `createRoot` in the entry module reaches before that
+ * call (directly or through the module's functions it calls), each taken with its static imports
+ * from the build's manifest. Prints the figure, the budget and every counted file; exits with 1
+ * when the figure is over the budget, 2 when it cannot be measured.
+ *
+ *   node scripts/check-bundle-size.mjs        # or: npm run check:bundle
+ */
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+import {
+  analyseBuild,
+  chunksBeforeRender,
+  FIREBASE_DUMMY_ENV,
+  FIREBASE_FIRST_SCREEN_JS_BUDGET_KB,
+  firstScreenOf,
+} from '../bench/bundle.mjs';
+
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const APP_CHECK_MODULE = 'src/platform/firebase/app_check.ts';
+
+/** @param {number} bytes */
+const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
+
+/**
+ * The Firebase build with the dummy settings only: the variables are set for the build and put
+ * back afterwards, and the env files are read from an empty folder, so settings of this checkout
+ * (a developer's .env.firebase) cannot change what is measured.
+ * @param {string} outDir
+ * @param {string} envDir
+ */
+async function buildFirebase(outDir, envDir) {
+  /** @type {Record<string, string>} */
+  const variables = { ...FIREBASE_DUMMY_ENV, NODE_ENV: 'production' };
+  const saved = new Map(Object.keys(variables).map((name) => [name, process.env[name]]));
+  Object.assign(process.env, variables);
+  try {
+    await build({
+      root: ROOT,
+      mode: 'firebase',
+      logLevel: 'error',
+      envDir,
+      build: { outDir, emptyOutDir: true, manifest: true, reportCompressedSize: false },
+    });
+  } finally {
+    for (const [name, value] of saved) {
+      if (value === undefined) delete process.env[name];
+      else process.env[name] = value;
+    }
+  }
+}
+
+async function main() {
+  const work = await mkdtemp(join(tmpdir(), 'velqo-bundle-size-'));
+  try {
+    const outDir = join(work, 'firebase');
+    const envDir = join(work, 'env');
+    await buildFirebase(outDir, envDir);
+    const analysis = await analyseBuild(outDir);
+    const beforeRender = await chunksBeforeRender(outDir, ROOT);
+    if (!analysis.hasFirebaseSdk) throw new Error('the Firebase build carries no Firebase SDK');
+    // The platform loads App Check with the app's first use, but the build must carry it: else
+    // the figure would leave out what a deployment that enforces App Check ships.
+    const manifest = JSON.parse(await readFile(join(outDir, '.vite', 'manifest.json'), 'utf8'));
+    if (!(APP_CHECK_MODULE in manifest)) {
+      throw new Error(`the build has no ${APP_CHECK_MODULE}: the site key did not reach it`);
+    }
+    const screen = firstScreenOf(analysis, beforeRender.files);
+    if (screen.hasEmbeddedBackend)
+      throw new Error('the Firebase build carries the embedded backend');
+
+    const budget = FIREBASE_FIRST_SCREEN_JS_BUDGET_KB * 1024;
+    const within = screen.jsGzip <= budget;
+    console.log(
+      `Firebase build (App Check configured), first-screen JS: ${kb(screen.jsGzip)} gzip ` +
+        `(${kb(screen.jsBytes)} raw) in ${screen.js.length} files; budget ${kb(budget)}: ` +
+        (within ? 'within' : `OVER by ${kb(screen.jsGzip - budget)}`),
+    );
+    for (const file of screen.js) {
+      const why = beforeRender.files.includes(file.file)
+        ? 'loaded before the first render'
+        : 'entry / static import';
+      console.log(`  ${kb(file.gzip).padStart(9)}  ${file.file}  (${why})`);
+    }
+    console.log(
+      `  dynamic imports of ${beforeRender.entry} before createRoot: ` +
+        (beforeRender.imports.join(', ') || 'none'),
+    );
+    console.log(`  first-screen CSS ${kb(screen.cssGzip)}; lazy JS + CSS ${kb(screen.lazyGzip)}`);
+    process.exitCode = within ? 0 : 1;
+  } finally {
+    await rm(work, { recursive: true, force: true });
+  }
+}
+
+main().catch((error) => {
+  console.error(`check-bundle-size: ${error instanceof Error ? error.message : String(error)}`);
+  process.exitCode = 2;
+});
