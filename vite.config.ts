@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { visualizer } from 'rollup-plugin-visualizer';
 import {
   embeddedPolicy,
   firebasePolicy,
@@ -46,6 +47,21 @@ function contentSecurityPolicy(firebase: boolean, env: Record<string, string>): 
   };
 }
 
+/**
+ * What each chunk is made of, module by module, with rendered and gzipped sizes: written to the
+ * file that VELQO_BUNDLE_REPORT names (`.html` a treemap, `.json` the raw figures, otherwise a
+ * text list). Off unless asked for, so builds and the size check do not pay for it.
+ */
+function bundleReport(file: string | undefined): Plugin[] {
+  if (file === undefined || file === '') return [];
+  const template = file.endsWith('.html')
+    ? 'treemap'
+    : file.endsWith('.json')
+      ? 'raw-data'
+      : 'list';
+  return [visualizer({ filename: file, template, gzipSize: true, sourcemap: false }) as Plugin];
+}
+
 export default defineConfig(({ mode }) => {
   const firebase = mode === 'firebase';
   const env = loadEnv(mode, process.cwd(), 'VITE_');
@@ -58,7 +74,12 @@ export default defineConfig(({ mode }) => {
     // Relative asset paths, so the same build runs from a web server's root and inside the phone
     // shells' web views.
     base: './',
-    plugins: [react(), targaryenInTheBrowser, contentSecurityPolicy(firebase, env)],
+    plugins: [
+      react(),
+      targaryenInTheBrowser,
+      contentSecurityPolicy(firebase, env),
+      ...bundleReport(process.env.VELQO_BUNDLE_REPORT),
+    ],
     server: { host: '127.0.0.1', port: 5173, strictPort: true },
     preview: { host: '127.0.0.1', port: 4173, strictPort: true },
     // The Firebase build is what the hosted site and the phone apps ship: no source maps in it
