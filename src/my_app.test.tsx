@@ -2,7 +2,7 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { contextForLocalizationsProvider } from './localization/localization_provider';
-import { languages } from './localization/languages';
+import { loadLabelSet } from './localization/languages';
 import { makeTestRegistry } from './test/test_registry';
 import { renderApp } from './test/render';
 import { rootNavigatorProvider } from './ui/shared/navigation';
@@ -16,7 +16,7 @@ describe('MyApp', () => {
     const nav = t.registry.read(rootNavigatorProvider);
     await waitFor(() => expect(nav.currentRouteName).toBe('/() => MyHomePage'));
     expect(t.registry.store.get(t.registry.read(contextForLocalizationsProvider))).toBe(
-      languages.get('fr'),
+      await loadLabelSet('fr'),
     );
     expect(document.title).toBe('VELQO');
     expect(document.documentElement.lang).toBe('fr');
@@ -32,7 +32,7 @@ describe('MyApp', () => {
     act(() => t.setLocales(['it-IT']));
     await waitFor(() => expect(document.documentElement.lang).toBe('it'));
     expect(t.registry.store.get(t.registry.read(contextForLocalizationsProvider))).toBe(
-      languages.get('de'),
+      await loadLabelSet('de'),
     );
   });
 
@@ -43,6 +43,6 @@ describe('MyApp', () => {
     expect(t.registry.store.get(holder)).toBeUndefined();
     renderApp(t.registry);
     expect((await screen.findByRole('alert')).textContent).toBe('Backend initialisation failed');
-    expect(t.registry.store.get(holder)).toBe(languages.get('en'));
+    expect(t.registry.store.get(holder)).toBe(await loadLabelSet('en'));
   });
 });

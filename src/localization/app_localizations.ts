@@ -2,7 +2,7 @@
  * The per-locale object the app keeps for its active language, and the loader that makes it.
  */
 import type { AppLocalizations_Labels } from './labels';
-import { languages, type LanguageCode } from './languages';
+import { isLanguageCode, loadLabelSet, type LanguageCode } from './languages';
 
 export interface Locale {
   readonly languageCode: string;
@@ -14,19 +14,20 @@ export class AppLocalizations {
   constructor(readonly labels: AppLocalizations_Labels | undefined) {}
 }
 
-function tableEntry(locale: Locale): AppLocalizations_Labels | undefined {
+function tableKey(locale: Locale): LanguageCode | undefined {
   if (locale.scriptCode !== undefined || locale.countryCode !== undefined) return undefined;
-  return languages.get(locale.languageCode as LanguageCode);
+  return isLanguageCode(locale.languageCode) ? locale.languageCode : undefined;
 }
 
 export const AppLocalizationsDelegate = {
   /** True exactly for a table key: a bare language code, no script or country. */
   isSupported(locale: Locale): boolean {
-    return tableEntry(locale) !== undefined;
+    return tableKey(locale) !== undefined;
   },
-  /** Already complete: loading never delays a frame. */
-  load(locale: Locale): Promise<AppLocalizations> {
-    return Promise.resolve(new AppLocalizations(tableEntry(locale)));
+  /** The language's label set, loaded with its pack if it is not in yet. */
+  async load(locale: Locale): Promise<AppLocalizations> {
+    const code = tableKey(locale);
+    return new AppLocalizations(code === undefined ? undefined : await loadLabelSet(code));
   },
   shouldReload(): boolean {
     return false;

@@ -8,6 +8,12 @@ if (typeof document !== 'undefined') {
   const { cleanup } = await import('@testing-library/react');
   afterEach(() => cleanup());
 
+  // In the app no screen after the splash screen draws before the start-up has loaded the device
+  // language's pack. Component tests draw screens on their own, in any language: every pack is
+  // in before they start.
+  const { LANGUAGE_CODES, languagePacks } = await import('../localization/languages');
+  await Promise.all(LANGUAGE_CODES.map((code) => languagePacks.load(code)));
+
   // The animation player polls the document from an interval it starts as it is imported and
   // stops only once it has seen the page complete. A file whose tests end first would leave it
   // running into the next file's torn-down page: intervals still running when a file's tests are

@@ -1,10 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { makeTestRegistry, type TestRegistry } from '../../test/test_registry';
 import type { AuthorizationStatus, DevicePlatform } from '../../platform/ports';
-import {
-  contextForLocalizationsProvider,
-  labelsOf,
-} from '../../localization/localization_provider';
+import { loadLabelSet } from '../../localization/languages';
+import { contextForLocalizationsProvider } from '../../localization/localization_provider';
 import { noticeBoardProvider, type Notice } from '../providers/notices_provider';
 import { fcmServiceProvider } from './firebase_messaging_service';
 
@@ -120,7 +118,7 @@ describe('topics', () => {
 
   it('takes the notice texts from the language of start-up', async () => {
     const t = onDevice('ios', 'denied');
-    const german = labelsOf('de');
+    const german = await loadLabelSet('de');
     t.registry.store.set(t.registry.read(contextForLocalizationsProvider), german);
 
     await t.service.subscribeToTopic(PHONE);

@@ -1,19 +1,19 @@
 /**
  * The first screen: runs the start-up sequence and hands over to the tutorial or the home screen.
- * When the sequence ends it captures its own label set for code that has no screen. On a phone it
+ * When the sequence ends it captures the active language's label set for code that has no screen. On a phone it
  * takes over from the native launch image, which shows this screen's background and logo: the
  * image comes down once this screen has been painted, whatever the start-up does meanwhile.
  */
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useEffect } from 'react';
 import { Box, CircularProgress, Typography } from '@mui/material';
 import { startupProvider } from '../../core/providers/startup_provider';
 import { errorText } from '../../core/load';
 import { systemUiServiceProvider } from '../../core/services/system_ui_service';
-import { contextForLocalizationsProvider } from '../../localization/localization_provider';
+import { holdStartupLabels } from '../../localization/localization_provider';
 import { appBackgroundColor, lightestColor, mainColor } from '../shared/colors';
 import { afterNextPaint } from '../shared/first_frame';
 import { replaceScreen } from '../shared/navigation';
-import { useLabels, useProvider, useRegistry, useWatch } from '../shared/registry_context';
+import { useProvider, useRegistry, useWatch } from '../shared/registry_context';
 import { myHomePageScreen } from './home_page';
 import { circlesPageViewScreen } from './lazy_screens';
 
@@ -28,23 +28,18 @@ export function SplashScreen() {
   const registry = useRegistry();
   const startup = useProvider(startupProvider);
   const state = useWatch(startup.atom);
-  const labels = useLabels();
-  const labelsRef = useRef(labels);
-  useLayoutEffect(() => {
-    labelsRef.current = labels;
-  });
 
   useEffect(() => {
     // Listen to the store itself, not to this view's next render: the next screen takes this
     // one's place in the same task as the result arrives, with no frame of the splash screen in
-    // between. The label set is the one this view last drew with, and the holder is filled before
-    // the next screen is built.
+    // between. The holder gets the active language's set, whose pack the start-up has waited for,
+    // before the next screen is built.
     let done = false;
     const handOver = (): void => {
       const result = registry.store.get(startup.atom);
       if (done || result.status === 'loading') return;
       done = true;
-      registry.store.set(registry.read(contextForLocalizationsProvider), labelsRef.current);
+      holdStartupLabels(registry);
       if (result.status === 'data') {
         replaceScreen(
           registry,

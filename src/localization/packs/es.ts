@@ -1,0 +1,3 @@
+/** Spanish: the app's labels and MUI's own component texts, loaded together as one chunk. */
+export { es as labels } from '../languages/es';
+export { esES as componentTexts } from '@mui/material/locale';
