@@ -1,8 +1,6 @@
 /** When a followed number was last seen: its latest session's end, in the device's time zone. */
 import { useEffect } from 'react';
 import { Typography } from '@mui/material';
-import { format } from 'date-fns';
-import { enUS } from 'date-fns/locale';
 import { trackedPhoneLastSessionProvider } from '../../core/providers/tracking_list_provider';
 import { errorText } from '../../core/load';
 import { useLabels, useProvider, useRegistry, useWatch } from '../shared/registry_context';
@@ -10,9 +8,17 @@ import { useLabels, useProvider, useRegistry, useWatch } from '../shared/registr
 /** CLDR pattern: `k` is the hour counted 1 to 24, so the first hour after midnight reads 24. */
 export const LAST_SEEN_PATTERN = 'yyyy-MM-dd \u2013 kk:mm';
 
-/** Formatted in the first language of the label table, whatever the screens show. */
+const pad = (value: number, digits = 2): string => String(value).padStart(digits, '0');
+
+/**
+ * The pattern above, in the device's time zone. It has numbers only, in Western digits, the same
+ * in every language: read from the date's local fields, with no formatting library on the way to
+ * the home screen.
+ */
 export function formatLastSeen(off: number): string {
-  return format(new Date(off), LAST_SEEN_PATTERN, { locale: enUS });
+  const at = new Date(off);
+  const day = `${pad(at.getFullYear(), 4)}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}`;
+  return `${day} \u2013 ${pad(at.getHours() === 0 ? 24 : at.getHours())}:${pad(at.getMinutes())}`;
 }
 
 export function LastSeenWidget({ phone }: { readonly phone: string }) {

@@ -1,5 +1,7 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { format } from 'date-fns';
+import { enUS } from 'date-fns/locale';
 import { describe, expect, it, vi } from 'vitest';
 import { TrackedPhoneInfo } from '../../core/modals/tracking_user';
 import { remoteConfigProvider, REVIEW_MODE_IOS } from '../../core/providers/remote_config_provider';
@@ -8,7 +10,7 @@ import { databaseServiceProvider } from '../../core/services/database_service';
 import { renderScreen, renderToIdle } from '../../test/render';
 import { makeTestRegistry } from '../../test/test_registry';
 import { rootNavigatorProvider, screenBuilder } from '../shared/navigation';
-import { formatLastSeen } from './lastseen_widget';
+import { formatLastSeen, LAST_SEEN_PATTERN } from './lastseen_widget';
 import { TrackingListTrackItem } from './tracking_listtile';
 
 const PHONE = '905551234567';
@@ -55,6 +57,16 @@ describe('formatLastSeen', () => {
     [new Date(2023, 2, 4, 12, 0).getTime(), '2023-03-04 \u2013 12:00'],
   ])('%d reads %s', (off, text) => {
     expect(formatLastSeen(off)).toBe(text);
+  });
+
+  it.each([
+    new Date(2023, 0, 1, 0, 0),
+    new Date(2023, 11, 31, 23, 59),
+    new Date(2024, 1, 29, 0, 59),
+    new Date(2026, 9, 10, 10, 10),
+    new Date(987, 5, 7, 1, 2),
+  ])('reads %s as the CLDR pattern does', (at) => {
+    expect(formatLastSeen(at.getTime())).toBe(format(at, LAST_SEEN_PATTERN, { locale: enUS }));
   });
 });
 
