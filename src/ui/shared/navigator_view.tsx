@@ -19,9 +19,23 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { Box } from '@mui/material';
-import { AlertDialogView } from './alert_dialog';
+import type { AlertDialogViewProps } from './alert_dialog';
+import { afterNextPaint } from './first_frame';
+import { lazyModule } from './lazy_module';
 import type { RootNavigator, ScreenRoute } from './navigation';
 import { SNACK_BAR_SLIDE_MS, SnackBarHost } from './snack_bar';
+
+/**
+ * The dialog, with MUI's modal, focus trap, portal and backdrop: no first screen shows one, so it
+ * is a chunk of its own, fetched once the first screen has painted and the page is idle. A dialog
+ * shown before it is in appears as soon as it is.
+ */
+const alertDialog = lazyModule(() => import('./alert_dialog'));
+
+function AlertDialog(props: AlertDialogViewProps) {
+  const module = alertDialog.use();
+  return module === undefined ? null : <module.AlertDialogView {...props} />;
+}
 
 export function NavigatorView({ navigator }: { readonly navigator: RootNavigator }) {
   const { stack, snackBars, snackBarInsets } = useSyncExternalStore(
@@ -35,6 +49,10 @@ export function NavigatorView({ navigator }: { readonly navigator: RootNavigator
   const [activeSlot, setActiveSlot] = useState<HTMLElement | null>(null);
   const headerBottom = useHeaderBottom(topBar === undefined ? null : activeSlot);
   const [firstScreen] = useState(topScreen);
+
+  useEffect(() => {
+    afterNextPaint(alertDialog.prefetch);
+  }, []);
 
   useEffect(() => {
     const onKeyDown = (event: KeyboardEvent): void => {
@@ -63,7 +81,7 @@ export function NavigatorView({ navigator }: { readonly navigator: RootNavigator
       ))}
       {stack.map((route, index) =>
         route.kind === 'dialog' ? (
-          <AlertDialogView
+          <AlertDialog
             key={route.id}
             options={route.options}
             open
