@@ -76,4 +76,21 @@ describe('the alert dialog', () => {
     act(() => fireEvent.click(within(dialog).getByRole('button')));
     expect(nav.getSnapshot().stack).toHaveLength(1);
   });
+
+  it('takes the focus as it shows, and gives it back to what opened it when it closes', async () => {
+    const t = makeTestRegistry();
+    renderScreen(
+      t.registry,
+      screenBuilder('MyHomePage', () => <button type="button">Open</button>),
+    );
+    const nav = t.registry.read(rootNavigatorProvider);
+    const opener = screen.getByRole('button', { name: 'Open' });
+    act(() => opener.focus());
+    act(() => void nav.showAlertDialog({ message: 'm', cancelText: 'Cancel', onConfirm: vi.fn() }));
+    const dialog = await screen.findByRole('dialog');
+    await vi.waitFor(() => expect(dialog.contains(document.activeElement)).toBe(true));
+    act(() => fireEvent.click(within(dialog).getByRole('button', { name: 'Cancel' })));
+    await vi.waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(document.activeElement).toBe(opener);
+  });
 });
