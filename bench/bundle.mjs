@@ -3,9 +3,10 @@
  * What a build makes the browser load before its first screen: the entry script of index.html,
  * everything it and its preloads import statically (transitively), the style sheets that
  * index.html links, and the chunks loaded through dynamic imports before the first frame (the
- * platform adapters are one). The bench sees the last part in the browser; the size check in
- * `npm test` finds it in the build's module graph (`chunksBeforeRender`). Every other script or
- * style sheet of the build is loaded lazily and is listed apart.
+ * platform adapters are one, and the SDK chunks that the first screen's start asks for are others).
+ * The bench sees the last part in the browser; the size check in `npm test` finds it in the
+ * build's module graph and the sources (`chunksBeforeRender`, `chunksOfFirstUses`). Every other
+ * script or style sheet of the build is loaded lazily and is listed apart.
  */
 import { readdir, readFile } from 'node:fs/promises';
 import { dirname, join, posix, relative, sep } from 'node:path';
@@ -302,41 +303,19 @@ export function importsBeforeRender(source, fileName = 'main.tsx') {
  * @property {string} file
  * @property {string} [src]
  * @property {boolean} [isEntry]
+ * @property {boolean} [isDynamicEntry]
  * @property {string[]} [imports]
  * @property {string[]} [dynamicImports]
  */
 
 /**
- * The chunks a build's entry loads through dynamic imports before its first render, with
- * everything they import statically: from the build's manifest (`vite build --manifest`) and the
- * entry module's source (`importsBeforeRender`). An import the build does not have as a dynamic
- * import of the entry (the other build mode's platform) is left out.
- * @param {string} outDir
- * @param {string} root the project folder, against which the manifest names modules
- * @returns {Promise<{ entry: string, imports: string[], files: string[] }>}
+ * The manifest keys of `keys` and of everything they import statically, as build files; the
+ * entry chunk itself (`html`) is left out, as it is counted already.
+ * @param {Record<string, ManifestChunk>} manifest
+ * @param {readonly string[]} keys
+ * @param {ManifestChunk} html
  */
-export async function chunksBeforeRender(outDir, root) {
-  /** @type {Record<string, ManifestChunk>} */
-  const manifest = JSON.parse(await readFile(join(outDir, '.vite', 'manifest.json'), 'utf8'));
-  const html = Object.values(manifest).find((chunk) => chunk.isEntry && chunk.src === 'index.html');
-  if (html === undefined) throw new Error(`${outDir}: the manifest has no entry for index.html`);
-  const htmlText = await readFile(join(root, 'index.html'), 'utf8');
-  const entryModule = htmlText.match(/<script\b[^>]*\bsrc\s*=\s*["']\/?([^"']+)["']/i)?.[1];
-  if (entryModule === undefined) throw new Error('index.html names no entry script');
-  const specifiers = importsBeforeRender(
-    await readFile(join(root, entryModule), 'utf8'),
-    entryModule,
-  );
-  const dynamic = new Set(html.dynamicImports ?? []);
-  /** @type {string[]} */
-  const keys = [];
-  for (const specifier of specifiers) {
-    const base = posix.normalize(posix.join(posix.dirname(entryModule), specifier));
-    const key = ['', '.ts', '.tsx', '.js', '.mjs', '/index.ts', '/index.tsx', '/index.js']
-      .map((ending) => base + ending)
-      .find((candidate) => dynamic.has(candidate));
-    if (key !== undefined) keys.push(key);
-  }
+function withStaticImports(manifest, keys, html) {
   /** @type {Set<string>} */
   const files = new Set();
   const queue = [...keys];
@@ -349,5 +328,156 @@ export async function chunksBeforeRender(outDir, root) {
     if (chunk !== html) files.add(chunk.file);
     queue.push(...(chunk.imports ?? []));
   }
-  return { entry: entryModule, imports: keys, files: [...files] };
+  return [...files];
+}
+
+/**
+ * @param {string} outDir
+ * @returns {Promise<{ manifest: Record<string, ManifestChunk>, html: ManifestChunk }>}
+ */
+async function readManifest(outDir) {
+  /** @type {Record<string, ManifestChunk>} */
+  const manifest = JSON.parse(await readFile(join(outDir, '.vite', 'manifest.json'), 'utf8'));
+  const html = Object.values(manifest).find((chunk) => chunk.isEntry && chunk.src === 'index.html');
+  if (html === undefined) throw new Error(`${outDir}: the manifest has no entry for index.html`);
+  return { manifest, html };
+}
+
+/** The endings a module specifier may leave out, as the manifest names modules. */
+const ENDINGS = ['', '.ts', '.tsx', '.js', '.mjs', '/index.ts', '/index.tsx', '/index.js'];
+
+/**
+ * The chunks a build's entry loads through dynamic imports before its first render, with
+ * everything they import statically: from the build's manifest (`vite build --manifest`) and the
+ * entry module's source (`importsBeforeRender`). An import the build does not have as a dynamic
+ * import of the entry (the other build mode's platform) is left out.
+ * @param {string} outDir
+ * @param {string} root the project folder, against which the manifest names modules
+ * @returns {Promise<{ entry: string, imports: string[], files: string[] }>}
+ */
+export async function chunksBeforeRender(outDir, root) {
+  const { manifest, html } = await readManifest(outDir);
+  const htmlText = await readFile(join(root, 'index.html'), 'utf8');
+  const entryModule = htmlText.match(/<script\b[^>]*\bsrc\s*=\s*["']\/?([^"']+)["']/i)?.[1];
+  if (entryModule === undefined) throw new Error('index.html names no entry script');
+  const specifiers = importsBeforeRender(
+    await readFile(join(root, entryModule), 'utf8'),
+    entryModule,
+  );
+  const dynamic = new Set(html.dynamicImports ?? []);
+  /** @type {string[]} */
+  const keys = [];
+  for (const specifier of specifiers) {
+    const base = posix.normalize(posix.join(posix.dirname(entryModule), specifier));
+    const key = ENDINGS.map((ending) => base + ending).find((candidate) => dynamic.has(candidate));
+    if (key !== undefined) keys.push(key);
+  }
+  return { entry: entryModule, imports: keys, files: withStaticImports(manifest, keys, html) };
+}
+
+/**
+ * What the first screen's start makes the browser fetch before its first frame, beyond the chunks
+ * the entry awaits: the first uses of these modules of the Firebase platform. The splash screen's
+ * first render starts the start-up sequence, whose first step asks the core for the app
+ * (`core.ts`: the SDK's app), and the navigator reports the splash screen's view to Analytics
+ * (`analytics.ts`: the Analytics SDK, which asks for the app too). Neither waits for its load, so
+ * the first frame does not either, but the browser has started to fetch them by then. Every
+ * `import()` in these modules is taken: each is what the module's first use loads.
+ */
+export const FIRST_USES_BEFORE_FIRST_FRAME = Object.freeze([
+  {
+    module: 'src/platform/firebase/core.ts',
+    by: "the start-up's first step asks for the app",
+    // The set-up step the core loads together with the SDK on the app's first use: the loader
+    // that the entry hands to the platform (`beforeFirstUse`), App Check. Counted when the build
+    // has it: a build without the App Check setting leaves it out.
+    alongside: ['src/platform/firebase/app_check.ts'],
+  },
+  {
+    module: 'src/platform/firebase/analytics.ts',
+    by: "the splash screen's screen view",
+    alongside: [],
+  },
+]);
+
+/**
+ * Every `import("…")` of a module's source, wherever it is written (a default parameter, a
+ * function's body), in order. A type-only `typeof import("…")` is not an import.
+ * @param {string} source
+ * @param {string} [fileName]
+ * @returns {string[]}
+ */
+export function dynamicImportsOf(source, fileName = 'module.ts') {
+  const file = ts.createSourceFile(fileName, source, ts.ScriptTarget.Latest, true);
+  /** @type {string[]} */
+  const found = [];
+  /** @param {ts.Node} node */
+  const visit = (node) => {
+    if (ts.isCallExpression(node) && node.expression.kind === ts.SyntaxKind.ImportKeyword) {
+      const [first] = node.arguments;
+      if (first === undefined || !ts.isStringLiteralLike(first)) {
+        throw new Error(`${fileName}: an import() of a computed module cannot be followed`);
+      }
+      if (!found.includes(first.text)) found.push(first.text);
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(file);
+  return found;
+}
+
+/**
+ * The manifest key of a dynamic import in `module`: a relative specifier names a module of the
+ * project, a bare one a package's module (the one dynamic entry under `node_modules/<name>/`).
+ * @param {Record<string, ManifestChunk>} manifest
+ * @param {string} module
+ * @param {string} specifier
+ */
+function manifestKeyOf(manifest, module, specifier) {
+  /** @type {string[]} */
+  let candidates;
+  if (specifier.startsWith('.')) {
+    const base = posix.normalize(posix.join(posix.dirname(module), specifier));
+    candidates = ENDINGS.map((ending) => base + ending).filter((key) => key in manifest);
+  } else {
+    const prefix = `node_modules/${specifier}/`;
+    candidates = Object.keys(manifest).filter(
+      (key) =>
+        (key.startsWith(prefix) || key.includes(`/${prefix}`)) &&
+        manifest[key]?.isDynamicEntry === true,
+    );
+  }
+  if (candidates.length !== 1 || candidates[0] === undefined) {
+    throw new Error(
+      `${module}: import("${specifier}") is ${candidates.length === 0 ? 'no' : 'more than one'} chunk of the build`,
+    );
+  }
+  return candidates[0];
+}
+
+/**
+ * The chunks of `FIRST_USES_BEFORE_FIRST_FRAME` (each module's dynamic imports and the modules it
+ * loads alongside, when the build has them), with everything they import statically, from the
+ * build's manifest and the modules' sources.
+ * @param {string} outDir
+ * @param {string} root
+ * @returns {Promise<{ uses: { module: string, by: string, imports: string[] }[], files: string[] }>}
+ */
+export async function chunksOfFirstUses(outDir, root) {
+  const { manifest, html } = await readManifest(outDir);
+  const uses = [];
+  for (const { module, by, alongside } of FIRST_USES_BEFORE_FIRST_FRAME) {
+    const specifiers = dynamicImportsOf(await readFile(join(root, module), 'utf8'), module);
+    const imports = specifiers.map((specifier) => manifestKeyOf(manifest, module, specifier));
+    imports.push(...alongside.filter((key) => key in manifest));
+    uses.push({ module, by, imports });
+  }
+  return {
+    uses,
+    files: withStaticImports(
+      manifest,
+      uses.flatMap((use) => use.imports),
+      html,
+    ),
+  };
 }

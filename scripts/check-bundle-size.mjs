@@ -5,14 +5,20 @@
  *
  * Builds the Firebase variant with dummy settings and App Check configured (as a deployment that
  * enforces App Check ships it) into a temporary folder, never dist/ nor the tree, and counts what
- * the browser loads before the first screen the way the bench's bundle figure does
- * (bench/bundle.mjs): the entry script of index.html with everything it and its module preloads
- * import statically, plus the chunks the entry loads through dynamic imports before its first
- * render. The bench sees the last part in a browser; here it comes from the build itself: the
- * `import()` calls that the function calling `createRoot` in the entry module reaches before that
- * call (directly or through the module's functions it calls), each taken with its static imports
- * from the build's manifest. Prints the figure, the budget and every counted file; exits with 1
- * when the figure is over the budget, 2 when it cannot be measured.
+ * the browser fetches before the first screen's first frame the way the bench's bundle figure does
+ * (bench/bundle.mjs), where the bench watches a browser:
+ * - the entry script of index.html with everything it and its module preloads import statically;
+ * - the chunks the entry loads through dynamic imports before its first render: the `import()`
+ *   calls that the function calling `createRoot` in the entry module reaches before that call
+ *   (directly or through the module's functions it calls) and those of its top-level statements
+ *   (`chunksBeforeRender`);
+ * - the chunks the first screen's start begins to fetch without waiting for them: every `import()`
+ *   of the platform modules whose first use comes before the first frame (the core, which the
+ *   start-up asks for the app, and Analytics, which gets the splash screen's view), with the App
+ *   Check module that the core loads alongside the app (`chunksOfFirstUses`).
+ * Each chunk is taken with its static imports from the build's manifest. Prints the figure, the
+ * budget and every counted file with why it counts; exits with 1 when the figure is over the
+ * budget, 2 when it cannot be measured.
  *
  *   node scripts/check-bundle-size.mjs        # or: npm run check:bundle
  */
@@ -24,6 +30,7 @@ import { build } from 'vite';
 import {
   analyseBuild,
   chunksBeforeRender,
+  chunksOfFirstUses,
   FIREBASE_DUMMY_ENV,
   FIREBASE_FIRST_SCREEN_JS_BUDGET_KB,
   firstScreenOf,
@@ -71,6 +78,7 @@ async function main() {
     await buildFirebase(outDir, envDir);
     const analysis = await analyseBuild(outDir);
     const beforeRender = await chunksBeforeRender(outDir, ROOT);
+    const firstUses = await chunksOfFirstUses(outDir, ROOT);
     if (!analysis.hasFirebaseSdk) throw new Error('the Firebase build carries no Firebase SDK');
     // The platform loads App Check with the app's first use, but the build must carry it: else
     // the figure would leave out what a deployment that enforces App Check ships.
@@ -78,7 +86,7 @@ async function main() {
     if (!(APP_CHECK_MODULE in manifest)) {
       throw new Error(`the build has no ${APP_CHECK_MODULE}: the site key did not reach it`);
     }
-    const screen = firstScreenOf(analysis, beforeRender.files);
+    const screen = firstScreenOf(analysis, [...beforeRender.files, ...firstUses.files]);
     if (screen.hasEmbeddedBackend)
       throw new Error('the Firebase build carries the embedded backend');
 
@@ -92,13 +100,18 @@ async function main() {
     for (const file of screen.js) {
       const why = beforeRender.files.includes(file.file)
         ? 'loaded before the first render'
-        : 'entry / static import';
+        : firstUses.files.includes(file.file)
+          ? "fetched by the first screen's start"
+          : 'entry / static import';
       console.log(`  ${kb(file.gzip).padStart(9)}  ${file.file}  (${why})`);
     }
     console.log(
       `  dynamic imports of ${beforeRender.entry} before createRoot: ` +
         (beforeRender.imports.join(', ') || 'none'),
     );
+    for (const use of firstUses.uses) {
+      console.log(`  first use of ${use.module} (${use.by}): ${use.imports.join(', ') || 'none'}`);
+    }
     console.log(`  first-screen CSS ${kb(screen.cssGzip)}; lazy JS + CSS ${kb(screen.lazyGzip)}`);
     process.exitCode = within ? 0 : 1;
   } finally {
