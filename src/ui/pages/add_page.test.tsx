@@ -133,10 +133,11 @@ function subsOf(r: TestRegistry['registry'], uid: string) {
 }
 
 // The screen is opened through its lazy builder, as in the app; its module (with the number
-// metadata) takes a while to transform the first time, longer than a find waits.
+// metadata) takes a while to transform the first time, longer than a find waits, and on a busy
+// machine longer than a hook's default 10 s.
 beforeAll(async () => {
   await import('./add_page');
-});
+}, 60_000);
 
 beforeEach(() => {
   vi.useFakeTimers({ shouldAdvanceTime: true });
