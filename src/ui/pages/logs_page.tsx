@@ -3,9 +3,18 @@
  * sessions, and the reports page. From the app bar the user stops following the number.
  *
  * The sessions and the reports state are read once per app run and kept (see
- * user_activities_provider): reopening the screen shows what was read before.
+ * user_activities_provider and user_reports_provider): reopening the screen shows what was read
+ * before.
  */
-import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ComponentType,
+} from 'react';
 import {
   Box,
   Card,
@@ -20,17 +29,14 @@ import {
 import AccountCircle from '@mui/icons-material/AccountCircle';
 import Delete from '@mui/icons-material/Delete';
 import HourglassEmpty from '@mui/icons-material/HourglassEmpty';
-import PendingActions from '@mui/icons-material/PendingActions';
 import { measureElement as measuredSize, useVirtualizer } from '@tanstack/react-virtual';
 import { errorText } from '../../core/load';
 import { logEvent } from '../../core/services/usage_events';
 import type { Session } from '../../core/modals/session';
 import { removeCooldownHours } from '../../core/providers/remote_config_provider';
 import { trackedPhoneListProvider } from '../../core/providers/tracking_list_provider';
-import {
-  userActivitiesProvider,
-  userFakeActivitiesProvider,
-} from '../../core/providers/user_activities_provider';
+import { userActivitiesProvider } from '../../core/providers/user_activities_provider';
+import { onceUntilFailure } from '../../once';
 import type { AppLocalizations_Labels } from '../../localization/labels';
 import type { Registry } from '../../registry';
 import { activityTileHeight, ActivityListTile } from '../widgets/activity_listtile';
@@ -267,37 +273,27 @@ function ActivityList({
   );
 }
 
-function ReportsPage() {
-  const registry = useRegistry();
-  const labels = useLabels();
-  const state = useWatch(useProvider(userFakeActivitiesProvider).atom);
-  const refresh = useCallback(() => {
-    logEvent(registry, 'logs_refresh_reports');
-    registry
-      .read(userFakeActivitiesProvider)
-      .refresh()
-      .catch(() => undefined);
-  }, [registry]);
-  if (state.status === 'loading') return <LoadingView />;
-  if (state.status === 'error') return <ErrorView />;
-  return (
-    <PullToRefresh onRefresh={refresh} testId="reports-list">
-      <Box
-        data-testid="no-reports"
-        sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}
-      >
-        <Box sx={{ height: 70, flexShrink: 0 }} />
-        <PendingActions sx={{ fontSize: '5rem' }} />
-        <Typography sx={{ p: '16px', textAlign: 'center' }}>{labels.noData}</Typography>
-        <Box sx={{ height: 70, flexShrink: 0 }} />
-        <Typography
-          sx={{ color: mainColor, fontSize: '1.25rem', fontWeight: 'bold', textAlign: 'center' }}
-        >
-          {labels.listeningNewActivity}
-        </Typography>
-      </Box>
-    </PullToRefresh>
-  );
+/** The Reports tab's module, with its chart library: loaded once the log screen is opened. */
+const loadReportsPage = onceUntilFailure(async () => (await import('./reports_page')).ReportsPage);
+
+/** The Reports tab, once its module is in; until then loading, and "Error" if it cannot come. */
+function LazyReportsPage({ phone }: { readonly phone: string }) {
+  const [module, setModule] = useState<
+    { readonly Page: ComponentType<{ phone: string }> } | 'loading' | 'failed'
+  >('loading');
+  useEffect(() => {
+    let live = true;
+    loadReportsPage().then(
+      (Page) => live && setModule({ Page }),
+      () => live && setModule('failed'),
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+  if (module === 'loading') return <LoadingView />;
+  if (module === 'failed') return <ErrorView />;
+  return <module.Page phone={phone} />;
 }
 
 export function LogsPage({ phone, nickname, initialTab }: LogsPageProps) {
@@ -390,7 +386,10 @@ export function LogsPage({ phone, nickname, initialTab }: LogsPageProps) {
         idPrefix="logs"
         selected={tab}
         onSwiped={changeTab}
-        pages={[<ActivitiesPage key="activities" phone={phone} />, <ReportsPage key="reports" />]}
+        pages={[
+          <ActivitiesPage key="activities" phone={phone} />,
+          <LazyReportsPage key="reports" phone={phone} />,
+        ]}
       />
     </Box>
   );
