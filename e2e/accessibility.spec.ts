@@ -146,8 +146,15 @@ test.describe('accessibility (axe, WCAG 2.x A and AA)', () => {
     await page.getByTestId('logs-tabpanel-0').getByTestId('activity-tile').first().waitFor();
     await expectAccessible(page, 'the log, activities with sessions');
     await page.getByRole('tab', { name: 'Reports' }).click();
-    await page.getByTestId('no-reports').waitFor();
-    await expectAccessible(page, 'the log, reports');
+    const reports = page.getByTestId('logs-tabpanel-1');
+    await reports.getByTestId('reports-usual-hours').locator('circle').first().waitFor();
+    await expectAccessible(page, 'the log, reports for 7 days');
+    await reports.getByRole('button', { name: '30 days' }).click();
+    await expect(
+      reports.getByTestId('reports-per-day').locator('.MuiBarChart-element'),
+    ).toHaveCount(30);
+    await reports.getByRole('button', { name: '30 days' }).focus();
+    await expectAccessible(page, 'the log, reports for 30 days, the period focused');
 
     await page.getByTestId('logs-page').getByRole('button', { name: 'Delete' }).click();
     await alertDialog(page).waitFor();
@@ -162,6 +169,9 @@ test.describe('accessibility (axe, WCAG 2.x A and AA)', () => {
     await openLogs(page, 'ACTIVITIES');
     await page.getByTestId('no-activities').waitFor();
     await expectAccessible(page, 'the log, activities empty');
+    await page.getByRole('tab', { name: 'Reports' }).click();
+    await page.getByTestId('no-reports').waitFor();
+    await expectAccessible(page, 'the log, reports without sessions');
 
     await page.getByTestId('logs-page').getByRole('button', { name: 'Delete' }).click();
     await alertDialog(page).getByRole('button', { name: 'OK' }).click();

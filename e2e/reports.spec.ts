@@ -132,4 +132,43 @@ test.describe('the Reports tab', () => {
     );
     await expect(reportsTab(page).getByTestId('reports')).toHaveCount(0);
   });
+
+  for (const [motion, grows] of [
+    ['no-preference', true],
+    ['reduce', false],
+  ] as const) {
+    test(`with reduced motion "${motion}" the bars ${grows ? 'grow into place' : 'stand at once'}`, async ({
+      page,
+    }) => {
+      await page.emulateMedia({ reducedMotion: motion });
+      await openReportsWith(page, WEEK);
+      await expect(figure(page, 'count')).toHaveText('5');
+      // The heights of Tuesday's bar over the frames after the chart is drawn anew for 30 days.
+      const heights = await page.evaluate(
+        () =>
+          new Promise<number[]>((resolve) => {
+            const seen: number[] = [];
+            const tab = document.querySelector('[data-testid="logs-tabpanel-1"]');
+            const sample = () => {
+              const bars = tab?.querySelectorAll(
+                '[data-testid="reports-per-day"] rect.MuiBarChart-element',
+              );
+              if (bars !== undefined && bars.length === 30) {
+                seen.push(Number(bars[27]?.getAttribute('height')));
+              }
+              if (seen.length < 12) requestAnimationFrame(sample);
+              else resolve(seen);
+            };
+            const thirty = [...(tab?.querySelectorAll('button') ?? [])].find(
+              (b) => b.textContent === '30 days',
+            );
+            thirty?.click();
+            requestAnimationFrame(sample);
+          }),
+      );
+      const final = heights.at(-1) ?? 0;
+      expect(final).toBeGreaterThan(0);
+      expect(heights.some((h) => h !== final)).toBe(grows);
+    });
+  }
 });
