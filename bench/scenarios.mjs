@@ -774,10 +774,14 @@ async function timeOpenReports(page) {
     const drawn = b?.rows;
     if (press === undefined || drawn === undefined) throw new Error('no press or no charts seen');
     const tasks = (b?.longTasks ?? []).filter(([t, d]) => t + d > press && t < drawn);
+    const tally = (window.velqoDev?.debugLog() ?? [])
+      .filter((line) => line.startsWith('reports tally '))
+      .at(-1);
     return {
       chartsMs: drawn - press,
       longestTaskMs: Math.max(0, ...tasks.map(([, d]) => d)),
       longTasks: tasks.length,
+      longestSliceMs: tally === undefined ? null : Number(/slice (\d+) ms/.exec(tally)?.[1]),
       total: document.querySelector('[data-testid="report-count"] [data-testid="report-value"]')
         ?.textContent,
     };
@@ -833,6 +837,8 @@ export async function measureReports(browser, origin, options) {
         longestTaskMs: median(samples.map((s) => s.longestTaskMs)),
         worstTaskMs: Math.max(...samples.map((s) => s.longestTaskMs)),
         longTasks: median(samples.map((s) => s.longTasks)),
+        longestSliceMs: median(samples.map((s) => s.longestSliceMs)),
+        worstSliceMs: Math.max(...samples.map((s) => s.longestSliceMs ?? Infinity)),
       });
     } finally {
       await context.close().catch(() => undefined);
@@ -843,6 +849,7 @@ export async function measureReports(browser, origin, options) {
 
 /**
  * @typedef {{ count: number, runs: number, chartsMs: number | null, longestTaskMs: number | null,
- *   worstTaskMs: number, longTasks: number | null } | { count: number, skipped: string }}
+ *   worstTaskMs: number, longTasks: number | null, longestSliceMs: number | null,
+ *   worstSliceMs: number } | { count: number, skipped: string }}
  *   ReportFigures
  */

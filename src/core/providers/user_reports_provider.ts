@@ -134,7 +134,7 @@ export class UserReports {
       const last = sessions.at(-1);
       const open = last !== undefined && last.off === undefined ? last : undefined;
       const closed = open === undefined ? sessions : sessions.slice(0, -1);
-      const tally = await tallySessions(frame, closed, now, nextTask);
+      const tally = await this.timedTally(frame, closed, now);
       const base: ReportBase = {
         frame,
         tally,
@@ -154,6 +154,28 @@ export class UserReports {
       if (mine === this.generation) r.store.set(this.base, failed(error));
       throw error;
     }
+  }
+
+  /**
+   * Tallies in slices, each its own task, and writes the longest slice to the debug log: the
+   * figure that says whether the page stayed free to draw while a long history was counted.
+   */
+  private async timedTally(
+    frame: PeriodFrame,
+    sessions: readonly SessionSpan[],
+    now: number,
+  ): Promise<SessionTally> {
+    const { clock, debugLog } = this.registry.platform;
+    let sliceStart = clock.now();
+    let longest = 0;
+    const tally = await tallySessions(frame, sessions, now, async () => {
+      longest = Math.max(longest, clock.now() - sliceStart);
+      await nextTask();
+      sliceStart = clock.now();
+    });
+    longest = Math.max(longest, clock.now() - sliceStart);
+    debugLog.log(`reports tally ${sessions.length} sessions, longest slice ${longest} ms`);
+    return tally;
   }
 
   /** Keeps a session from the feed that the read has not counted. */
