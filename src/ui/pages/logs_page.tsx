@@ -6,15 +6,7 @@
  * user_activities_provider and user_reports_provider): reopening the screen shows what was read
  * before.
  */
-import {
-  memo,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type ComponentType,
-} from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import {
   Box,
   Card,
@@ -36,12 +28,12 @@ import type { Session } from '../../core/modals/session';
 import { removeCooldownHours } from '../../core/providers/remote_config_provider';
 import { trackedPhoneListProvider } from '../../core/providers/tracking_list_provider';
 import { userActivitiesProvider } from '../../core/providers/user_activities_provider';
-import { onceUntilFailure } from '../../once';
 import type { AppLocalizations_Labels } from '../../localization/labels';
 import type { Registry } from '../../registry';
 import { activityTileHeight, ActivityListTile } from '../widgets/activity_listtile';
 import { OnlineOfflineWidget, PresenceAnnouncement } from '../widgets/onlineoffline_widget';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
+import { ReportsPage } from './reports_page';
 import { SwipeTabPages, type TabIndex } from '../widgets/swipe_tab_pages';
 import { lightestColor, mainColor } from '../shared/colors';
 import { back, popUntilHome, showAlertDialog } from '../shared/navigation';
@@ -273,29 +265,6 @@ function ActivityList({
   );
 }
 
-/** The Reports tab's module, with its chart library: loaded once the log screen is opened. */
-const loadReportsPage = onceUntilFailure(async () => (await import('./reports_page')).ReportsPage);
-
-/** The Reports tab, once its module is in; until then loading, and "Error" if it cannot come. */
-function LazyReportsPage({ phone }: { readonly phone: string }) {
-  const [module, setModule] = useState<
-    { readonly Page: ComponentType<{ phone: string }> } | 'loading' | 'failed'
-  >('loading');
-  useEffect(() => {
-    let live = true;
-    loadReportsPage().then(
-      (Page) => live && setModule({ Page }),
-      () => live && setModule('failed'),
-    );
-    return () => {
-      live = false;
-    };
-  }, []);
-  if (module === 'loading') return <LoadingView />;
-  if (module === 'failed') return <ErrorView />;
-  return <module.Page phone={phone} />;
-}
-
 export function LogsPage({ phone, nickname, initialTab }: LogsPageProps) {
   const registry = useRegistry();
   const labels = useLabels();
@@ -388,7 +357,7 @@ export function LogsPage({ phone, nickname, initialTab }: LogsPageProps) {
         onSwiped={changeTab}
         pages={[
           <ActivitiesPage key="activities" phone={phone} />,
-          <LazyReportsPage key="reports" phone={phone} />,
+          <ReportsPage key="reports" phone={phone} />,
         ]}
       />
     </Box>

@@ -3,41 +3,28 @@
  * 30 days), its time online per day and its usual online hours, and an export of the period's
  * sessions. A number that has never been online shows that no data has been found yet.
  *
- * This module carries the chart library, so the log screen loads it on its own, after the log.
+ * The figures and their charts are a module of their own, loaded once there are figures to show:
+ * a number without sessions never loads the chart library.
  */
-import { useCallback, useMemo, useState } from 'react';
-import {
-  Box,
-  Button,
-  CircularProgress,
-  ToggleButton,
-  ToggleButtonGroup,
-  Typography,
-} from '@mui/material';
-import FileDownload from '@mui/icons-material/FileDownload';
+import { useCallback, useEffect, useState, type ComponentType } from 'react';
+import { Box, CircularProgress, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
 import PendingActions from '@mui/icons-material/PendingActions';
-import { errorText } from '../../core/load';
+import { onceUntilFailure } from '../../once';
 import {
   REPORT_PERIODS,
   type ReportPeriod,
   type SessionSpan,
 } from '../../core/modals/session_statistics';
 import {
-  exportReportSessions,
-  reportViewOf,
   userReportsKey,
   userReportsProvider,
   type ReportBase,
 } from '../../core/providers/user_reports_provider';
 import { logEvent } from '../../core/services/usage_events';
 import type { AppLocalizations_Labels } from '../../localization/labels';
-import { activeLanguageProvider } from '../../localization/localization_provider';
 import { lightestColor, mainColor, mainColorBehindText } from '../shared/colors';
 import { useLabels, useProvider, useRegistry, useWatch } from '../shared/registry_context';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
-import { OnlinePerDayChart, UsualHoursChart } from '../widgets/reports_charts';
-import { ReportFormat } from '../widgets/reports_format';
-import { ReportsSummary } from '../widgets/reports_summary';
 
 function periodLabel(labels: AppLocalizations_Labels, period: ReportPeriod): string {
   if (period === 'today') return labels.periodToday;
@@ -132,7 +119,7 @@ export function ReportsPage({ phone }: { readonly phone: string }) {
         {base.status === 'loading' && <LoadingView />}
         {base.status === 'error' && <ErrorView labels={labels} />}
         {base.status === 'data' && (
-          <ReportFigures phone={phone} base={base.value} seen={seen} now={now} />
+          <LazyReportFigures phone={phone} base={base.value} seen={seen} now={now} />
         )}
       </Box>
     </PullToRefresh>
@@ -155,48 +142,34 @@ function ErrorView({ labels }: { readonly labels: AppLocalizations_Labels }) {
   );
 }
 
-function ReportFigures({
-  phone,
-  base,
-  seen,
-  now,
-}: {
+interface ReportFiguresProps {
   readonly phone: string;
   readonly base: ReportBase;
   readonly seen: ReadonlyMap<number, SessionSpan>;
   readonly now: number;
-}) {
-  const registry = useRegistry();
+}
+
+const loadReportFigures = onceUntilFailure(
+  async () => (await import('../widgets/reports_figures')).ReportFigures,
+);
+
+/** The figures, once their module is in; until then loading, and "Error" if it cannot come. */
+function LazyReportFigures(props: ReportFiguresProps) {
   const labels = useLabels();
-  const language = useWatch(useProvider(activeLanguageProvider));
-  const view = useMemo(() => reportViewOf(base, seen, now), [base, seen, now]);
-  const format = useMemo(
-    () => new ReportFormat(language, base.frame.timeZone),
-    [language, base.frame.timeZone],
-  );
-  const [exporting, setExporting] = useState(false);
-  const exportSessions = () => {
-    setExporting(true);
-    exportReportSessions(registry, phone, base, view)
-      .catch((error: unknown) => registry.platform.debugLog.log(`export error ${errorText(error)}`))
-      .finally(() => setExporting(false));
-  };
-  return (
-    <>
-      <ReportsSummary statistics={view.statistics} live={view.live} format={format} />
-      <OnlinePerDayChart days={view.statistics.days} format={format} />
-      <UsualHoursChart heat={view.statistics.heat} format={format} />
-      <Button
-        variant="contained"
-        disableElevation
-        fullWidth
-        disabled={exporting}
-        startIcon={<FileDownload />}
-        onClick={exportSessions}
-        sx={{ mt: '24px', borderRadius: '20px', fontSize: '1rem', textTransform: 'none' }}
-      >
-        {labels.exportSessions}
-      </Button>
-    </>
-  );
+  const [module, setModule] = useState<
+    { readonly Figures: ComponentType<ReportFiguresProps> } | 'loading' | 'failed'
+  >('loading');
+  useEffect(() => {
+    let live = true;
+    loadReportFigures().then(
+      (Figures) => live && setModule({ Figures }),
+      () => live && setModule('failed'),
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+  if (module === 'loading') return <LoadingView />;
+  if (module === 'failed') return <ErrorView labels={labels} />;
+  return <module.Figures {...props} />;
 }
