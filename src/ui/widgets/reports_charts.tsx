@@ -17,18 +17,36 @@ import { useReducedMotion } from '../shared/theme';
 import { visuallyHidden } from './onlineoffline_widget';
 import type { ReportFormat } from './reports_format';
 
-/**
- * The charts' own texts follow the user's text size like every other text: 0.75 rem, in px, as the
- * charts measure their labels by a size in px to fit them (a size in rem comes out unmeasured,
- * and the labels are dropped).
- */
-function useTickLabelStyle() {
+/** The root font size in px: the user's text size, which the charts' texts and heights follow. */
+function useRootFontPx(): number {
   const [rootPx] = useState(() => {
     const size = parseFloat(getComputedStyle(document.documentElement).fontSize);
     return Number.isFinite(size) && size > 0 ? size : 16;
   });
-  return { fontSize: 0.75 * rootPx, fill: lightestColor } as const;
+  return rootPx;
 }
+
+/**
+ * The charts' own texts follow the user's text size like every other text: 0.75 rem, given in px,
+ * as the charts measure their labels by a size in px to fit them (a size in rem comes out
+ * unmeasured, and the labels are dropped). The charts grow with the text, so their labels keep
+ * their room.
+ */
+function useChartSizes(baseHeightPx: number) {
+  const rootPx = useRootFontPx();
+  const scale = Math.min(2, Math.max(1, rootPx / 16));
+  return {
+    tickLabelStyle: { fontSize: 0.75 * rootPx, fill: lightestColor } as const,
+    height: Math.round(baseHeightPx * scale),
+    /** Room for a value label of about six characters ("1.5 hr", "Wed"). */
+    axisWidth: Math.ceil(0.75 * rootPx * 3.8),
+    /** Room at the right for half of the last label, centred on the last day or hour. */
+    rightMargin: Math.ceil(0.75 * rootPx * 1.6),
+    /** Whether the day labels of a week take every other day, to keep apart. */
+    large: rootPx > 20,
+  };
+}
+
 /** An hour nobody was online in still shows as a dot, a shade off the background. */
 const NEVER_COLOR = darkBackColor;
 /** The shade of an hour spent online throughout: the main colour at its lightest. */
@@ -75,10 +93,10 @@ export function OnlinePerDayChart({
 }) {
   const labels = useLabels();
   const reducedMotion = useReducedMotion();
-  const tickLabelStyle = useTickLabelStyle();
+  const { tickLabelStyle, height, axisWidth, rightMargin, large } = useChartSizes(200);
   const ticks = days.map((d) => format.dayTick(d.start));
   // A month of days leaves no room for every label: a week apart is enough to find a day.
-  const everyNth = days.length > 10 ? 7 : 1;
+  const everyNth = days.length > 10 ? 7 : large ? 2 : 1;
   const lastIndex = days.length - 1;
   return (
     <ChartFigure
@@ -105,10 +123,10 @@ export function OnlinePerDayChart({
       }
     >
       <BarChart
-        height={200}
+        height={height}
         skipAnimation={reducedMotion}
         hideLegend
-        margin={{ left: 0, right: 8, top: 8, bottom: 0 }}
+        margin={{ left: 0, right: rightMargin, top: 8, bottom: 0 }}
         xAxis={[
           {
             scaleType: 'band',
@@ -125,7 +143,7 @@ export function OnlinePerDayChart({
           {
             tickLabelStyle,
             tickNumber: 4,
-            width: 'auto',
+            width: axisWidth,
             valueFormatter: (hours: number) => format.hoursValue(hours * 3_600_000),
           },
         ]}
@@ -153,7 +171,7 @@ export function UsualHoursChart({
 }) {
   const labels = useLabels();
   const reducedMotion = useReducedMotion();
-  const tickLabelStyle = useTickLabelStyle();
+  const { tickLabelStyle, height, axisWidth, rightMargin } = useChartSizes(230);
   const weekdays = [0, 1, 2, 3, 4, 5, 6];
   const byCell = new Map(heat.map((c) => [c.weekday * 24 + c.hour, c]));
   return (
@@ -190,11 +208,11 @@ export function UsualHoursChart({
         {labels.usualOnlineHoursHint}
       </Typography>
       <ScatterChart
-        height={230}
+        height={height}
         skipAnimation={reducedMotion}
         hideLegend
         disableVoronoi
-        margin={{ left: 0, right: 8, top: 8, bottom: 0 }}
+        margin={{ left: 0, right: rightMargin, top: 8, bottom: 0 }}
         xAxis={[
           {
             min: -0.5,
@@ -212,7 +230,7 @@ export function UsualHoursChart({
             reverse: true,
             tickInterval: weekdays,
             tickLabelStyle,
-            width: 'auto',
+            width: axisWidth,
             valueFormatter: (weekday: number) => format.weekday(weekday),
           },
         ]}
