@@ -55,6 +55,10 @@ test.describe('the Reports tab', () => {
     // Both charts are drawn, and their figures are there for screen readers as tables.
     await expect(tab.getByTestId('reports-per-day').locator('.MuiBarChart-element')).toHaveCount(7);
     await expect(tab.getByTestId('reports-usual-hours').locator('circle')).toHaveCount(7 * 24);
+    // The charts are pictures only: nothing in them takes the focus.
+    await expect(tab.locator('[aria-hidden="true"] [tabindex]:not([tabindex="-1"])')).toHaveCount(
+      0,
+    );
     const perDay = tab.getByRole('table', { name: 'Time online per day' });
     await expect(perDay.getByRole('row')).toHaveText([
       'DayTime online',

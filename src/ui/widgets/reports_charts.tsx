@@ -126,6 +126,9 @@ export function OnlinePerDayChart({
         height={height}
         skipAnimation={reducedMotion}
         hideLegend
+        // Hidden from assistive technology, the chart must hold no focus stop either: its figures
+        // are the table's, for a keyboard as for a screen reader.
+        disableKeyboardNavigation
         margin={{ left: 0, right: rightMargin, top: 8, bottom: 0 }}
         xAxis={[
           {
@@ -211,6 +214,9 @@ export function UsualHoursChart({
         height={height}
         skipAnimation={reducedMotion}
         hideLegend
+        // Hidden from assistive technology, the chart must hold no focus stop either: its figures
+        // are the table's, for a keyboard as for a screen reader.
+        disableKeyboardNavigation
         disableVoronoi
         margin={{ left: 0, right: rightMargin, top: 8, bottom: 0 }}
         xAxis={[
