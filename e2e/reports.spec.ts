@@ -127,6 +127,9 @@ test.describe('the Reports tab', () => {
       '2026-03-05T14:00:00+03:00,2026-03-05T14:20:00+03:00,1200',
       '',
     ]);
+    const [kept] = await dev(page, (d) => d.exports());
+    expect(kept?.mimeType).toBe('text/csv');
+    expect(kept?.text).toBe(text.replace(/^\uFEFF/, ''));
   });
 
   test('a number without sessions shows that no data has been found', async ({ page }) => {

@@ -2,7 +2,7 @@
  * The Reports tab's figures for one period: the summary, both charts and the export. This module
  * carries the chart library, so the tab loads it only once it has figures to show.
  */
-import { useMemo, useState } from 'react';
+import { useMemo, useRef } from 'react';
 import { Button } from '@mui/material';
 import FileDownload from '@mui/icons-material/FileDownload';
 import { errorText } from '../../core/load';
@@ -37,12 +37,16 @@ export function ReportFigures({
     () => new ReportFormat(language, base.frame.timeZone),
     [language, base.frame.timeZone],
   );
-  const [exporting, setExporting] = useState(false);
+  // One export at a time. The button stays enabled meanwhile: disabling it would take the focus
+  // away from it while the share sheet is up.
+  const exporting = useRef(false);
   const exportSessions = () => {
-    setExporting(true);
+    if (exporting.current) return;
+    exporting.current = true;
     exportReportSessions(registry, phone, base, view)
+      // A share sheet closed without a choice ends here too; there is nothing to tell the user.
       .catch((error: unknown) => registry.platform.debugLog.log(`export error ${errorText(error)}`))
-      .finally(() => setExporting(false));
+      .finally(() => (exporting.current = false));
   };
   return (
     <>
@@ -53,7 +57,6 @@ export function ReportFigures({
         variant="contained"
         disableElevation
         fullWidth
-        disabled={exporting}
         startIcon={<FileDownload />}
         onClick={exportSessions}
         sx={{ mt: '24px', borderRadius: '20px', fontSize: '1rem', textTransform: 'none' }}
