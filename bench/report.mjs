@@ -50,6 +50,7 @@ import { FIREBASE_FIRST_SCREEN_JS_BUDGET_KB } from './bundle.mjs';
  * @property {StartAndPresence['presence']} [presence]
  * @property {LogsAndMemory['logs']} [logs]
  * @property {LogsAndMemory['memory']} [memory]
+ * @property {import('./scenarios.mjs').ReportFigures[]} [reports]
  */
 /** @typedef {{ figure: string, measured: string, budget: string, met: boolean | undefined }} Row */
 /** @typedef {Row | { title: string }} Line */
@@ -63,6 +64,7 @@ export const BUDGETS = {
   scrollTaskMs: 50,
   elementGrowth: 1.2,
   heapPerCycleKb: 10,
+  reportsTaskMs: 50,
 };
 
 /** @param {Figure} bytes */
@@ -408,6 +410,32 @@ function calibrationLines(calibration) {
 }
 
 /**
+ * The Reports tab at each session count: press → both charts drawn, and the longest task.
+ * @param {BenchResults['reports']} reports
+ * @returns {Row[]}
+ */
+function reportRows(reports) {
+  if (reports === undefined) return [row('reports', 'n/a (failed)', '', false)];
+  return reports.flatMap((entry) => {
+    const name = `${count(entry.count)} sessions`;
+    if ('skipped' in entry) return [row(name, `skipped: ${entry.skipped}`, '', false)];
+    return [
+      row(`${name}: press → charts drawn`, `${ms(entry.chartsMs)} (${entry.runs} runs)`),
+      row(
+        `${name}: longest slice of the tally`,
+        `${ms(entry.longestSliceMs)} (worst run ${ms(entry.worstSliceMs)})`,
+        `≤ ${BUDGETS.reportsTaskMs} ms (median run)`,
+        within(entry.longestSliceMs, BUDGETS.reportsTaskMs),
+      ),
+      row(
+        `${name}: longest task on the way`,
+        `${ms(entry.longestTaskMs)} (worst run ${ms(entry.worstTaskMs)}; ${count(entry.longTasks)} long tasks; modules, reads, drawing)`,
+      ),
+    ];
+  });
+}
+
+/**
  * Prints the report; returns how many budgets were missed.
  * @param {BenchResults} results
  */
@@ -456,6 +484,10 @@ export function printReport(results) {
       results.memory === undefined ? '' : `, ${count(results.memory.sessions)} sessions`;
     lines.push(section(`memory (activity log opened and closed${sessions})`));
     lines.push(...memoryRows(results.memory));
+  }
+  if (wants('reports')) {
+    lines.push(section(`reports (every session inside the 7 days, ${cpu})`));
+    lines.push(...reportRows(results.reports));
   }
   for (const error of results.errors) lines.push(row(`error: ${error}`, '', '', false));
   const missed = lines.filter((line) => 'met' in line && line.met === false).length;

@@ -7,8 +7,8 @@
  * Debian's Chromium at phone size with the CPU slowed down by that much, and prints one table of
  * figures against their budgets. docs/performance.md explains each figure.
  *
- *   npx tsx bench/run.mjs [--runs N] [--strict] [--only bundle,startup,logs] [--json FILE] [--keep]
- *                         [--cpu-rate N]
+ *   npx tsx bench/run.mjs [--runs N] [--strict] [--only bundle,startup,logs,reports] [--json FILE]
+ *                         [--keep] [--cpu-rate N]
  *
  * It runs under tsx because the scenarios drive the app through the end-to-end tests' page
  * objects (e2e/screens.ts), which are TypeScript.
@@ -28,6 +28,7 @@ import {
   measureEmbeddedFirstScreen,
   measureFirebaseFirstScreen,
   measureLogsAndMemory,
+  measureReports,
   measureStartAndPresence,
 } from './scenarios.mjs';
 import { REFERENCE_PATH, startServer } from './server.mjs';
@@ -39,12 +40,14 @@ const REFERENCE_CONFIG = join(ROOT, 'bench', 'reference', 'vite.config.mjs');
 /** The whole run stops here, measured or not. */
 const DEADLINE_MS = 10 * 60_000;
 const BUILD_TIMEOUT_MS = 180_000;
-const SECTIONS = ['bundle', 'startup', 'logs'];
+const SECTIONS = ['bundle', 'startup', 'logs', 'reports'];
 const SESSION_COUNTS = [100, 1_000, 10_000, 100_000];
 /** The 100,000-session log takes long to set up and open under a slow CPU: fewer runs. */
 const RUNS_AT_100K = 3;
 const MEMORY_AT = 1_000;
 const MEMORY_TIMES = 50;
+/** The Reports tab: every session inside its 7 days. */
+const REPORT_COUNTS = [100, 100_000];
 
 /** @typedef {import('node:child_process').ChildProcess} ChildProcess */
 /** @typedef {import('./report.mjs').BenchResults} BenchResults */
@@ -99,11 +102,11 @@ function parseArgs(argv) {
   return options;
 }
 
-const HELP = `npx tsx bench/run.mjs [--runs N] [--strict] [--only bundle,startup,logs] [--json FILE]
+const HELP = `npx tsx bench/run.mjs [--runs N] [--strict] [--only bundle,startup,logs,reports] [--json FILE]
                       [--keep] [--cpu-rate N]
 
   --runs N        runs per figure (default 5; 3 at 100,000 sessions at most)
-  --only LIST     sections to measure: bundle, startup, logs (default all)
+  --only LIST     sections to measure: bundle, startup, logs, reports (default all)
   --json FILE     also write the raw figures, with the calibration, to FILE
   --strict        exit code 1 when a budget is missed
   --keep          keep the builds in the temporary folder
@@ -457,6 +460,18 @@ async function main() {
           runsFor: (count) => (count >= 100_000 ? results.runsAt100k : options.runs),
           memoryAt: MEMORY_AT,
           memoryTimes: MEMORY_TIMES,
+          cpuRate,
+          log,
+          timeLeft,
+        }),
+      );
+      Object.assign(results, measured ?? {});
+    }
+    if (options.only.includes('reports')) {
+      const measured = await attempt('reports', () =>
+        measureReports(launched, origin, {
+          counts: REPORT_COUNTS,
+          runsFor: (count) => (count >= 100_000 ? results.runsAt100k : options.runs),
           cpuRate,
           log,
           timeLeft,

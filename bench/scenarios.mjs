@@ -2,7 +2,7 @@
 /**
  * The measured scenarios, each in its own browser context (its own embedded backend and device
  * store) on the benchmark's server: start-up, presence latency, the activity log at growing
- * session counts, and memory over repeated opening of the log.
+ * session counts, memory over repeated opening of the log, and the Reports tab's charts.
  */
 import { PHONE_CONTEXT } from '../scripts/chromium.mjs';
 import {
@@ -689,3 +689,167 @@ export async function measureFirebaseFirstScreen(browser, origin, { settleMs = 3
     await context.close().catch(() => undefined);
   }
 }
+
+// ---------------------------------------------------------------- reports
+
+/**
+ * Runs in the page: writes `count` closed sessions of 3 s each, evenly over the `spanMs` before
+ * `before`, so every one of them falls in the Reports tab's 7 days.
+ * @param {{ phone: string, count: number, before: number, spanMs: number }} options
+ */
+const addRecentSessions = ({ phone, count, before, spanMs }) => {
+  const dev = window.velqoDev;
+  if (dev === undefined) throw new Error('no velqoDev in the page');
+  const step = Math.floor(spanMs / count);
+  /** @type {{ on: number, off: number }[]} */
+  const sessions = new Array(count);
+  for (let i = 0; i < count; i++) {
+    const on = before - (i + 1) * step;
+    sessions[i] = { on, off: on + 3_000 };
+  }
+  return dev.watcher.addSessions(phone, sessions);
+};
+
+/**
+ * Writes the sessions, then starts the app again until a new start finds them all (the embedded
+ * backend saves its tree in the background).
+ * @param {Page} page
+ * @param {number} count
+ */
+async function addPersistedRecentSessions(page, count) {
+  // Ends a minute ago and starts inside the first of the 7 days, whatever time it is now.
+  const before = Date.now() - 60_000;
+  await page.evaluate(addRecentSessions, {
+    phone: US_PHONE,
+    count,
+    before,
+    spanMs: 6 * 86_400_000,
+  });
+  for (let attempt = 0; attempt < 4; attempt++) {
+    await page.waitForTimeout(500 + (count / 10_000) * 500 * (attempt + 1));
+    await restartOnHome(page);
+    if ((await countSessions(page)) === count) return;
+  }
+  throw new Error(`the ${count} sessions were not kept across a new start`);
+}
+
+/**
+ * Opens the log on its Reports tab from the card once: from the press to the frame that shows
+ * both charts drawn with their figures, and the longest task in between.
+ * @param {Page} page
+ */
+async function timeOpenReports(page) {
+  await page.evaluate(() => {
+    const bench = /** @type {BenchWindow} */ (window).__bench;
+    if (bench === undefined) throw new Error('no probe in the page');
+    bench.press = undefined;
+    bench.rows = undefined;
+    addEventListener('click', (e) => (bench.press ??= e.timeStamp), { capture: true, once: true });
+    const drawn = () => {
+      const tab = document.querySelector('[data-testid="logs-tabpanel-1"]');
+      return (
+        tab !== null &&
+        tab.querySelectorAll('[data-testid="reports-per-day"] rect').length >= 7 &&
+        tab.querySelectorAll('[data-testid="reports-usual-hours"] circle').length === 7 * 24
+      );
+    };
+    const observer = new MutationObserver(() => {
+      if (!drawn()) return;
+      observer.disconnect();
+      requestAnimationFrame(() => {
+        bench.rows = performance.now();
+      });
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+  });
+  await page.getByTestId('tracking-item').getByRole('button', { name: 'REPORTS' }).click();
+  await page.waitForFunction(
+    () => /** @type {BenchWindow} */ (window).__bench?.rows !== undefined,
+    null,
+    { polling: 100, timeout: 120_000 },
+  );
+  return page.evaluate(() => {
+    const b = /** @type {BenchWindow} */ (window).__bench;
+    const press = b?.press;
+    const drawn = b?.rows;
+    if (press === undefined || drawn === undefined) throw new Error('no press or no charts seen');
+    const tasks = (b?.longTasks ?? []).filter(([t, d]) => t + d > press && t < drawn);
+    const tally = (window.velqoDev?.debugLog() ?? [])
+      .filter((line) => line.startsWith('reports tally '))
+      .at(-1);
+    return {
+      chartsMs: drawn - press,
+      longestTaskMs: Math.max(0, ...tasks.map(([, d]) => d)),
+      longTasks: tasks.length,
+      longestSliceMs: tally === undefined ? null : Number(/slice (\d+) ms/.exec(tally)?.[1]),
+      total: document.querySelector('[data-testid="report-count"] [data-testid="report-value"]')
+        ?.textContent,
+    };
+  });
+}
+
+/**
+ * The Reports tab at each session count, every session inside its 7 days: press → charts drawn,
+ * and the longest task on the way.
+ * @param {Browser} browser
+ * @param {string} origin
+ * @param {object} options
+ * @param {readonly number[]} options.counts
+ * @param {(count: number) => number} options.runsFor
+ * @param {number} options.cpuRate
+ * @param {Log} options.log
+ * @param {() => number} options.timeLeft milliseconds before the bench's deadline
+ */
+export async function measureReports(browser, origin, options) {
+  const { counts, runsFor, cpuRate, log, timeLeft } = options;
+  /** @type {ReportFigures[]} */
+  const results = [];
+  for (const count of counts) {
+    if (timeLeft() < 60_000) {
+      results.push({ count, skipped: 'not enough time left' });
+      continue;
+    }
+    // A context of its own per count: its 7 days hold exactly this many sessions.
+    const { context, page, throttle } = await openContext(browser, origin, cpuRate);
+    try {
+      await openAppPastOnboarding(page);
+      await followNumber(page);
+      await addPersistedRecentSessions(page, count);
+      const runs = runsFor(count);
+      log(`reports, ${count.toLocaleString('en-US')} sessions (${runs} runs)`);
+      /** @type {Awaited<ReturnType<typeof timeOpenReports>>[]} */
+      const samples = [];
+      for (let i = 0; i < runs; i++) {
+        await restartOnHome(page);
+        await throttle(true);
+        try {
+          samples.push(await timeOpenReports(page));
+        } finally {
+          await throttle(false);
+        }
+      }
+      const shown = samples[0]?.total?.replace(/\D/g, '');
+      if (shown !== String(count)) throw new Error(`the tab counted ${shown}, not ${count}`);
+      results.push({
+        count,
+        runs,
+        chartsMs: median(samples.map((s) => s.chartsMs)),
+        longestTaskMs: median(samples.map((s) => s.longestTaskMs)),
+        worstTaskMs: Math.max(...samples.map((s) => s.longestTaskMs)),
+        longTasks: median(samples.map((s) => s.longTasks)),
+        longestSliceMs: median(samples.map((s) => s.longestSliceMs)),
+        worstSliceMs: Math.max(...samples.map((s) => s.longestSliceMs ?? Infinity)),
+      });
+    } finally {
+      await context.close().catch(() => undefined);
+    }
+  }
+  return { reports: results };
+}
+
+/**
+ * @typedef {{ count: number, runs: number, chartsMs: number | null, longestTaskMs: number | null,
+ *   worstTaskMs: number, longTasks: number | null, longestSliceMs: number | null,
+ *   worstSliceMs: number } | { count: number, skipped: string }}
+ *   ReportFigures
+ */

@@ -146,12 +146,35 @@ test.describe('accessibility (axe, WCAG 2.x A and AA)', () => {
     await page.getByTestId('logs-tabpanel-0').getByTestId('activity-tile').first().waitFor();
     await expectAccessible(page, 'the log, activities with sessions');
     await page.getByRole('tab', { name: 'Reports' }).click();
-    await page.getByTestId('no-reports').waitFor();
-    await expectAccessible(page, 'the log, reports');
+    const reports = page.getByTestId('logs-tabpanel-1');
+    await reports.getByTestId('reports-usual-hours').locator('circle').first().waitFor();
+    await expectAccessible(page, 'the log, reports for 7 days');
 
     await page.getByTestId('logs-page').getByRole('button', { name: 'Delete' }).click();
     await alertDialog(page).waitFor();
     await expectAccessible(page, 'the delete confirmation');
+  });
+
+  test('the reports for 30 days, the period just chosen focused', async ({ page }) => {
+    await openAppFollowing(page);
+    const day = 86_400_000;
+    const sessions = [3, 12, 26].map((daysAgo) => ({
+      on: Date.now() - daysAgo * day,
+      off: Date.now() - daysAgo * day + 3_600_000,
+    }));
+    await dev(page, (d, a) => d.watcher.addSessions(a.phone, a.sessions), {
+      phone: US_PHONE,
+      sessions,
+    });
+    await openLogs(page, 'REPORTS');
+    const reports = page.getByTestId('logs-tabpanel-1');
+    const month = reports.getByRole('button', { name: '30 days' });
+    await month.click();
+    await expect(
+      reports.getByTestId('reports-per-day').locator('.MuiBarChart-element'),
+    ).toHaveCount(30);
+    await month.focus();
+    await expectAccessible(page, 'the log, reports for 30 days');
   });
 
   test('a log without sessions, and the cooldown dialog', async ({ page }) => {
@@ -162,6 +185,9 @@ test.describe('accessibility (axe, WCAG 2.x A and AA)', () => {
     await openLogs(page, 'ACTIVITIES');
     await page.getByTestId('no-activities').waitFor();
     await expectAccessible(page, 'the log, activities empty');
+    await page.getByRole('tab', { name: 'Reports' }).click();
+    await page.getByTestId('no-reports').waitFor();
+    await expectAccessible(page, 'the log, reports without sessions');
 
     await page.getByTestId('logs-page').getByRole('button', { name: 'Delete' }).click();
     await alertDialog(page).getByRole('button', { name: 'OK' }).click();

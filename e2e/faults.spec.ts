@@ -160,9 +160,9 @@ test.describe('faults', () => {
     });
   });
 
-  test('a failing lookup on the Reports tab shows "Error"', async ({ page }) => {
+  test('a failing read of the sessions on the Reports tab shows "Error"', async ({ page }) => {
     await openAppFollowing(page);
-    await dev(page, (d) => d.faults.set('http.get', 'fail'));
+    await dev(page, (d) => d.faults.set('database.queryByKey', 'fail'));
     await openLogs(page, 'REPORTS');
     await expect(
       page.getByTestId('logs-tabpanel-1').getByText('Error', { exact: true }),

@@ -56,6 +56,19 @@ const SCREEN_SETUPS: readonly (readonly [string, (page: Page) => Promise<void>])
     },
   ],
   [
+    'reports',
+    async (page) => {
+      await openAppFollowing(page);
+      const start = istanbul(2026, 3, 5, 9, 15, 2);
+      await dev(page, (d, a) => d.watcher.addSessions(a.phone, a.sessions), {
+        phone: US_PHONE,
+        sessions: [{ on: start, off: start + 5_430_000 }],
+      });
+      await openLogs(page, 'REPORTS');
+      await page.getByTestId('reports-usual-hours').locator('circle').first().waitFor();
+    },
+  ],
+  [
     'onboarding',
     async (page) => {
       await openApp(page);

@@ -1,5 +1,5 @@
 /**
- * One language's label set: 53 plain texts and 7 texts with arguments. Every language file
+ * One language's label set: 70 plain texts and 7 texts with arguments. Every language file
  * is typed against this record, so a missing or misspelt key fails the typecheck.
  */
 export interface AppLocalizations_Labels {
@@ -79,4 +79,26 @@ export interface AppLocalizations_Labels {
   readonly youHaveToWait: (name: string) => string;
   /** Argument: the number being followed, digits only. */
   readonly youWillFollow: (name: string) => string;
+  /** The Reports tab's choice of period, and its three periods. */
+  readonly reportsPeriod: string;
+  readonly periodToday: string;
+  readonly periodWeek: string;
+  readonly periodMonth: string;
+  /** The Reports tab's figures over the chosen period. */
+  readonly timeOnline: string;
+  readonly sessionsCount: string;
+  readonly averageSession: string;
+  readonly longestSession: string;
+  readonly firstOnlineToday: string;
+  readonly lastOnlineToday: string;
+  /** In place of the first and last time online today, when there was none. */
+  readonly notOnlineToday: string;
+  /** The Reports tab's charts, and the headers of their tables. */
+  readonly onlinePerDay: string;
+  readonly usualOnlineHours: string;
+  readonly usualOnlineHoursHint: string;
+  readonly dayColumn: string;
+  readonly hourColumn: string;
+  /** Exports the period's sessions as a CSV file. */
+  readonly exportSessions: string;
 }

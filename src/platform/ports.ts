@@ -309,6 +309,26 @@ export interface DebugLogPort {
   log(line: string): void;
 }
 
+// ---------------------------------------------------------------- file export
+
+/** A text file made by the app for the user to keep or pass on. */
+export interface ExportedFile {
+  /** The file's name, without folders, e.g. "sessions.csv". */
+  readonly name: string;
+  /** Its media type, e.g. "text/csv". */
+  readonly mimeType: string;
+  readonly text: string;
+}
+
+export interface FileExportPort {
+  /**
+   * Hands the file to the user: the share sheet on a phone (the file written to the app's cache
+   * first), a download on the web. Resolves once it has been handed over; on a phone, a share
+   * sheet the user closes without choosing rejects.
+   */
+  exportFile(file: ExportedFile): Promise<void>;
+}
+
 /** Every adapter the app runs on, chosen once by the build mode. */
 export interface Platform {
   readonly core: BackendCorePort;
@@ -327,4 +347,5 @@ export interface Platform {
   readonly urlOpener: UrlOpenerPort;
   readonly clock: ClockPort;
   readonly debugLog: DebugLogPort;
+  readonly fileExport: FileExportPort;
 }

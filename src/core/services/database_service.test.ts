@@ -380,3 +380,47 @@ describe('notification flag', () => {
     await expect(t.service.getGetNotificationSetting(PHONE)).rejects.toThrow(RecordFormatError);
   });
 });
+
+describe('getSessionsSince', () => {
+  const SINCE = Date.UTC(2026, 2, 5, 0, 0);
+  const at = (minutes: number) => SINCE + minutes * 60_000;
+
+  it('reads the sessions from the time on and the last one before it, in start order', async () => {
+    const t = await signedIn({ following: true });
+    await t.dev.watcher.addSessions(PHONE, [
+      { on: at(-180), off: at(-170) },
+      { on: at(-120), off: at(-90) },
+      { on: at(-10), off: at(5) },
+      { on: at(60), off: at(61) },
+      { on: at(120) },
+    ]);
+    const sessions = await t.service.getSessionsSince(PHONE, SINCE);
+    expect(sessions.map((s) => [s.on, s.off])).toStrictEqual([
+      [at(-10), at(5)],
+      [at(60), at(61)],
+      [at(120), undefined],
+    ]);
+    expect(sessions.every((s) => s.key !== undefined)).toBe(true);
+  });
+
+  it('gives the last session before the time alone when none started since, and none for none', async () => {
+    const t = await signedIn({ following: true });
+    expect(await t.service.getSessionsSince(PHONE, SINCE)).toStrictEqual([]);
+    await t.dev.watcher.addSessions(PHONE, [{ on: at(-600), off: at(-500) }]);
+    expect((await t.service.getSessionsSince(PHONE, SINCE)).map((s) => s.on)).toStrictEqual([
+      at(-600),
+    ]);
+  });
+
+  it('is refused by the rules for a number the account does not follow', async () => {
+    const t = await signedIn();
+    await t.dev.watcher.addSessions(PHONE, [{ on: at(1), off: at(2) }]);
+    await expect(t.service.getSessionsSince(PHONE, SINCE)).rejects.toThrow(/permission/i);
+  });
+
+  it('fails on a session that does not convert', async () => {
+    const t = await signedIn({ following: true });
+    await t.write(`phones/${PHONE}/sessions`, { '-ZZZZZZZZZZZZZZZZZZZ': { on: 'soon' } });
+    await expect(t.service.getSessionsSince(PHONE, SINCE)).rejects.toThrow(RecordFormatError);
+  });
+});

@@ -184,6 +184,38 @@ export class DatabaseService {
   private refreshList(): void {
     for (const listener of this.followedNumbersListeners) listener();
   }
+
+  /**
+   * The sessions that may reach into the time from `since` on, in start order: those keyed from
+   * that time on, and the last one keyed before it, which may have started earlier and still
+   * run into it. Only these children travel, however long the history is: session keys are push
+   * ids, whose first characters spell the start time, so the keys sort as the starts do.
+   */
+  async getSessionsSince(phone: string, since: number): Promise<Session[]> {
+    const path = `phones/${phoneKey(phone)}/sessions`;
+    const prefix = pushIdTimePrefix(since);
+    const [before, from] = await Promise.all([
+      this.database.queryByKey(path, { endBefore: prefix, limitToLast: 1 }),
+      this.database.queryByKey(path, { startAt: prefix }),
+    ]);
+    return [...childrenOf('Session', before), ...childrenOf('Session', from)].map((child) =>
+      Session.fromMap(child),
+    );
+  }
+}
+
+/** The push-id alphabet, in ascending character order, so ids compare as their times do. */
+const PUSH_CHARS = '-0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ_abcdefghijklmnopqrstuvwxyz';
+
+/** The first 8 characters of a push id made at `time` (ms): every later id sorts at or after it. */
+export function pushIdTimePrefix(time: number): string {
+  let prefix = '';
+  let rest = Math.max(0, Math.floor(time));
+  for (let i = 0; i < 8; i++) {
+    prefix = (PUSH_CHARS[rest % 64] as string) + prefix;
+    rest = Math.floor(rest / 64);
+  }
+  return prefix;
 }
 
 export const databaseServiceProvider = provider('databaseService', (r) => new DatabaseService(r));

@@ -5,6 +5,7 @@
 import type { DeploymentSettings } from '../settings';
 import { IndexedDbDatabaseStore } from './database';
 import { browserBackButton } from '../web/back_button';
+import { downloadFile } from '../web/file_download';
 import type { BrowserEnvironment } from './device';
 import { createEmbeddedPlatform } from './index';
 import { installVelqoDev } from './velqo_dev';
@@ -49,6 +50,7 @@ export function createBrowserEmbeddedPlatform(settings: DeploymentSettings) {
     // velqoDev records the lines either way; like the Firebase build's, they reach the console
     // only under `vite` serving, never from a release build.
     echoDebugLog: import.meta.env.DEV,
+    download: downloadFile,
   });
   installVelqoDev(embedded.dev, { setLocales: (l) => languages.setOverride(l) });
   return embedded;

@@ -3,7 +3,14 @@
  * a newcomer runs the whole app with no account anywhere. `dev` holds the controls that the
  * developer panel and `window.velqoDev` expose.
  */
-import type { ClockPort, DevicePlatform, HttpResponse, Platform, Unsubscribe } from '../ports';
+import type {
+  ClockPort,
+  DevicePlatform,
+  ExportedFile,
+  HttpResponse,
+  Platform,
+  Unsubscribe,
+} from '../ports';
 import { onceUntilFailure } from '../../once';
 import { EmbeddedAuth } from './auth';
 import { EmbeddedCore, RecordingAnalytics } from './core_and_analytics';
@@ -19,6 +26,7 @@ import {
 } from './device';
 import { EmbeddedDocuments } from './documents';
 import { Faults, type FaultMode } from './faults';
+import { EmbeddedFileExport } from './file_export';
 import { EmbeddedLocalNotifications } from './local_notifications';
 import { EmbeddedMessaging } from './messaging';
 import { Persistence, type SlotStorage } from './persistence';
@@ -50,6 +58,8 @@ export interface EmbeddedOptions {
   readonly rulesUid?: () => string | undefined;
   /** Also writes the debug lines to the browser console (development builds only). */
   readonly echoDebugLog?: boolean;
+  /** Hands an exported file to the user (the browser's download); none in unit tests. */
+  readonly download?: (file: ExportedFile) => void;
 }
 
 /**
@@ -108,6 +118,7 @@ export function createEmbeddedPlatform(options: EmbeddedOptions) {
     faults,
   );
   const watcher = new WatcherStandIn(database, messaging, clock);
+  const fileExport = new EmbeddedFileExport(faults, options.download);
 
   const platform: Platform = {
     core: new EmbeddedCore(faults, () => database.ready()),
@@ -126,6 +137,7 @@ export function createEmbeddedPlatform(options: EmbeddedOptions) {
     urlOpener,
     clock,
     debugLog,
+    fileExport,
   };
 
   const dev = {
@@ -143,6 +155,7 @@ export function createEmbeddedPlatform(options: EmbeddedOptions) {
     statusBar,
     urlOpener,
     watcher,
+    fileExport,
     /** Takes effect at the next start. */
     setDeviceIdentity: (next: DeviceIdentity) => identitySlot.write(next),
     setCountryLookup: (answer: CountryLookupAnswer) => countryLookupSlot.write({ answer }),

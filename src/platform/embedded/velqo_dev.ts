@@ -3,7 +3,7 @@
  * names are a stable interface: extend it, never rename. docs/velqo-dev.md describes it.
  */
 import { LicenseRegistry } from '../../licenses';
-import type { AuthorizationStatus, DbValue, StatusBarAppearance } from '../ports';
+import type { AuthorizationStatus, DbValue, ExportedFile, StatusBarAppearance } from '../ports';
 import type { CountryLookupAnswer, DeviceIdentity, EmbeddedBackend } from './index';
 import { compareKeys } from './database_keys';
 import type { FaultMode } from './faults';
@@ -88,6 +88,8 @@ export interface VelqoDev {
     appearances(): StatusBarAppearance[];
   };
   licenses(): Promise<{ packages: readonly string[]; text: string }[]>;
+  /** The files the app handed to the user (downloads, on the web), in order. */
+  exports(): ExportedFile[];
 }
 
 declare global {
@@ -160,6 +162,7 @@ function makeVelqoDev(dev: EmbeddedBackend, browser: BrowserControls): VelqoDev 
       appearances: () => dev.statusBar.appearances.map((appearance) => ({ ...appearance })),
     },
     licenses: () => LicenseRegistry.licenses(),
+    exports: () => dev.fileExport.exported.map((file) => ({ ...file })),
   };
 }
 

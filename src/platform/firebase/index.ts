@@ -13,12 +13,14 @@ import { FirebaseCore, type AppSetup } from './core';
 import { FirebaseDatabase } from './database';
 import { FirebaseDevice } from './device';
 import { FirebaseDocuments } from './documents';
+import { PhoneFileExport } from './file_export';
 import { PhoneKeyValue, WebKeyValue } from './key_value';
 import { CapacitorLocalNotifications } from './local_notifications';
 import { PhoneMessaging, WebMessaging } from './messaging';
 import { FirebaseRemoteConfig } from './remote_config';
 import { currentShell, isPhone, type Shell } from './shell';
 import { systemUi } from './system_ui';
+import { WebFileExport } from '../web/file_download';
 import {
   ConsoleDebugLog,
   FetchHttp,
@@ -68,5 +70,6 @@ export function createFirebasePlatform(
     urlOpener: phone ? new PhoneUrlOpener() : new WebUrlOpener(),
     clock: new SystemClock(),
     debugLog: new ConsoleDebugLog(),
+    fileExport: phone ? new PhoneFileExport() : new WebFileExport(),
   };
 }

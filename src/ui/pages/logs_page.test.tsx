@@ -248,7 +248,7 @@ describe('LogsPage activities', () => {
 });
 
 describe('LogsPage reports', () => {
-  it('once the lookup answers: the icon, "no data" and the listening line; a pull refreshes', async () => {
+  it('for a number without sessions: the icon, "no data" and the listening line; a pull refreshes', async () => {
     const { t, reports } = await openLogs({ initialTab: 1 });
     const page = within(reports());
     const noData = 'No data has found for this user in our servers.Listening for new activities...';
@@ -259,10 +259,10 @@ describe('LogsPage reports', () => {
     await waitFor(() => expect(t.dev.analytics.events).toContain('logs_refresh_reports'));
   });
 
-  it('a failed lookup shows "Error" without pull-to-refresh', async () => {
+  it('a failed read of the sessions shows "Error" without pull-to-refresh', async () => {
     const { reports } = await openLogs({
       initialTab: 1,
-      before: (t) => t.dev.faults.set('http.get', 'fail'),
+      before: (t) => t.dev.faults.set('database.queryByKey', 'fail'),
     });
     await waitFor(() => expect(reports().textContent).toBe('Error'));
     expect(within(reports()).queryByTestId('reports-list')).toBeNull();

@@ -3,7 +3,8 @@
  * sessions, and the reports page. From the app bar the user stops following the number.
  *
  * The sessions and the reports state are read once per app run and kept (see
- * user_activities_provider): reopening the screen shows what was read before.
+ * user_activities_provider and user_reports_provider): reopening the screen shows what was read
+ * before.
  */
 import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import {
@@ -20,22 +21,19 @@ import {
 import AccountCircle from '@mui/icons-material/AccountCircle';
 import Delete from '@mui/icons-material/Delete';
 import HourglassEmpty from '@mui/icons-material/HourglassEmpty';
-import PendingActions from '@mui/icons-material/PendingActions';
 import { measureElement as measuredSize, useVirtualizer } from '@tanstack/react-virtual';
 import { errorText } from '../../core/load';
 import { logEvent } from '../../core/services/usage_events';
 import type { Session } from '../../core/modals/session';
 import { removeCooldownHours } from '../../core/providers/remote_config_provider';
 import { trackedPhoneListProvider } from '../../core/providers/tracking_list_provider';
-import {
-  userActivitiesProvider,
-  userFakeActivitiesProvider,
-} from '../../core/providers/user_activities_provider';
+import { userActivitiesProvider } from '../../core/providers/user_activities_provider';
 import type { AppLocalizations_Labels } from '../../localization/labels';
 import type { Registry } from '../../registry';
 import { activityTileHeight, ActivityListTile } from '../widgets/activity_listtile';
 import { OnlineOfflineWidget, PresenceAnnouncement } from '../widgets/onlineoffline_widget';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
+import { ReportsPage } from './reports_page';
 import { SwipeTabPages, type TabIndex } from '../widgets/swipe_tab_pages';
 import { lightestColor, mainColor } from '../shared/colors';
 import { back, popUntilHome, showAlertDialog } from '../shared/navigation';
@@ -267,39 +265,6 @@ function ActivityList({
   );
 }
 
-function ReportsPage() {
-  const registry = useRegistry();
-  const labels = useLabels();
-  const state = useWatch(useProvider(userFakeActivitiesProvider).atom);
-  const refresh = useCallback(() => {
-    logEvent(registry, 'logs_refresh_reports');
-    registry
-      .read(userFakeActivitiesProvider)
-      .refresh()
-      .catch(() => undefined);
-  }, [registry]);
-  if (state.status === 'loading') return <LoadingView />;
-  if (state.status === 'error') return <ErrorView />;
-  return (
-    <PullToRefresh onRefresh={refresh} testId="reports-list">
-      <Box
-        data-testid="no-reports"
-        sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}
-      >
-        <Box sx={{ height: 70, flexShrink: 0 }} />
-        <PendingActions sx={{ fontSize: '5rem' }} />
-        <Typography sx={{ p: '16px', textAlign: 'center' }}>{labels.noData}</Typography>
-        <Box sx={{ height: 70, flexShrink: 0 }} />
-        <Typography
-          sx={{ color: mainColor, fontSize: '1.25rem', fontWeight: 'bold', textAlign: 'center' }}
-        >
-          {labels.listeningNewActivity}
-        </Typography>
-      </Box>
-    </PullToRefresh>
-  );
-}
-
 export function LogsPage({ phone, nickname, initialTab }: LogsPageProps) {
   const registry = useRegistry();
   const labels = useLabels();
@@ -390,7 +355,10 @@ export function LogsPage({ phone, nickname, initialTab }: LogsPageProps) {
         idPrefix="logs"
         selected={tab}
         onSwiped={changeTab}
-        pages={[<ActivitiesPage key="activities" phone={phone} />, <ReportsPage key="reports" />]}
+        pages={[
+          <ActivitiesPage key="activities" phone={phone} />,
+          <ReportsPage key="reports" phone={phone} />,
+        ]}
       />
     </Box>
   );

@@ -1,0 +1,175 @@
+/**
+ * The activity log's Reports tab: the number's statistics over a chosen period (today, 7 days or
+ * 30 days), its time online per day and its usual online hours, and an export of the period's
+ * sessions. A number that has never been online shows that no data has been found yet.
+ *
+ * The figures and their charts are a module of their own, loaded once there are figures to show:
+ * a number without sessions never loads the chart library.
+ */
+import { useCallback, useEffect, useState, type ComponentType } from 'react';
+import { Box, CircularProgress, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
+import PendingActions from '@mui/icons-material/PendingActions';
+import { onceUntilFailure } from '../../once';
+import {
+  REPORT_PERIODS,
+  type ReportPeriod,
+  type SessionSpan,
+} from '../../core/modals/session_statistics';
+import {
+  userReportsKey,
+  userReportsProvider,
+  type ReportBase,
+} from '../../core/providers/user_reports_provider';
+import { logEvent } from '../../core/services/usage_events';
+import type { AppLocalizations_Labels } from '../../localization/labels';
+import { lightestColor, mainColor, mainColorBehindText } from '../shared/colors';
+import { useLabels, useProvider, useRegistry, useWatch } from '../shared/registry_context';
+import { PullToRefresh } from '../widgets/pull_to_refresh';
+
+function periodLabel(labels: AppLocalizations_Labels, period: ReportPeriod): string {
+  if (period === 'today') return labels.periodToday;
+  return period === 'week' ? labels.periodWeek : labels.periodMonth;
+}
+
+const centred = {
+  flex: 1,
+  minHeight: 0,
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'center',
+} as const;
+
+export function ReportsPage({ phone }: { readonly phone: string }) {
+  const registry = useRegistry();
+  const labels = useLabels();
+  const [period, setPeriod] = useState<ReportPeriod>('week');
+  const reports = useProvider(userReportsProvider(userReportsKey(phone, period)));
+  const { base, seen, now } = useWatch(reports.state);
+  const refresh = useCallback(() => {
+    logEvent(registry, 'logs_refresh_reports');
+    // The page shows the outcome, failure included; the gesture does not wait for it.
+    reports.refresh().catch(() => undefined);
+  }, [registry, reports]);
+
+  const hasFigures = base.status === 'data' && (base.value.hasHistory || seen.size > 0);
+  // Once figures have been shown, the period stays on screen while another period loads, so the
+  // focus stays on the period just chosen.
+  const [shownFigures, setShownFigures] = useState(false);
+  if (hasFigures && !shownFigures) setShownFigures(true);
+
+  if (!hasFigures && !shownFigures) {
+    if (base.status === 'loading') return <LoadingView />;
+    if (base.status === 'error') return <ErrorView labels={labels} />;
+    return (
+      <PullToRefresh onRefresh={refresh} testId="reports-list">
+        <Box
+          data-testid="no-reports"
+          sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}
+        >
+          <Box sx={{ height: 70, flexShrink: 0 }} />
+          <PendingActions sx={{ fontSize: '5rem' }} />
+          <Typography sx={{ p: '16px', textAlign: 'center' }}>{labels.noData}</Typography>
+          <Box sx={{ height: 70, flexShrink: 0 }} />
+          <Typography
+            sx={{ color: mainColor, fontSize: '1.25rem', fontWeight: 'bold', textAlign: 'center' }}
+          >
+            {labels.listeningNewActivity}
+          </Typography>
+        </Box>
+      </PullToRefresh>
+    );
+  }
+  return (
+    <PullToRefresh onRefresh={refresh} testId="reports-list">
+      <Box
+        data-testid="reports"
+        aria-busy={base.status === 'loading'}
+        sx={{ p: '16px', pb: '24px', display: 'flex', flexDirection: 'column', minHeight: '100%' }}
+      >
+        <ToggleButtonGroup
+          value={period}
+          exclusive
+          fullWidth
+          size="small"
+          aria-label={labels.reportsPeriod}
+          onChange={(_event, next: ReportPeriod | null) => {
+            if (next !== null) setPeriod(next);
+          }}
+          sx={{ mb: '16px' }}
+        >
+          {REPORT_PERIODS.map((p) => (
+            <ToggleButton
+              key={p}
+              value={p}
+              sx={{
+                fontSize: '0.9375rem',
+                textTransform: 'none',
+                color: lightestColor,
+                '&.Mui-selected, &.Mui-selected:hover': {
+                  bgcolor: mainColorBehindText,
+                  color: lightestColor,
+                },
+              }}
+            >
+              {periodLabel(labels, p)}
+            </ToggleButton>
+          ))}
+        </ToggleButtonGroup>
+        {base.status === 'loading' && <LoadingView />}
+        {base.status === 'error' && <ErrorView labels={labels} />}
+        {base.status === 'data' && (
+          <LazyReportFigures phone={phone} base={base.value} seen={seen} now={now} />
+        )}
+      </Box>
+    </PullToRefresh>
+  );
+}
+
+function LoadingView() {
+  return (
+    <Box sx={centred}>
+      <CircularProgress />
+    </Box>
+  );
+}
+
+function ErrorView({ labels }: { readonly labels: AppLocalizations_Labels }) {
+  return (
+    <Box sx={centred}>
+      <Typography>{labels.error}</Typography>
+    </Box>
+  );
+}
+
+interface ReportFiguresProps {
+  readonly phone: string;
+  readonly base: ReportBase;
+  readonly seen: ReadonlyMap<number, SessionSpan>;
+  readonly now: number;
+}
+
+const loadReportFigures = onceUntilFailure(
+  async () => (await import('../widgets/reports_figures')).ReportFigures,
+);
+
+/** The figures, once their module is in; until then loading, and "Error" if it cannot come. */
+function LazyReportFigures(props: ReportFiguresProps) {
+  const labels = useLabels();
+  const [module, setModule] = useState<
+    { readonly Figures: ComponentType<ReportFiguresProps> } | 'loading' | 'failed'
+  >('loading');
+  useEffect(() => {
+    let live = true;
+    loadReportFigures().then(
+      (Figures) => live && setModule({ Figures }),
+      () => live && setModule('failed'),
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+  if (module === 'loading') return <LoadingView />;
+  if (module === 'failed') return <ErrorView labels={labels} />;
+  return <module.Figures {...props} />;
+}
