@@ -132,6 +132,18 @@ test.describe('the Reports tab', () => {
     expect(kept?.text).toBe(text.replace(/^\uFEFF/, ''));
   });
 
+  test('an export that fails says so, and the next press exports', async ({ page }) => {
+    await openReportsWith(page, WEEK);
+    await dev(page, (d) => d.faults.set('fileExport.exportFile', 'fail'));
+    const exportButton = reportsTab(page).getByRole('button', { name: 'Export as CSV' });
+    await exportButton.click();
+    await expect(page.getByText('The export failed. Try again.')).toBeVisible();
+    expect(await dev(page, (d) => d.exports())).toHaveLength(0);
+    await dev(page, (d) => d.faults.set('fileExport.exportFile', 'ok'));
+    await Promise.all([page.waitForEvent('download'), exportButton.click()]);
+    expect(await dev(page, (d) => d.exports())).toHaveLength(1);
+  });
+
   test('a number without sessions shows that no data has been found', async ({ page }) => {
     await openReportsWith(page, []);
     await expect(reportsTab(page).getByTestId('no-reports')).toHaveText(

@@ -101,4 +101,6 @@ export interface AppLocalizations_Labels {
   readonly hourColumn: string;
   /** Exports the period's sessions as a CSV file. */
   readonly exportSessions: string;
+  /** Shown when the export could not hand the file over; a share sheet closed by the user is no failure. */
+  readonly exportFailed: string;
 }

@@ -323,8 +323,8 @@ export interface ExportedFile {
 export interface FileExportPort {
   /**
    * Hands the file to the user: the share sheet on a phone (the file written to the app's cache
-   * first), a download on the web. Resolves once it has been handed over; on a phone, a share
-   * sheet the user closes without choosing rejects.
+   * first), a download on the web. Resolves once it has been handed over, and also when the
+   * user closes the share sheet without choosing; rejects when it could not be handed over.
    */
   exportFile(file: ExportedFile): Promise<void>;
 }

@@ -86,4 +86,5 @@ export const de: AppLocalizations_Labels = {
   dayColumn: 'Tag',
   hourColumn: 'Stunde',
   exportSessions: 'Als CSV exportieren',
+  exportFailed: 'Der Export ist fehlgeschlagen. Versuche es erneut.',
 };

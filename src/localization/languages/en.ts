@@ -84,4 +84,5 @@ export const en: AppLocalizations_Labels = {
   dayColumn: 'Day',
   hourColumn: 'Hour',
   exportSessions: 'Export as CSV',
+  exportFailed: 'The export failed. Try again.',
 };

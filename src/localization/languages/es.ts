@@ -83,4 +83,5 @@ export const es: AppLocalizations_Labels = {
   dayColumn: 'Día',
   hourColumn: 'Hora',
   exportSessions: 'Exportar como CSV',
+  exportFailed: 'No se pudo exportar. Inténtalo de nuevo.',
 };

@@ -86,4 +86,5 @@ export const fr: AppLocalizations_Labels = {
   dayColumn: 'Jour',
   hourColumn: 'Heure',
   exportSessions: 'Exporter en CSV',
+  exportFailed: 'L’export a échoué. Réessayez.',
 };

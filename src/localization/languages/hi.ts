@@ -81,4 +81,5 @@ export const hi: AppLocalizations_Labels = {
   dayColumn: 'दिन',
   hourColumn: 'घंटा',
   exportSessions: 'CSV के रूप में निर्यात करें',
+  exportFailed: 'निर्यात विफल रहा। फिर से कोशिश करें।',
 };

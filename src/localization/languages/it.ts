@@ -82,4 +82,5 @@ export const it: AppLocalizations_Labels = {
   dayColumn: 'Giorno',
   hourColumn: 'Ora',
   exportSessions: 'Esporta come CSV',
+  exportFailed: 'Esportazione non riuscita. Riprova.',
 };

@@ -82,4 +82,5 @@ export const pl: AppLocalizations_Labels = {
   dayColumn: 'Dzień',
   hourColumn: 'Godzina',
   exportSessions: 'Eksportuj jako CSV',
+  exportFailed: 'Eksport nie powiódł się. Spróbuj ponownie.',
 };

@@ -83,4 +83,5 @@ export const pt: AppLocalizations_Labels = {
   dayColumn: 'Dia',
   hourColumn: 'Hora',
   exportSessions: 'Exportar como CSV',
+  exportFailed: 'Não foi possível exportar. Tente novamente.',
 };

@@ -83,4 +83,5 @@ export const ru: AppLocalizations_Labels = {
   dayColumn: 'День',
   hourColumn: 'Час',
   exportSessions: 'Экспорт в CSV',
+  exportFailed: 'Не удалось экспортировать. Попробуйте ещё раз.',
 };

@@ -82,4 +82,5 @@ export const tr: AppLocalizations_Labels = {
   dayColumn: 'Gün',
   hourColumn: 'Saat',
   exportSessions: 'CSV olarak dışa aktar',
+  exportFailed: 'Dışa aktarma başarısız oldu. Tekrar deneyin.',
 };

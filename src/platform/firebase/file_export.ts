@@ -5,6 +5,9 @@
  */
 import type { ExportedFile, FileExportPort } from '../ports';
 
+/** How the Share plugin, on Android and iOS alike, rejects a sheet closed without a choice. */
+const SHARE_CANCELED = 'Share canceled';
+
 export class PhoneFileExport implements FileExportPort {
   async exportFile(file: ExportedFile): Promise<void> {
     const [{ Directory, Encoding, Filesystem }, { Share }] = await Promise.all([
@@ -18,6 +21,13 @@ export class PhoneFileExport implements FileExportPort {
       directory: Directory.Cache,
       encoding: Encoding.UTF8,
     });
-    await Share.share({ title: file.name, files: [written.uri] });
+    try {
+      await Share.share({ title: file.name, files: [written.uri] });
+    } catch (error) {
+      // The plugin rejects a sheet the user closed without choosing as it rejects a failure; a
+      // change of mind is not one, so the app says nothing about it.
+      if (error instanceof Error && error.message === SHARE_CANCELED) return;
+      throw error;
+    }
   }
 }

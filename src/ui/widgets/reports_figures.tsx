@@ -6,6 +6,7 @@ import { useMemo, useRef } from 'react';
 import { Button } from '@mui/material';
 import FileDownload from '@mui/icons-material/FileDownload';
 import { errorText } from '../../core/load';
+import { noticeBoardProvider } from '../../core/providers/notices_provider';
 import type { SessionSpan } from '../../core/modals/session_statistics';
 import {
   exportReportSessions,
@@ -44,8 +45,11 @@ export function ReportFigures({
     if (exporting.current) return;
     exporting.current = true;
     exportReportSessions(registry, phone, base, view)
-      // A share sheet closed without a choice ends here too; there is nothing to tell the user.
-      .catch((error: unknown) => registry.platform.debugLog.log(`export error ${errorText(error)}`))
+      .catch((error: unknown) => {
+        registry.platform.debugLog.log(`export error ${errorText(error)}`);
+        // The figures stay as they are; the user can press again.
+        registry.read(noticeBoardProvider).post({ title: '', message: labels.exportFailed });
+      })
       .finally(() => (exporting.current = false));
   };
   return (
