@@ -1,8 +1,11 @@
 /**
  * Entry point: registers the font licence, builds the registry over the platform of this build
  * and starts the root application object. Nothing else starts here: the splash screen runs the
- * start-up sequence.
+ * start-up sequence. (The web build's embedded database only begins reading its stored tree, so
+ * that the sequence's backend initialisation finds it in memory.)
  */
+// First of all: the web build's stored database starts loading before the rest is evaluated.
+import './platform/embedded/early_database';
 import '@fontsource/baloo-2/400.css';
 import '@fontsource/baloo-2/500.css';
 import '@fontsource/baloo-2/600.css';

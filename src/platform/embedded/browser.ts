@@ -3,9 +3,9 @@
  * the browser's language list and back button, and `window.velqoDev` for tests and tools.
  */
 import type { DeploymentSettings } from '../settings';
-import { IndexedDbDatabaseStore } from './database';
 import { browserBackButton } from '../web/back_button';
 import type { BrowserEnvironment } from './device';
+import { browserDatabaseStore } from './early_database';
 import { createEmbeddedPlatform } from './index';
 import { installVelqoDev } from './velqo_dev';
 
@@ -38,11 +38,23 @@ class BrowserLanguages implements BrowserEnvironment {
   }
 }
 
+/** A task after the next frame has been painted, or after a second if the page paints none. */
+function afterFirstFrame(run: () => void): void {
+  let done = false;
+  const once = (): void => {
+    if (done) return;
+    done = true;
+    run();
+  };
+  setTimeout(once, 1000);
+  requestAnimationFrame(() => setTimeout(once, 0));
+}
+
 export function createBrowserEmbeddedPlatform(settings: DeploymentSettings) {
   const languages = new BrowserLanguages();
   const embedded = createEmbeddedPlatform({
     storage: window.localStorage,
-    databaseStore: new IndexedDbDatabaseStore(),
+    databaseStore: browserDatabaseStore(),
     browser: languages,
     backButton: browserBackButton,
     countryLookupUrl: settings.countryLookupUrl,
@@ -50,6 +62,10 @@ export function createBrowserEmbeddedPlatform(settings: DeploymentSettings) {
     // only under `vite` serving, never from a release build.
     echoDebugLog: import.meta.env.DEV,
   });
-  installVelqoDev(embedded.dev, { setLocales: (l) => languages.setOverride(l) });
+  // The developer tools (and their panel, whose elements and style sheet would be styled and laid
+  // out with the first screen) come after the first frame; `velqoDev` users wait for it.
+  afterFirstFrame(() =>
+    installVelqoDev(embedded.dev, { setLocales: (l) => languages.setOverride(l) }),
+  );
   return embedded;
 }
