@@ -38,16 +38,17 @@ class BrowserLanguages implements BrowserEnvironment {
   }
 }
 
-/** A task after the next frame has been painted, or after a second if the page paints none. */
-function afterFirstFrame(run: () => void): void {
-  let done = false;
-  const once = (): void => {
-    if (done) return;
-    done = true;
-    run();
-  };
-  setTimeout(once, 1000);
-  requestAnimationFrame(() => setTimeout(once, 0));
+/**
+ * Runs work once the page has nothing else to do, or after two seconds whatever happens: it then
+ * takes only time the start leaves free. (A frame is no sign that the start is over: the page
+ * paints its empty body before the app has drawn anything.)
+ */
+function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') {
+    requestIdleCallback(run, { timeout: 2000 });
+  } else {
+    setTimeout(run, 0);
+  }
 }
 
 export function createBrowserEmbeddedPlatform(settings: DeploymentSettings) {
@@ -63,9 +64,7 @@ export function createBrowserEmbeddedPlatform(settings: DeploymentSettings) {
     echoDebugLog: import.meta.env.DEV,
   });
   // The developer tools (and their panel, whose elements and style sheet would be styled and laid
-  // out with the first screen) come after the first frame; `velqoDev` users wait for it.
-  afterFirstFrame(() =>
-    installVelqoDev(embedded.dev, { setLocales: (l) => languages.setOverride(l) }),
-  );
+  // out with the first screen) wait until the page is idle; `velqoDev` users wait for them.
+  whenIdle(() => installVelqoDev(embedded.dev, { setLocales: (l) => languages.setOverride(l) }));
   return embedded;
 }
