@@ -55,8 +55,8 @@ export class EmbeddedDatabase implements RealtimeDatabasePort {
 
   /**
    * Loads the persisted tree once; every operation waits for it. A failed load is retried. The
-   * rules start loading once the tree is in, but only the app's own operations wait for them: the
-   * start of the app (which waits for this) need not wait for the evaluator's chunk.
+   * rules start loading beside it, but only the app's own operations wait for them: the start of
+   * the app (which waits for this) need not wait for the evaluator's chunk.
    */
   ready(): Promise<void> {
     return this.engine.ready();

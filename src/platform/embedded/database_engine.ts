@@ -27,14 +27,13 @@ export class DatabaseEngine {
 
   /**
    * Loads the persisted tree once; every operation waits for it. A failed load is retried. The
-   * rules start loading once the tree is in, and only the app's own operations wait for them: the
-   * start of the app (which waits for this) goes on in the same task as the tree arrives, so the
-   * evaluator's chunk is evaluated after it, not on its way.
+   * rules start loading beside it, but only the app's own operations wait for them: the start of
+   * the app (which waits for this) need not wait for the evaluator's chunk.
    */
   readonly ready = onceUntilFailure(() => {
+    this.guard.load().catch(() => undefined);
     return this.store.load().then((loaded) => {
       this.tree.root = fromLoaded(loaded);
-      this.guard.load().catch(() => undefined);
     });
   });
 
