@@ -59,7 +59,10 @@ import { FIREBASE_FIRST_SCREEN_JS_BUDGET_KB } from './bundle.mjs';
 const FRAME_MS = 1000 / 60;
 export const BUDGETS = {
   firebaseFirstScreenJsKb: FIREBASE_FIRST_SCREEN_JS_BUDGET_KB,
-  startRatio: 1.5,
+  /** Home screen's first frame, over the React + MUI reference page's first frame. */
+  startHomeOverMui: 1.25,
+  /** Home screen's content (the invitation or the number's card), over the same. */
+  startContentOverMui: 1.5,
   presenceFramesAfterDelivery: 2,
   scrollTaskMs: 50,
   elementGrowth: 1.2,
@@ -162,24 +165,32 @@ function bundleRows(name, bundle, budgetKb, notes) {
 }
 
 /**
+ * A returning start, judged against the React + MUI reference page's first frame of the same run
+ * (the floor of the app's own stack); the bare page's figures are shown beside, for information.
  * @param {string} label
  * @param {StartAndPresence['startOne'] | undefined} start
+ * @param {Figure} muiFrameMs
  * @returns {Row[]}
  */
-function startRows(label, start) {
+function startRows(label, start, muiFrameMs) {
   if (start === undefined) return [row(`start-up, ${label}`, 'n/a (failed)', '', false)];
-  const ratio = over(start.homeFrameMs, start.bareFrameMs);
-  const contentRatio = over(start.contentFrameMs, start.bareFrameMs);
+  /** @param {Figure} value */
+  const measured = (value) =>
+    `${ms(value)} = ${times(over(value, muiFrameMs))} MUI ref. (${times(over(value, start.bareFrameMs))} bare)`;
+  const homeRatio = over(start.homeFrameMs, muiFrameMs);
+  const contentRatio = over(start.contentFrameMs, muiFrameMs);
   return [
     row(
       `${label}: home screen's first frame`,
-      `${ms(start.homeFrameMs)} = ${times(ratio)} bare`,
-      `≤ ${BUDGETS.startRatio}× bare`,
-      within(ratio, BUDGETS.startRatio),
+      measured(start.homeFrameMs),
+      `≤ ${BUDGETS.startHomeOverMui}× MUI ref.`,
+      within(homeRatio, BUDGETS.startHomeOverMui),
     ),
     row(
       `${label}: home content's first frame`,
-      `${ms(start.contentFrameMs)} = ${times(contentRatio)} bare`,
+      measured(start.contentFrameMs),
+      `≤ ${BUDGETS.startContentOverMui}× MUI ref.`,
+      within(contentRatio, BUDGETS.startContentOverMui),
     ),
     row(
       `${label}: splash frame / load / FCP`,
@@ -468,12 +479,14 @@ export function printReport(results) {
         row('bare page: navigation → frame after load', ms(results.startNobody.bareFrameMs)),
       );
     }
-    lines.push(...startRows('following nobody', results.startNobody));
+    // The reference pages run in the same rounds as both users' starts.
+    const mui = results.startNobody?.referenceFrameMs?.mui;
+    lines.push(...startRows('following nobody', results.startNobody, mui));
     lines.push(...floorRows(results.startNobody, notes));
     if (results.startOne !== undefined) {
       lines.push(row('bare page: navigation → frame after load', ms(results.startOne.bareFrameMs)));
     }
-    lines.push(...startRows('following one number', results.startOne));
+    lines.push(...startRows('following one number', results.startOne, mui));
     lines.push(section(`presence latency on the card (${cpu}; 1 frame = 16.7 ms)`));
     lines.push(...presenceRows(results.presence));
   }

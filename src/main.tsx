@@ -1,13 +1,17 @@
 /**
  * Entry point: registers the font licence, builds the registry over the platform of this build
  * and starts the root application object. Nothing else starts here: the splash screen runs the
- * start-up sequence.
+ * start-up sequence. (The web build's embedded database only begins reading its stored tree, so
+ * that the sequence's backend initialisation finds it in memory.)
  */
+// First of all: the web build's stored database starts loading before the rest is evaluated.
+import './platform/embedded/early_database';
 import '@fontsource/baloo-2/400.css';
 import '@fontsource/baloo-2/500.css';
 import '@fontsource/baloo-2/600.css';
 import '@fontsource/baloo-2/700.css';
 import '@fontsource/baloo-2/800.css';
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { addBalooLicense } from './licenses';
 import { MyApp } from './my_app';
@@ -82,7 +86,12 @@ async function start(): Promise<void> {
   const registry = new Registry(await loadPlatform(settings), settings);
   const root = document.getElementById('root');
   if (root === null) throw new Error('index.html has no #root element');
-  createRoot(root).render(<MyApp registry={registry} />);
+  // The first render is a transition, which React renders in slices: the stored database's
+  // answer, and with it the rest of the start-up sequence, gets in between them instead of
+  // waiting for the whole first screen, so a returning start can hand over to the home screen
+  // before the splash screen is ever painted.
+  const app = createRoot(root);
+  startTransition(() => app.render(<MyApp registry={registry} />));
 }
 
 void start();

@@ -3,10 +3,10 @@
  * the browser's language list and back button, and `window.velqoDev` for tests and tools.
  */
 import type { DeploymentSettings } from '../settings';
-import { IndexedDbDatabaseStore } from './database';
 import { browserBackButton } from '../web/back_button';
 import { downloadFile } from '../web/file_download';
 import type { BrowserEnvironment } from './device';
+import { browserDatabaseStore } from './early_database';
 import { createEmbeddedPlatform } from './index';
 import { installVelqoDev } from './velqo_dev';
 
@@ -39,11 +39,24 @@ class BrowserLanguages implements BrowserEnvironment {
   }
 }
 
+/**
+ * Runs work once the page has nothing else to do, or after two seconds whatever happens: it then
+ * takes only time the start leaves free. (A frame is no sign that the start is over: the page
+ * paints its empty body before the app has drawn anything.)
+ */
+function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') {
+    requestIdleCallback(run, { timeout: 2000 });
+  } else {
+    setTimeout(run, 0);
+  }
+}
+
 export function createBrowserEmbeddedPlatform(settings: DeploymentSettings) {
   const languages = new BrowserLanguages();
   const embedded = createEmbeddedPlatform({
     storage: window.localStorage,
-    databaseStore: new IndexedDbDatabaseStore(),
+    databaseStore: browserDatabaseStore(),
     browser: languages,
     backButton: browserBackButton,
     countryLookupUrl: settings.countryLookupUrl,
@@ -52,6 +65,8 @@ export function createBrowserEmbeddedPlatform(settings: DeploymentSettings) {
     echoDebugLog: import.meta.env.DEV,
     download: downloadFile,
   });
-  installVelqoDev(embedded.dev, { setLocales: (l) => languages.setOverride(l) });
+  // The developer tools (and their panel, whose elements and style sheet would be styled and laid
+  // out with the first screen) wait until the page is idle; `velqoDev` users wait for them.
+  whenIdle(() => installVelqoDev(embedded.dev, { setLocales: (l) => languages.setOverride(l) }));
   return embedded;
 }

@@ -3,6 +3,7 @@
  * number, or the followed number's card. Its add buttons sit at the bottom of the screen, which
  * ends above a snack bar at the bottom while one shows (see the navigator's view).
  */
+import type { CSSProperties } from 'react';
 import { Box, Button, CircularProgress, Fab, IconButton, Toolbar, Typography } from '@mui/material';
 import PersonAdd from '@mui/icons-material/PersonAdd';
 import Settings from '@mui/icons-material/Settings';
@@ -25,12 +26,77 @@ export function goToAddPage(registry: Registry): void {
   openScreen(registry, addPhonePageScreen());
 }
 
+/*
+ * The screen's layout and texts are plain elements with fixed style objects; MUI draws its
+ * controls. This is the first screen a returning user sees, and each styled element would add a
+ * class to serialise and insert into the style sheet to its first frame.
+ */
+const centredStyle: CSSProperties = {
+  flex: 1,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+};
+/** The theme's body text, as MUI's Typography sets it. */
+const bodyText: CSSProperties = {
+  margin: 0,
+  fontFamily: BALOO,
+  fontWeight: 400,
+  fontSize: '1rem',
+  lineHeight: 1.5,
+  letterSpacing: '0.00938em',
+};
+const titleStyle: CSSProperties = {
+  ...bodyText,
+  fontSize: '1.5rem',
+  lineHeight: 1.6,
+  color: lightestColor,
+  flex: 1,
+};
+const headerLogoStyle: CSSProperties = { width: 30 };
+const lineStyle: CSSProperties = { height: '1.5px', backgroundColor: mainColor, flexShrink: 0 };
+const pageStyle: CSSProperties = {
+  flex: 1,
+  display: 'flex',
+  flexDirection: 'column',
+  minHeight: 0,
+  position: 'relative',
+};
+const emptyStyle: CSSProperties = {
+  flex: 1,
+  minHeight: 0,
+  display: 'flex',
+  flexDirection: 'column',
+  justifyContent: 'flex-end',
+  alignItems: 'center',
+  paddingTop: '36px',
+  paddingBottom: 'env(safe-area-inset-bottom)',
+};
+const invitationStyle: CSSProperties = {
+  ...bodyText,
+  color: lightestColor,
+  textAlign: 'center',
+  padding: '0 1rem',
+};
+const pictureBoxStyle: CSSProperties = {
+  flex: 1,
+  minHeight: 0,
+  width: '70%',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+};
+const pictureStyle: CSSProperties = { width: '100%', maxHeight: '100%', objectFit: 'contain' };
+const fullWidth: CSSProperties = { width: '100%' };
+const listStyle: CSSProperties = {
+  flex: 1,
+  minHeight: 0,
+  overflowY: 'auto',
+  paddingBottom: '6rem',
+};
+
 function Centred({ children }: { readonly children: React.ReactNode }) {
-  return (
-    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      {children}
-    </Box>
-  );
+  return <div style={centredStyle}>{children}</div>;
 }
 
 export function AddPhoneNumberButton() {
@@ -65,43 +131,15 @@ export function AddPhoneNumberButton() {
 function HomePageEmpty() {
   const labels = useLabels();
   return (
-    <Box
-      data-testid="home-empty"
-      sx={{
-        flex: 1,
-        minHeight: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        justifyContent: 'flex-end',
-        alignItems: 'center',
-        pt: '36px',
-        pb: 'env(safe-area-inset-bottom)',
-      }}
-    >
-      <Typography sx={{ color: lightestColor, fontSize: '1rem', textAlign: 'center', px: 2 }}>
-        {labels.startWithAddingAPhoneNumber}
-      </Typography>
-      <Box
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          width: '70%',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <Box
-          component="img"
-          src="assets/images/firststep.png"
-          alt=""
-          sx={{ width: '100%', maxHeight: '100%', objectFit: 'contain' }}
-        />
-      </Box>
-      <Box sx={{ width: '100%' }}>
+    <div data-testid="home-empty" style={emptyStyle}>
+      <p style={invitationStyle}>{labels.startWithAddingAPhoneNumber}</p>
+      <div style={pictureBoxStyle}>
+        <img src="assets/images/firststep.png" alt="" style={pictureStyle} />
+      </div>
+      <div style={fullWidth}>
         <AddPhoneNumberButton />
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
 
@@ -122,11 +160,11 @@ function HomePageFollowingSomeone() {
     );
   }
   return (
-    <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pb: 12 }}>
+    <div style={listStyle}>
       {list.value.map((info, index) => (
         <TrackingListTrackItem key={info.phone ?? `item-${index}`} info={info} />
       ))}
-    </Box>
+    </div>
   );
 }
 
@@ -136,26 +174,13 @@ export function MyHomePage() {
   const appState = useWatch(useProvider(appStateProvider));
 
   return (
-    <Box
-      data-testid="home-page"
-      sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, position: 'relative' }}
-    >
+    <div data-testid="home-page" style={pageStyle}>
       <Toolbar component="header" sx={{ gap: 1, flexShrink: 0 }}>
-        <Box component="img" src="assets/images/logo.png" alt="" sx={{ width: 30 }} />
-        <Typography
-          component="h1"
-          // Takes the focus when the screen comes on top (see the navigator's view).
-          tabIndex={-1}
-          sx={{
-            fontFamily: BALOO,
-            fontSize: '1.5rem',
-            lineHeight: 1.6,
-            color: lightestColor,
-            flex: 1,
-          }}
-        >
+        <img src="assets/images/logo.png" alt="" style={headerLogoStyle} />
+        {/* Takes the focus when the screen comes on top (see the navigator's view). */}
+        <h1 tabIndex={-1} style={titleStyle}>
           VELQO
-        </Typography>
+        </h1>
         <IconButton
           aria-label={labels.settings}
           edge="end"
@@ -167,7 +192,7 @@ export function MyHomePage() {
           <Settings />
         </IconButton>
       </Toolbar>
-      <Box sx={{ height: '1.5px', bgcolor: mainColor, flexShrink: 0 }} />
+      <div style={lineStyle} />
       {appState === AppState.Loading && (
         <Centred>
           <CircularProgress />
@@ -197,7 +222,7 @@ export function MyHomePage() {
           </Fab>
         </>
       )}
-    </Box>
+    </div>
   );
 }
 

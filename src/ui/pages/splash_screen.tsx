@@ -4,8 +4,8 @@
  * takes over from the native launch image, which shows this screen's background and logo: the
  * image comes down once this screen has been painted, whatever the start-up does meanwhile.
  */
-import { useEffect } from 'react';
-import { Box, CircularProgress, Typography } from '@mui/material';
+import { useEffect, type CSSProperties } from 'react';
+import { CircularProgress } from '@mui/material';
 import { startupProvider } from '../../core/providers/startup_provider';
 import { errorText } from '../../core/load';
 import { systemUiServiceProvider } from '../../core/services/system_ui_service';
@@ -14,6 +14,7 @@ import { appBackgroundColor, lightestColor, mainColor } from '../shared/colors';
 import { afterNextPaint } from '../shared/first_frame';
 import { replaceScreen } from '../shared/navigation';
 import { useProvider, useRegistry, useWatch } from '../shared/registry_context';
+import { BALOO } from '../shared/theme';
 import { myHomePageScreen } from './home_page';
 import { circlesPageViewScreen } from './lazy_screens';
 
@@ -23,6 +24,40 @@ const STATUS_BAR = {
   backgroundColor: appBackgroundColor,
   overlaysContent: false,
 } as const;
+
+/*
+ * The screen is drawn with plain elements and fixed style objects: on a returning start it is
+ * replaced before it is ever painted, so what its first render costs (a class per styled element,
+ * each serialised and inserted into the style sheet) is paid for nothing.
+ */
+const columnStyle: CSSProperties = {
+  flex: 1,
+  backgroundColor: mainColor,
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'center',
+  padding: '0 1.5rem',
+  textAlign: 'center',
+};
+/** The theme's body text, as MUI's Typography sets it. */
+const bodyText: CSSProperties = {
+  fontFamily: BALOO,
+  fontWeight: 400,
+  fontSize: '1rem',
+  lineHeight: 1.5,
+  letterSpacing: '0.00938em',
+  color: lightestColor,
+};
+const errorStyle: CSSProperties = { ...bodyText, margin: '0 0 1rem' };
+const titleStyle: CSSProperties = {
+  ...bodyText,
+  margin: '0.75rem 0 0',
+  fontSize: '1.375rem',
+  fontWeight: 700,
+  letterSpacing: '4px',
+};
+const spinnerStyle: CSSProperties = { marginTop: '1rem', color: lightestColor };
 
 export function SplashScreen() {
   const registry = useRegistry();
@@ -64,38 +99,15 @@ export function SplashScreen() {
   }, [registry]);
 
   return (
-    <Box
-      data-testid="splash-screen"
-      sx={{
-        flex: 1,
-        bgcolor: mainColor,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        px: 3,
-        textAlign: 'center',
-      }}
-    >
+    <div data-testid="splash-screen" style={columnStyle}>
       {state.status === 'error' && (
-        <Typography role="alert" sx={{ color: lightestColor, mb: 2 }}>
+        <p role="alert" style={errorStyle}>
           {errorText(state.error)}
-        </Typography>
+        </p>
       )}
       <img src="assets/images/logo.png" width={100} alt="" />
-      <Typography
-        component="h1"
-        sx={{
-          mt: 1.5,
-          fontSize: '1.375rem',
-          fontWeight: 700,
-          letterSpacing: '4px',
-          color: lightestColor,
-        }}
-      >
-        VELQO
-      </Typography>
-      <CircularProgress sx={{ mt: 2, color: lightestColor }} />
-    </Box>
+      <h1 style={titleStyle}>VELQO</h1>
+      <CircularProgress color="inherit" style={spinnerStyle} />
+    </div>
   );
 }
