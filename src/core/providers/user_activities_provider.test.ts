@@ -5,6 +5,7 @@ import { authServiceProvider } from '../services/auth_service';
 import { databaseServiceProvider } from '../services/database_service';
 import {
   ACTIVITY_PAGE_SIZE,
+  OLDER_ACTIVITY_PAGE_SIZE,
   userActivitiesProvider,
   type SessionLog,
 } from './user_activities_provider';
@@ -55,7 +56,8 @@ async function following(count: number) {
 
 describe('userActivitiesProvider', () => {
   it('joins its pages without gaps or repeats, equal starts included, up to the end', async () => {
-    const count = 2 * ACTIVITY_PAGE_SIZE + 51;
+    // Both page boundaries fall between two sessions that started in the same millisecond.
+    const count = ACTIVITY_PAGE_SIZE + 2 * OLDER_ACTIVITY_PAGE_SIZE + 51;
     const t = await following(count);
     const query = vi.spyOn(t.registry.platform.database, 'queryByKey');
 
@@ -68,7 +70,7 @@ describe('userActivitiesProvider', () => {
 
     const { sessions, older } = t.log();
     expect(older.status).toBe('end');
-    expect(query).toHaveBeenCalledTimes(3);
+    expect(query).toHaveBeenCalledTimes(4);
     const starts = sessions.map((s) => s.on as number);
     expect(starts).toStrictEqual([...starts].sort((a, b) => b - a));
     // Equal starts come in either order within their page, so the keys are compared as a set.
@@ -77,7 +79,7 @@ describe('userActivitiesProvider', () => {
     expect([...keys].sort().reverse()).toStrictEqual(t.newestFirstKeys);
     // Once the end is known, asking again reads nothing.
     await t.activities.loadOlder();
-    expect(query).toHaveBeenCalledTimes(3);
+    expect(query).toHaveBeenCalledTimes(4);
   });
 
   it('keeps the rows read so far when an older page fails, and reads it on a retry', async () => {

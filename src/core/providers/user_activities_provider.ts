@@ -11,12 +11,19 @@ import type { Session } from '../modals/session';
 import { databaseServiceProvider } from '../services/database_service';
 
 /**
- * Sessions read per page. A page fills several screens of the list even at the smallest text
- * size, so the next one is asked for well before the user reaches the end of the rows read, and
- * it stays small enough for the first rows of a long history to come as fast as those of a
- * short one.
+ * Sessions of the first page: what the screen waits for when it opens. It fills several screens
+ * of the list even at the smallest text size, and stays small enough for the first rows of a long
+ * history to come as fast as those of a short one.
  */
 export const ACTIVITY_PAGE_SIZE = 100;
+
+/**
+ * Sessions of each older page. An older page is read while the user still has the rows before it
+ * to look at, so it can be larger: going back through a history of a hundred thousand sessions
+ * then takes two hundred reads rather than a thousand, and a page still joins the list well
+ * inside a frame's budget.
+ */
+export const OLDER_ACTIVITY_PAGE_SIZE = 500;
 
 /** Whether older sessions than those read are left, and what reading the next page came to. */
 export type OlderSessions =
@@ -59,10 +66,14 @@ function sessionLog(registry: Registry, phone: string): UserActivities {
   let cursor: string | undefined;
 
   const readPage = (before: string | undefined) =>
-    registry.read(databaseServiceProvider).getOnlineActivityPage(phone, {
-      ...(before === undefined ? {} : { before }),
-      limit: ACTIVITY_PAGE_SIZE,
-    });
+    registry
+      .read(databaseServiceProvider)
+      .getOnlineActivityPage(
+        phone,
+        before === undefined
+          ? { limit: ACTIVITY_PAGE_SIZE }
+          : { before, limit: OLDER_ACTIVITY_PAGE_SIZE },
+      );
 
   const refresh = async (): Promise<void> => {
     const mine = ++generation;

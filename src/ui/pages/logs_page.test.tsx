@@ -6,7 +6,10 @@ import {
   REMOVE_TIME_DURATION_IN_MILLIS,
   remoteConfigProvider,
 } from '../../core/providers/remote_config_provider';
-import { ACTIVITY_PAGE_SIZE } from '../../core/providers/user_activities_provider';
+import {
+  ACTIVITY_PAGE_SIZE,
+  OLDER_ACTIVITY_PAGE_SIZE,
+} from '../../core/providers/user_activities_provider';
 import { authServiceProvider } from '../../core/services/auth_service';
 import { databaseServiceProvider } from '../../core/services/database_service';
 import { LAST_REMOVE_TIME } from '../../core/services/key_value_settings';
@@ -256,7 +259,9 @@ describe('LogsPage activities', () => {
 
   it('reads older pages as the list nears its end, down to the oldest session', async () => {
     phoneSizedElements();
-    const { t } = await openLogs({ sessions: hourly(2 * ACTIVITY_PAGE_SIZE + 30) });
+    const { t } = await openLogs({
+      sessions: hourly(ACTIVITY_PAGE_SIZE + OLDER_ACTIVITY_PAGE_SIZE + 30),
+    });
     const list = await screen.findByTestId('activities-list');
     const query = vi.spyOn(t.registry.platform.database, 'queryByKey');
     // The first page fills several screens: nothing more is read before the user scrolls.

@@ -47,6 +47,13 @@ const rowStyle = {
 } as const;
 
 /**
+ * The rows' box has the height of every row together and the width of the list, so nothing
+ * inside it can change its size: with size and layout contained, a scroll that brings new rows
+ * lays out those rows alone, where it laid out the whole screen, the hidden tab page included.
+ */
+const listStyle = { position: 'relative', width: '100%', contain: 'strict' } as const;
+
+/**
  * One drawn row. It is measured when it is handed another session: its element stays the same
  * (see the key below), so the list's size observer alone would not see a new session whose tile
  * has the height the previous one had.
@@ -100,12 +107,16 @@ function OlderSessionsRow({
       </Box>
     );
   }
+  // The spinner turns only while a page is read: an indeterminate spinner is animated by the
+  // main thread in every frame, and the list is scrolled for long stretches between two reads.
   return (
     <Box
       data-testid="older-activities-loading"
-      sx={{ display: 'flex', justifyContent: 'center', p: 2 }}
+      sx={{ display: 'flex', justifyContent: 'center', p: 2, minHeight: '4rem' }}
     >
-      <CircularProgress size="2rem" aria-label={labels.loadingOlderActivities} />
+      {older.status === 'loading' && (
+        <CircularProgress size="2rem" aria-label={labels.loadingOlderActivities} />
+      )}
     </Box>
   );
 }
@@ -122,9 +133,6 @@ export function ActivityList({ phone, log }: { readonly phone: string; readonly 
   // Read once per list: the text size does not change while the screen is open, and a drawn row
   // that came out otherwise is measured anyway.
   const [estimate] = useState(() => activityTileHeight(rootFontPx()));
-  // A new key function makes the virtualizer place every row again: keep the same one while the
-  // list is the same, so only a new page costs that.
-  const getItemKey = useCallback((index: number) => sessions[index]?.key ?? index, [sessions]);
   // The build does not run the React Compiler, so nothing memoises what the virtualizer returns.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
@@ -137,7 +145,9 @@ export function ActivityList({ phone, log }: { readonly phone: string; readonly 
       const size = measuredSize(element, entry, instance);
       return size > 0 ? size : estimate;
     },
-    getItemKey,
+    // Rows are keyed by their index, the virtualizer's default: an older page only adds rows
+    // after the last one, so an index keeps its session until a refresh builds a new list, and a
+    // new page does not have to look up the key of every row read before it.
     overscan: OVERSCAN_ROWS,
     // The rows for a new scroll position are drawn in a task of their own rather than inside the
     // scroll event's frame: one frame that both handles the scroll and draws a screenful of new
@@ -153,6 +163,7 @@ export function ActivityList({ phone, log }: { readonly phone: string; readonly 
   }, [registry, activities]);
   const loadOlder = useCallback(() => void activities.loadOlder(), [activities]);
   const rows = virtualizer.getVirtualItems();
+  const firstDrawn = rows[0]?.index ?? 0;
   const lastDrawn = rows[rows.length - 1]?.index ?? -1;
   // Asked for by scrolling, never again by itself after a failure: the user retries.
   const nearEnd = older.status === 'more' && lastDrawn >= sessions.length - 1 - LOAD_AHEAD_ROWS;
@@ -161,19 +172,18 @@ export function ActivityList({ phone, log }: { readonly phone: string; readonly 
   }, [nearEnd, loadOlder]);
   return (
     <PullToRefresh onRefresh={refresh} scrollRef={scrollRef} testId="activities-list">
-      <div
-        role="list"
-        style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}
-      >
+      <div role="list" style={{ ...listStyle, height: virtualizer.getTotalSize() }}>
         {rows.map((row) => {
           const session = sessions[row.index];
           if (session === undefined) return null;
           return (
-            // Keyed by its slot in the window of drawn rows, not by its session: a row that
-            // scrolls out hands its elements to the one that scrolls in, which only changes their
-            // texts, where a new key would build every element of the row anew.
+            // Keyed by its place among the drawn rows, not by its session: after a scroll the
+            // n-th drawn row keeps the elements it had and only changes their texts. The rows
+            // also never change their order in the document, which keeps them in reading order:
+            // an element that React moves is taken out of the layout and put back in, its whole
+            // subtree styled and laid out anew, which made every jump cost several times more.
             <ActivityRow
-              key={row.index % rows.length}
+              key={row.index - firstDrawn}
               index={row.index}
               start={row.start}
               session={session}
