@@ -7,7 +7,7 @@
  * parts took: script, style, layout, paint and the rest.
  *
  *   npx tsx bench/trace_log.mjs --dist DIR [--sessions 1000] [--cpu-rate 5] [--over 30]
- *                               [--out trace.json]
+ *                               [--out trace.json] [--profile cpu.cpuprofile] [--invalidations]
  */
 import { writeFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
@@ -77,6 +77,12 @@ try {
       ],
     },
   });
+  const profile = option('profile', '');
+  if (profile !== '') {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+  }
   await throttle(true);
   const scrolled = await page.evaluate(scrollListToEnd, {
     count: sessions,
@@ -84,6 +90,10 @@ try {
     pageTimeoutMs: 30_000,
   });
   await throttle(false);
+  if (profile !== '') {
+    const { profile: samples } = await cdp.send('Profiler.stop');
+    await writeFile(profile, JSON.stringify(samples));
+  }
   await cdp.send('Tracing.end');
   await complete;
   if (out !== '') await writeFile(out, JSON.stringify({ traceEvents: events }));
