@@ -18,10 +18,13 @@ import { activityTileHeight, ActivityListTile } from './activity_listtile';
 import { PullToRefresh } from './pull_to_refresh';
 
 /**
- * Rows this far outside the visible part stay drawn, so a quick fling shows no blank rows. Each
- * one is drawn again in the frame that scrolls it in: more would not fit a slow phone's frame.
+ * Rows this far outside the visible part stay drawn while the list rests, so the first fling
+ * shows no blank rows. Each one is drawn again in the frame that scrolls it in, so while the list
+ * is moving fewer are kept: a jump then draws little more than a screenful, where the rows beyond
+ * it made the frame longer than a slow phone's budget; the others follow once it stops.
  */
 const OVERSCAN_ROWS = 3;
+const OVERSCAN_ROWS_SCROLLING = 1;
 
 /**
  * The next older page is asked for once the drawn rows come this close to the last row read: a
@@ -133,6 +136,7 @@ export function ActivityList({ phone, log }: { readonly phone: string; readonly 
   // Read once per list: the text size does not change while the screen is open, and a drawn row
   // that came out otherwise is measured anyway.
   const [estimate] = useState(() => activityTileHeight(rootFontPx()));
+  const [scrolling, setScrolling] = useState(false);
   // The build does not run the React Compiler, so nothing memoises what the virtualizer returns.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
@@ -148,7 +152,8 @@ export function ActivityList({ phone, log }: { readonly phone: string; readonly 
     // Rows are keyed by their index, the virtualizer's default: an older page only adds rows
     // after the last one, so an index keeps its session until a refresh builds a new list, and a
     // new page does not have to look up the key of every row read before it.
-    overscan: OVERSCAN_ROWS,
+    overscan: scrolling ? OVERSCAN_ROWS_SCROLLING : OVERSCAN_ROWS,
+    onChange: (instance) => setScrolling(instance.isScrolling),
     // The rows for a new scroll position are drawn in a task of their own rather than inside the
     // scroll event's frame: one frame that both handles the scroll and draws a screenful of new
     // rows takes longer than a slow phone's frame, and the rows kept beyond the screen cover the
