@@ -189,10 +189,13 @@ export async function timePresenceChange({ phone, kind, timeoutMs }) {
  * Runs in the page, on the activity log: scrolls the list to its end in steps, each step waiting
  * two animation frames, and reports the longest task and the longest frame gap in that time,
  * the largest number of elements in the document meanwhile, and whether the oldest row is drawn
- * at the end.
- * @param {{ count: number, steps: number }} options
+ * at the end. The log reads its sessions a page at a time as the list nears the end of what it
+ * has read, so the end of a long history is reached through every one of its pages: after the
+ * fling and the even jumps through the first page, each jump goes to the end of the rows read so
+ * far, then waits for the page it made the list ask for.
+ * @param {{ count: number, steps: number, pageTimeoutMs: number }} options
  */
-export async function scrollListToEnd({ count, steps }) {
+export async function scrollListToEnd({ count, steps, pageTimeoutMs }) {
   const list = document.querySelector(
     '[data-testid="logs-tabpanel-0"] [data-testid="activities-list"]',
   );
@@ -216,13 +219,29 @@ export async function scrollListToEnd({ count, steps }) {
     }
     maxElements = Math.max(maxElements, document.getElementsByTagName('*').length);
   };
+  const oldestDrawn = () => list.querySelector(`[data-index="${count - 1}"]`) !== null;
+  /**
+   * Resolves once the list is taller than `height` (a page joined it) or the oldest row is drawn;
+   * rejects when neither happens in time. Looked at once a frame, where the frame lays the page
+   * out anyway: an observer of the list's changes would make the app's own task lay it out.
+   * @param {number} height
+   */
+  const grown = async (height) => {
+    const until = performance.now() + pageTimeoutMs;
+    while (list.scrollHeight <= height && !oldestDrawn()) {
+      if (performance.now() > until) {
+        throw new Error(`no older page within ${pageTimeoutMs} ms (${list.scrollHeight} px)`);
+      }
+      await settle(`page ${pages} read`);
+    }
+  };
   // First a hand's fling: half a screen per step, as a finger moves the list.
   for (let i = 0; i < 20; i++) {
     list.scrollTop += list.clientHeight / 2;
     await settle(`fling ${i}`);
   }
-  // Then through the rest in even jumps: each jump replaces every drawn row, the worst a frame
-  // can be asked to do.
+  // Then through the rows of the first page in even jumps: each jump replaces every drawn row,
+  // the worst a frame can be asked to do.
   const from = list.scrollTop;
   const range = list.scrollHeight - list.clientHeight - from;
   const jumps = Math.max(1, Math.min(steps, Math.ceil(range / (list.clientHeight / 2))));
@@ -230,6 +249,18 @@ export async function scrollListToEnd({ count, steps }) {
     list.scrollTop = from + (range * i) / jumps;
     await settle(`jump ${i}`);
   }
+  // Then to the end of the rows read, again and again: each jump again replaces every drawn row,
+  // and makes the list read the next older page, which joins the list while it is scrolled.
+  let pages = 0;
+  const pagingStart = performance.now();
+  while (!oldestDrawn()) {
+    const height = list.scrollHeight;
+    list.scrollTop = height;
+    pages++;
+    await settle(`page ${pages}`);
+    await grown(height);
+  }
+  const pagingMs = performance.now() - pagingStart;
   for (let i = 0; i < 4; i++) {
     list.scrollTop = list.scrollHeight;
     await settle(`end ${i}`);
@@ -248,7 +279,9 @@ export async function scrollListToEnd({ count, steps }) {
   );
   return {
     scrollMs: end - start,
-    steps: 20 + jumps + 4,
+    steps: 20 + jumps + pages + 4,
+    pages,
+    pagingMs,
     longestTaskMs: during === null ? null : Math.max(0, ...during.map(([, d]) => d)),
     longTasks: during === null ? null : during.length,
     longestFrameGapMs: longestFrameGap,

@@ -66,6 +66,7 @@ export const BUDGETS = {
   presenceFramesAfterDelivery: 2,
   scrollTaskMs: 50,
   elementGrowth: 1.2,
+  logOpenRatio: 1.5,
   heapPerCycleKb: 10,
   reportsTaskMs: 50,
 };
@@ -298,9 +299,13 @@ function logRows(logs, notes) {
       ),
       row(
         `${name}: longest task scrolling to end`,
-        `${ms(entry.longestTaskMs)} (worst run ${ms(entry.worstTaskMs)}; frame gap ${ms(entry.longestFrameGapMs)}; ${entry.reachedEnd ? 'end reached' : 'END NOT REACHED'})`,
-        `≤ ${BUDGETS.scrollTaskMs} ms (median run)`,
-        within(entry.longestTaskMs, BUDGETS.scrollTaskMs) && entry.reachedEnd,
+        `${ms(entry.worstTaskMs)} worst run (median run ${ms(entry.longestTaskMs)}; frame gap ${ms(entry.longestFrameGapMs)}; ${entry.reachedEnd ? 'end reached' : 'END NOT REACHED'})`,
+        `≤ ${BUDGETS.scrollTaskMs} ms (every run)`,
+        within(entry.worstTaskMs, BUDGETS.scrollTaskMs) && entry.reachedEnd,
+      ),
+      row(
+        `${name}: older pages read scrolling to end / time`,
+        `${count(entry.pages)} / ${ms(entry.pagingMs)} (a jump to the last row read per page)`,
       ),
       row(
         `${name}: longest task opening / max elements`,
@@ -322,7 +327,9 @@ function logRows(logs, notes) {
       ),
       row(
         `press → rows, ${count(largest.count)} ÷ ${count(smallest.count)} sessions`,
-        `${times(over(largest.openMs, smallest.openMs))} (reading and sorting every session)`,
+        times(over(largest.openMs, smallest.openMs)),
+        `≤ ${BUDGETS.logOpenRatio}×`,
+        within(over(largest.openMs, smallest.openMs), BUDGETS.logOpenRatio),
       ),
     );
   }

@@ -431,7 +431,11 @@ async function timeOpenLogs(page, count) {
   if (opened.route !== LOGS_ROUTE_NAME) {
     throw new Error(`the activity log did not open (${opened.route})`);
   }
-  const scrolled = await page.evaluate(scrollListToEnd, { count, steps: 80 });
+  const scrolled = await page.evaluate(scrollListToEnd, {
+    count,
+    steps: 80,
+    pageTimeoutMs: 30_000,
+  });
   return { ...opened, ...scrolled };
 }
 
@@ -473,7 +477,7 @@ async function addPersistedSessions(page, { count, before, total }) {
 function summariseLog(count, samples) {
   /**
    * @param {'openMs' | 'elements' | 'tiles' | 'longestOpenTaskMs' | 'longestTaskMs'
-   *   | 'longestFrameGapMs' | 'maxElements'} key
+   *   | 'longestFrameGapMs' | 'maxElements' | 'pages' | 'pagingMs'} key
    */
   const pick = (key) => median(samples.map((s) => s[key]));
   return {
@@ -487,6 +491,8 @@ function summariseLog(count, samples) {
     worstTaskMs: Math.max(...samples.map((s) => s.longestTaskMs ?? 0)),
     longestFrameGapMs: pick('longestFrameGapMs'),
     maxElements: pick('maxElements'),
+    pages: pick('pages'),
+    pagingMs: pick('pagingMs'),
     reachedEnd: samples.every((s) => s.reachedEnd),
     slowSteps: samples.flatMap((s) => s.slowSteps ?? []),
     steps: samples[0]?.steps,

@@ -177,6 +177,39 @@ test.describe('accessibility (axe, WCAG 2.x A and AA)', () => {
     await expectAccessible(page, 'the log, reports for 30 days');
   });
 
+  test('the end of a log longer than a page: older sessions being read, and failing to', async ({
+    page,
+  }) => {
+    await openAppFollowing(page);
+    const start = Date.UTC(2026, 0, 1, 9);
+    const sessions = Array.from({ length: 150 }, (_, i) => ({
+      on: start + i * 3_600_000,
+      off: start + i * 3_600_000 + 60_000,
+    }));
+    await dev(page, (d, a) => d.watcher.addSessions(a.phone, a.sessions), {
+      phone: US_PHONE,
+      sessions,
+    });
+    await openLogs(page, 'ACTIVITIES');
+    const list = page.getByTestId('logs-tabpanel-0').getByTestId('activities-list');
+    await list.getByTestId('activity-tile').first().waitFor();
+    await dev(page, (d) => d.faults.set('database.queryByKey', 'hang'));
+    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await list.getByRole('progressbar').waitFor();
+    await expectAccessible(page, 'the log, an older page being read');
+
+    // A new start, whose first page is read before the reads begin to fail.
+    await dev(page, (d) => d.faults.set('database.queryByKey', 'ok'));
+    await restart(page);
+    await openLogs(page, 'ACTIVITIES');
+    await list.getByTestId('activity-tile').first().waitFor();
+    await dev(page, (d) => d.faults.set('database.queryByKey', 'fail'));
+    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await list.getByRole('button', { name: 'Retry' }).waitFor();
+    await expectAccessible(page, 'the log, an older page that failed');
+    await dev(page, (d) => d.faults.set('database.queryByKey', 'ok'));
+  });
+
   test('a log without sessions, and the cooldown dialog', async ({ page }) => {
     await openAppPastOnboarding(page);
     await dev(page, (d) => d.settings.set('lastRemoveTime', Date.now() - 3_600_000));

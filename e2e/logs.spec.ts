@@ -135,11 +135,11 @@ test.describe('activity log', () => {
   test('a failed read of the sessions shows "Error"', async ({ page }) => {
     await openAppFollowing(page);
     await addSessions(page, [{ on: istanbul(2026, 3, 5, 9), off: istanbul(2026, 3, 5, 10) }]);
-    await dev(page, (d) => d.faults.set('database.get', 'fail'));
+    await dev(page, (d) => d.faults.set('database.queryByKey', 'fail'));
     await openLogs(page, 'ACTIVITIES');
     await expect(activities(page).getByText('Error', { exact: true })).toBeVisible();
     await expect(activities(page).getByTestId('activity-tile')).toHaveCount(0);
-    await dev(page, (d) => d.faults.set('database.get', 'ok'));
+    await dev(page, (d) => d.faults.set('database.queryByKey', 'ok'));
   });
 
   test('pulling the list down reads the sessions again', async ({ page }) => {
@@ -189,7 +189,9 @@ test.describe('activity log', () => {
       .toEqual(['logs_refresh_activities', 'logspage_changetab_to1']);
   });
 
-  test('2,000 sessions: a window of rows at a time, scrolled to the oldest', async ({ page }) => {
+  test('2,000 sessions, several pages of them: newest first, a window of rows at a time, the oldest reached by scrolling', async ({
+    page,
+  }) => {
     await openAppFollowing(page);
     const first = istanbul(2026, 1, 1, 12);
     const sessions = Array.from({ length: 2000 }, (_, i) => ({
@@ -211,7 +213,16 @@ test.describe('activity log', () => {
         await new Promise((resolve) => requestAnimationFrame(resolve));
       }
     });
-    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    // The log reads its sessions a page at a time, the next older one as the list nears the end
+    // of the rows it has: the end is scrolled to until no older session is left.
+    const lastDay = list.getByTestId('activity-day').last();
+    await expect
+      .poll(async () => {
+        await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+        return lastDay.textContent();
+      })
+      .toBe('01 January 2026');
+    await expect(list.getByTestId('older-activities-loading')).toHaveCount(0);
     // The oldest session, 1 January 12:00, is the last row, and it is on screen.
     const last = tiles.last();
     await expect(last).toBeInViewport();

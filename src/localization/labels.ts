@@ -1,5 +1,5 @@
 /**
- * One language's label set: 70 plain texts and 7 texts with arguments. Every language file
+ * One language's label set: 73 plain texts and 7 texts with arguments. Every language file
  * is typed against this record, so a missing or misspelt key fails the typecheck.
  */
 export interface AppLocalizations_Labels {
@@ -30,6 +30,10 @@ export interface AppLocalizations_Labels {
   readonly followFailed: string;
   readonly listening: string;
   readonly waitForOnline: string;
+  /** Names the indicator at the end of the activity log while older sessions are read. */
+  readonly loadingOlderActivities: string;
+  /** The row at the end of the activity log when older sessions could not be read. */
+  readonly olderActivitiesFailed: string;
   readonly notificationsNotGranted: string;
   readonly goToSettingsNotifications: string;
   readonly termsOfUse: string;

@@ -225,38 +225,88 @@ describe('getTrackingList', () => {
   });
 });
 
-describe('getOnlineActivity', () => {
-  it('lists the sessions by start, the latest first', async () => {
+describe('getOnlineActivityPage', () => {
+  const path = `phones/${PHONE}/sessions`;
+
+  it('lists a page by start, the latest first, whatever the keys say within it', async () => {
     const t = await signedIn({ following: true });
-    await t.write(`phones/${PHONE}/sessions`, {
+    await t.write(path, {
       a: { key: 'a', on: 1000, off: 1500 },
       b: { key: 'b', on: 3000, off: 3500 },
       c: { key: 'c', on: 2000 },
     });
 
-    const sessions = await t.service.getOnlineActivity(PHONE);
+    const page = await t.service.getOnlineActivityPage(PHONE, { limit: 10 });
 
-    expect(sessions.map((s) => s.on)).toStrictEqual([3000, 2000, 1000]);
-    expect(sessions[1]?.equals(new Session({ key: 'c', on: 2000 }))).toBe(true);
+    expect(page.sessions.map((s) => s.on)).toStrictEqual([3000, 2000, 1000]);
+    expect(page.sessions[1]?.equals(new Session({ key: 'c', on: 2000 }))).toBe(true);
+    expect(page.older).toBeUndefined();
   });
 
-  it('is empty for a number without sessions', async () => {
+  it.each([
+    // sessions stored, page size, the starts of each page in turn
+    ['a history that ends inside a page', 5, 2, [[5, 4], [3, 2], [1]]],
+    [
+      'a history of whole pages',
+      4,
+      2,
+      [
+        [4, 3],
+        [2, 1],
+      ],
+    ],
+    ['a single page', 2, 3, [[2, 1]]],
+  ])('pages through %s, each page ending before the last key', async (_l, count, limit, pages) => {
     const t = await signedIn({ following: true });
-    expect(await t.service.getOnlineActivity(PHONE)).toStrictEqual([]);
+    // Keys in start order, as the watcher writes them; integer-like keys sort by value, not as
+    // text (1, 8, 27, 64, 125).
+    const sessions: Record<string, unknown> = {};
+    for (let on = 1; on <= count; on++) sessions[String(on ** 3)] = { on, off: on };
+    await t.write(path, sessions);
+
+    const seen: number[][] = [];
+    let before: string | undefined;
+    do {
+      const page = await t.service.getOnlineActivityPage(PHONE, {
+        ...(before === undefined ? {} : { before }),
+        limit,
+      });
+      seen.push(page.sessions.map((s) => s.on as number));
+      before = page.older;
+    } while (before !== undefined && seen.length < 10);
+
+    expect(seen).toStrictEqual(pages);
+  });
+
+  it('is an empty last page for a number without sessions', async () => {
+    const t = await signedIn({ following: true });
+    expect(await t.service.getOnlineActivityPage(PHONE, { limit: 5 })).toStrictEqual({
+      sessions: [],
+      older: undefined,
+    });
+  });
+
+  it('is refused for a number the user does not follow', async () => {
+    const t = await signedIn();
+    await t.write(path, { a: { on: 1 } });
+    await expect(t.service.getOnlineActivityPage(PHONE, { limit: 5 })).rejects.toThrow(
+      /permission/i,
+    );
   });
 
   it('fails when a session without a start has to be ordered', async () => {
     const t = await signedIn({ following: true });
-    await t.write(`phones/${PHONE}/sessions`, { a: { off: 1500 }, b: { on: 3000 } });
-    await expect(t.service.getOnlineActivity(PHONE)).rejects.toThrow(RecordFormatError);
+    await t.write(path, { a: { off: 1500 }, b: { on: 3000 } });
+    await expect(t.service.getOnlineActivityPage(PHONE, { limit: 5 })).rejects.toThrow(
+      RecordFormatError,
+    );
   });
 
   it('lists a lone session without a start', async () => {
     const t = await signedIn({ following: true });
-    await t.write(`phones/${PHONE}/sessions`, { a: { key: 'a', off: 1500 } });
-    expect((await t.service.getOnlineActivity(PHONE)).map(String)).toStrictEqual([
-      'Session(key: a, on: null, off: 1500)',
-    ]);
+    await t.write(path, { a: { key: 'a', off: 1500 } });
+    const page = await t.service.getOnlineActivityPage(PHONE, { limit: 5 });
+    expect(page.sessions.map(String)).toStrictEqual(['Session(key: a, on: null, off: 1500)']);
   });
 
   it.each([
@@ -264,8 +314,10 @@ describe('getOnlineActivity', () => {
     ['a start stored as text', { on: '1000' }],
   ])('fails on %s', async (_label, child) => {
     const t = await signedIn({ following: true });
-    await t.write(`phones/${PHONE}/sessions`, { a: child, b: { on: 3000 } });
-    await expect(t.service.getOnlineActivity(PHONE)).rejects.toThrow(RecordFormatError);
+    await t.write(path, { a: child, b: { on: 3000 } });
+    await expect(t.service.getOnlineActivityPage(PHONE, { limit: 5 })).rejects.toThrow(
+      RecordFormatError,
+    );
   });
 });
 

@@ -16,6 +16,13 @@ import { TrackedPhoneInfo } from '../modals/tracking_user';
 import { signedInUid } from './signed_in_user';
 import { fcmServiceProvider } from './firebase_messaging_service';
 
+/** Sessions of one page, the latest start first, and the key that the next older page ends before. */
+export interface SessionPage {
+  readonly sessions: readonly Session[];
+  /** Undefined once the page holds the oldest session. */
+  readonly older: string | undefined;
+}
+
 /** A live feed of a number's latest session: subscribe with two callbacks, cancel with the result. */
 export type LastSessionFeed = (
   onValue: (session: Session | undefined) => void,
@@ -45,6 +52,26 @@ function newestFirst(sessions: Session[]): Session[] {
     throw new RecordFormatError('Session', 'on', 'is missing, so the sessions cannot be ordered');
   }
   return sessions.sort((a, b) => (b.on as number) - (a.on as number));
+}
+
+/**
+ * The database's order of child keys: keys that read as 32-bit integers first, by value (the
+ * shorter spelling first), then the others by their UTF-16 code units. A page's oldest key is
+ * found by it, not by the order the answer's map happens to list its keys in.
+ */
+function compareKeys(a: string, b: string): number {
+  const ai = integerKey(a);
+  const bi = integerKey(b);
+  if (ai !== undefined && bi !== undefined) return ai === bi ? a.length - b.length : ai - bi;
+  if (ai !== undefined) return -1;
+  if (bi !== undefined) return 1;
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+function integerKey(key: string): number | undefined {
+  if (!/^-?0*\d{1,10}$/.test(key)) return undefined;
+  const value = Number(key);
+  return value >= -2147483648 && value <= 2147483647 ? value : undefined;
 }
 
 /** The last-child listener's value as a session; undefined for anything that is not one. */
@@ -126,10 +153,30 @@ export class DatabaseService {
     return childrenOf('TrackedPhoneInfo', value).map((child) => TrackedPhoneInfo.fromMap(child));
   }
 
-  /** Every recorded session of the number, the latest start first. */
-  async getOnlineActivity(phone: string): Promise<Session[]> {
-    const value = await this.database.get(`phones/${phoneKey(phone)}/sessions`);
-    return newestFirst(childrenOf('Session', value).map((child) => Session.fromMap(child)));
+  /**
+   * One page of the number's sessions: the `limit` latest that started before the session keyed
+   * `before` (the latest of all without it), the latest start first, and the key to ask the next
+   * older page with; none once the oldest session is in this page. One child more than the page
+   * is asked for, only to learn whether any older one is left, so the end is known without a
+   * further read that comes back empty.
+   */
+  async getOnlineActivityPage(
+    phone: string,
+    { before, limit }: { readonly before?: string; readonly limit: number },
+  ): Promise<SessionPage> {
+    const value = await this.database.queryByKey(`phones/${phoneKey(phone)}/sessions`, {
+      ...(before === undefined ? {} : { endBefore: before }),
+      limitToLast: limit + 1,
+    });
+    if (value === null) return { sessions: [], older: undefined };
+    const keys = Object.keys(expectMap('Session', value)).sort(compareKeys);
+    const kept = keys.length > limit ? keys.slice(keys.length - limit) : keys;
+    const children = value as Readonly<Record<string, unknown>>;
+    const sessions = kept.map((key) => Session.fromMap(children[key]));
+    return {
+      sessions: newestFirst(sessions),
+      older: keys.length > limit ? kept[0] : undefined,
+    };
   }
 
   /**

@@ -28,6 +28,8 @@ export const de: AppLocalizations_Labels = {
   followFailed: 'Dieser Nummer konnte nicht gefolgt werden. Bitte versuchen Sie es erneut.',
   listening: 'Hören...',
   waitForOnline: 'Warten Sie nun, bis diese Nummer auf WhatsApp online ist ...',
+  loadingOlderActivities: 'Ältere Sitzungen werden geladen',
+  olderActivitiesFailed: 'Ältere Sitzungen konnten nicht geladen werden.',
   notificationsNotGranted: 'Benachrichtigungsberechtigungen wurden nicht erteilt',
   goToSettingsNotifications:
     'Gehen Sie zu Einstellungen, wenn Sie Benachrichtigungen erhalten möchten',

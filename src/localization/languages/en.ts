@@ -28,6 +28,8 @@ export const en: AppLocalizations_Labels = {
   followFailed: 'The number could not be followed. Please try again.',
   listening: 'Listening...',
   waitForOnline: 'Now, wait this number to be online on WhatsApp...',
+  loadingOlderActivities: 'Loading older sessions',
+  olderActivitiesFailed: 'Older sessions could not be loaded.',
   notificationsNotGranted: 'Notification permissions has not granted',
   goToSettingsNotifications: 'Go to settings if you want to receive notifications',
   termsOfUse: 'Terms of Use',

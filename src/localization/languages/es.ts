@@ -28,6 +28,8 @@ export const es: AppLocalizations_Labels = {
   followFailed: 'No se pudo seguir este número. Inténtalo de nuevo.',
   listening: 'Escuchando...',
   waitForOnline: 'Ahora, espere que este número esté en línea en WhatsApp ...',
+  loadingOlderActivities: 'Cargando sesiones anteriores',
+  olderActivitiesFailed: 'No se pudieron cargar las sesiones anteriores.',
   notificationsNotGranted: 'No se han concedido permisos de notificación',
   goToSettingsNotifications: 'Vaya a la configuración si desea recibir notificaciones',
   termsOfUse: 'Condiciones de uso',

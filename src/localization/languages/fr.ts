@@ -28,6 +28,8 @@ export const fr: AppLocalizations_Labels = {
   followFailed: 'Impossible de suivre ce numéro. Veuillez réessayer.',
   listening: 'Écoute...',
   waitForOnline: 'Maintenant, attendez que ce numéro soit en ligne sur WhatsApp ...',
+  loadingOlderActivities: 'Chargement des sessions plus anciennes',
+  olderActivitiesFailed: "Les sessions plus anciennes n'ont pas pu être chargées.",
   notificationsNotGranted: 'Les autorisations de notification ne sont pas accordées',
   goToSettingsNotifications: 'Accédez aux paramètres si vous souhaitez recevoir des notifications',
   termsOfUse: "Conditions d'utilisation",

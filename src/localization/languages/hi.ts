@@ -28,6 +28,8 @@ export const hi: AppLocalizations_Labels = {
   followFailed: 'इस नंबर का अनुसरण नहीं किया जा सका। कृपया फिर से प्रयास करें।',
   listening: 'सुन रहे हैं ...',
   waitForOnline: 'अब, इस नंबर को व्हाट्सएप पर ऑनलाइन होने की प्रतीक्षा करें ...',
+  loadingOlderActivities: 'पुराने सत्र लोड हो रहे हैं',
+  olderActivitiesFailed: 'पुराने सत्र लोड नहीं हो सके।',
   notificationsNotGranted: 'अधिसूचना की अनुमति नहीं दी गई है',
   goToSettingsNotifications: 'यदि आप सूचनाएं प्राप्त करना चाहते हैं तो सेटिंग पर जाएं',
   termsOfUse: 'उपयोग की शर्तें',

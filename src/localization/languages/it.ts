@@ -28,6 +28,8 @@ export const it: AppLocalizations_Labels = {
   followFailed: 'Non è stato possibile seguire questo numero. Riprova.',
   listening: 'Ascoltando...',
   waitForOnline: 'Ora, aspetta che questo numero sia online su WhatsApp ...',
+  loadingOlderActivities: 'Caricamento delle sessioni precedenti',
+  olderActivitiesFailed: 'Non è stato possibile caricare le sessioni precedenti.',
   notificationsNotGranted: 'Le autorizzazioni di notifica non sono state concesse',
   goToSettingsNotifications: 'Vai alle impostazioni se desideri ricevere notifiche',
   termsOfUse: 'Termini di utilizzo',

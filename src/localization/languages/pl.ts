@@ -28,6 +28,8 @@ export const pl: AppLocalizations_Labels = {
   followFailed: 'Nie udało się obserwować tego numeru. Spróbuj ponownie.',
   listening: 'Słuchający...',
   waitForOnline: 'Teraz poczekaj, aż ten numer będzie online w WhatsApp ...',
+  loadingOlderActivities: 'Wczytywanie starszych sesji',
+  olderActivitiesFailed: 'Nie udało się wczytać starszych sesji.',
   notificationsNotGranted: 'Uprawnienia do powiadomień nie zostały przyznane',
   goToSettingsNotifications: 'Przejdź do ustawień, jeśli chcesz otrzymywać powiadomienia',
   termsOfUse: 'Warunki korzystania',

@@ -28,6 +28,8 @@ export const pt: AppLocalizations_Labels = {
   followFailed: 'Não foi possível seguir este número. Tente novamente.',
   listening: 'Ouvindo...',
   waitForOnline: 'Agora, espere esse número ficar online no WhatsApp ...',
+  loadingOlderActivities: 'Carregando sessões anteriores',
+  olderActivitiesFailed: 'Não foi possível carregar as sessões anteriores.',
   notificationsNotGranted: 'As permissões de notificação não foram concedidas',
   goToSettingsNotifications: 'Vá para as configurações se quiser receber notificações',
   termsOfUse: 'Termos de uso',

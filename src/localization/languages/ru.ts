@@ -28,6 +28,8 @@ export const ru: AppLocalizations_Labels = {
   followFailed: 'Не удалось отслеживать этот номер. Попробуйте ещё раз.',
   listening: 'Слушаю ...',
   waitForOnline: 'Теперь подождите, пока этот номер появится в WhatsApp ...',
+  loadingOlderActivities: 'Загрузка более ранних сеансов',
+  olderActivitiesFailed: 'Не удалось загрузить более ранние сеансы.',
   notificationsNotGranted: 'Разрешения на уведомления не предоставлены',
   goToSettingsNotifications: 'Зайдите в настройки, если хотите получать уведомления',
   termsOfUse: 'Условия эксплуатации',

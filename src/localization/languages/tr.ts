@@ -28,6 +28,8 @@ export const tr: AppLocalizations_Labels = {
   followFailed: 'Bu numara takip edilemedi. Lütfen tekrar deneyin.',
   listening: 'Dinleme...',
   waitForOnline: "Şimdi bu numaranın WhatsApp'ta çevrimiçi olmasını bekleyin ...",
+  loadingOlderActivities: 'Eski oturumlar yükleniyor',
+  olderActivitiesFailed: 'Eski oturumlar yüklenemedi.',
   notificationsNotGranted: 'Bildirim izinleri verilmedi',
   goToSettingsNotifications: 'Bildirim almak istiyorsanız ayarlara gidin',
   termsOfUse: 'Kullanım Şartları',

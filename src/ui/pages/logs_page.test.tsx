@@ -6,13 +6,16 @@ import {
   REMOVE_TIME_DURATION_IN_MILLIS,
   remoteConfigProvider,
 } from '../../core/providers/remote_config_provider';
+import {
+  ACTIVITY_PAGE_SIZE,
+  OLDER_ACTIVITY_PAGE_SIZE,
+} from '../../core/providers/user_activities_provider';
 import { authServiceProvider } from '../../core/services/auth_service';
 import { databaseServiceProvider } from '../../core/services/database_service';
 import { LAST_REMOVE_TIME } from '../../core/services/key_value_settings';
 import type { SessionSeed } from '../../platform/embedded/watcher';
 import { renderInRegistry } from '../../test/render';
 import { makeTestRegistry, type TestRegistry } from '../../test/test_registry';
-import { ACTIVITY_TILE_HEIGHT } from '../widgets/activity_listtile';
 import {
   HOME_ROUTE_NAME,
   rootNavigatorProvider,
@@ -187,7 +190,7 @@ describe('LogsPage activities', () => {
   it('a failed read of the sessions shows "Error" and offers no pull-to-refresh', async () => {
     const { activities } = await openLogs({
       sessions: [{ on: T0, off: T0 + MINUTE }],
-      before: (t) => t.dev.faults.set('database.get', 'fail'),
+      before: (t) => t.dev.faults.set('database.queryByKey', 'fail'),
     });
     await waitFor(() => expect(activities().textContent).toBe('Error'));
     expect(within(activities()).queryByTestId('activities-list')).toBeNull();
@@ -222,13 +225,23 @@ describe('LogsPage activities', () => {
     expect(t.dev.analytics.events).not.toContain('logs_refresh_activities');
   });
 
+  /** Scrolls the list to the last of the rows read so far, as a fling to the end does. */
+  function scrollToLastRead(list: HTMLElement): void {
+    // happy-dom lays nothing out: the rows' height is the one the virtualizer gave their list.
+    const height = parseFloat(screen.getByRole('list').style.height);
+    act(() => {
+      list.scrollTop = height - 600;
+      fireEvent.scroll(list);
+    });
+  }
+  const lastDay = () => screen.getAllByTestId('activity-day').at(-1)?.textContent;
+  /** One session an hour from T0, the newest last. */
+  const hourly = (count: number) =>
+    Array.from({ length: count }, (_, i) => ({ on: T0 + i * HOUR, off: T0 + i * HOUR + MINUTE }));
+
   it('5,000 sessions: only a window of rows is in the document, wherever it is scrolled', async () => {
     phoneSizedElements();
-    const sessions = Array.from({ length: 5000 }, (_, i) => ({
-      on: T0 + i * HOUR,
-      off: T0 + i * HOUR + MINUTE,
-    }));
-    await openLogs({ sessions });
+    await openLogs({ sessions: hourly(5000) });
     const list = await screen.findByTestId('activities-list');
     const tiles = () => screen.getAllByTestId('activity-tile');
     expect(tiles().length).toBeGreaterThan(0);
@@ -236,14 +249,62 @@ describe('LogsPage activities', () => {
     // The newest session (the last one started) is on top.
     expect(screen.getAllByTestId('activity-day')[0]?.textContent).toBe('29 September 2026');
 
-    act(() => {
-      list.scrollTop = 5000 * ACTIVITY_TILE_HEIGHT - 600;
-      fireEvent.scroll(list);
+    for (let i = 0; i < 3; i++) {
+      const before = lastDay();
+      scrollToLastRead(list);
+      await waitFor(() => expect(lastDay()).not.toBe(before));
+      expect(tiles().length).toBeLessThan(100);
+    }
+  });
+
+  it('reads older pages as the list nears its end, down to the oldest session', async () => {
+    phoneSizedElements();
+    const { t } = await openLogs({
+      sessions: hourly(ACTIVITY_PAGE_SIZE + OLDER_ACTIVITY_PAGE_SIZE + 30),
     });
-    await waitFor(() =>
-      expect(screen.getAllByTestId('activity-day').at(-1)?.textContent).toBe('05 March 2026'),
-    );
-    expect(tiles().length).toBeLessThan(100);
+    const list = await screen.findByTestId('activities-list');
+    const query = vi.spyOn(t.registry.platform.database, 'queryByKey');
+    // The first page fills several screens: nothing more is read before the user scrolls.
+    await act(() => Promise.resolve());
+    expect(query).not.toHaveBeenCalled();
+    expect(screen.getByTestId('older-activities-loading')).toBeTruthy();
+
+    const rowsHeight = () => parseFloat(screen.getByRole('list').style.height);
+    for (let step = 0; ; step++) {
+      if (step > 5) throw new Error('the oldest session was not reached');
+      const [day, height] = [lastDay(), rowsHeight()];
+      scrollToLastRead(list);
+      await waitFor(() => expect(lastDay()).not.toBe(day));
+      if (lastDay() === '05 March 2026') break;
+      // The end of the rows read is drawn: the next page is read and joins the list.
+      await waitFor(() => expect(rowsHeight()).toBeGreaterThan(height));
+    }
+    expect(query).toHaveBeenCalledTimes(2);
+    expect(screen.queryByTestId('older-activities-loading')).toBeNull();
+    // The oldest session is the last row.
+    expect(screen.getAllByTestId('activity-start').at(-1)?.textContent).toBe('10:00:00');
+  });
+
+  it('an older page that fails keeps the rows, shows a retry, and the retry reads it', async () => {
+    phoneSizedElements();
+    const { t } = await openLogs({ sessions: hourly(ACTIVITY_PAGE_SIZE + 5) });
+    const list = await screen.findByTestId('activities-list');
+    t.dev.faults.set('database.queryByKey', 'fail');
+    scrollToLastRead(list);
+
+    const failure = await screen.findByTestId('older-activities-error');
+    expect(failure.textContent).toContain('Older sessions could not be loaded.');
+    expect(screen.getAllByTestId('activity-tile').length).toBeGreaterThan(0);
+    // Not asked again by itself: scrolling on leaves the failure showing.
+    scrollToLastRead(list);
+    await act(() => Promise.resolve());
+    expect(t.dev.faults.hits('database.queryByKey')).toBe(1);
+
+    t.dev.faults.set('database.queryByKey', 'ok');
+    fireEvent.click(within(failure).getByRole('button', { name: 'Retry' }));
+    await waitFor(() => expect(screen.queryByTestId('older-activities-error')).toBeNull());
+    scrollToLastRead(list);
+    await waitFor(() => expect(lastDay()).toBe('05 March 2026'));
   });
 });
 

@@ -6,7 +6,7 @@
  * user_activities_provider and user_reports_provider): reopening the screen shows what was read
  * before.
  */
-import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import {
   Box,
   Card,
@@ -21,18 +21,15 @@ import {
 import AccountCircle from '@mui/icons-material/AccountCircle';
 import Delete from '@mui/icons-material/Delete';
 import HourglassEmpty from '@mui/icons-material/HourglassEmpty';
-import { measureElement as measuredSize, useVirtualizer } from '@tanstack/react-virtual';
 import { errorText } from '../../core/load';
 import { logEvent } from '../../core/services/usage_events';
-import type { Session } from '../../core/modals/session';
 import { removeCooldownHours } from '../../core/providers/remote_config_provider';
 import { trackedPhoneListProvider } from '../../core/providers/tracking_list_provider';
 import { userActivitiesProvider } from '../../core/providers/user_activities_provider';
 import type { AppLocalizations_Labels } from '../../localization/labels';
 import type { Registry } from '../../registry';
-import { activityTileHeight, ActivityListTile } from '../widgets/activity_listtile';
+import { ActivityList } from '../widgets/activity_list';
 import { OnlineOfflineWidget, PresenceAnnouncement } from '../widgets/onlineoffline_widget';
-import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { ReportsPage } from './reports_page';
 import { SwipeTabPages, type TabIndex } from '../widgets/swipe_tab_pages';
 import { lightestColor, mainColor } from '../shared/colors';
@@ -124,7 +121,7 @@ function ActivitiesPage({ phone }: { readonly phone: string }) {
   const state = useWatch(useProvider(userActivitiesProvider(phone)).atom);
   if (state.status === 'loading') return <LoadingView />;
   if (state.status === 'error') return <ErrorView />;
-  if (state.value.length === 0) {
+  if (state.value.sessions.length === 0) {
     return (
       <Box data-testid="no-activities" sx={centred}>
         <HourglassEmpty data-testid="hourglass" sx={{ fontSize: '3.75rem', color: mainColor }} />
@@ -132,137 +129,7 @@ function ActivitiesPage({ phone }: { readonly phone: string }) {
       </Box>
     );
   }
-  return <ActivityList phone={phone} sessions={state.value} />;
-}
-
-/**
- * Rows this far outside the visible part stay drawn, so a quick fling shows no blank rows. Each
- * one is drawn again in the frame that scrolls it in: more would not fit a slow phone's frame.
- */
-const OVERSCAN_ROWS = 3;
-
-/** The root font size in px: the text-size setting, which every line of a tile is sized by. */
-function rootFontPx(): number {
-  const size = parseFloat(getComputedStyle(document.documentElement).fontSize);
-  return Number.isFinite(size) && size > 0 ? size : 16;
-}
-
-// Positioned by inline style: a class per offset would add styles at every scroll.
-const rowStyle = {
-  position: 'absolute',
-  top: 0,
-  left: 0,
-  width: '100%',
-  // A row's new texts are laid out and painted without the rest of the page; its height is its
-  // content's, so a tile whose texts wrap at a large text size is measured, not cut off.
-  contain: 'layout paint style',
-} as const;
-
-/**
- * One drawn row. It is measured when it is handed another session: its element stays the same
- * (see the key below), so the list's size observer alone would not see a new session whose tile
- * has the height the previous one had.
- */
-const ActivityRow = memo(function ActivityRow({
-  index,
-  start,
-  session,
-  measure,
-}: {
-  readonly index: number;
-  readonly start: number;
-  readonly session: Session;
-  readonly measure: (element: HTMLElement | null) => void;
-}) {
-  const ref = useRef<HTMLDivElement | null>(null);
-  useLayoutEffect(() => measure(ref.current), [index, measure]);
-  return (
-    <div
-      ref={ref}
-      role="listitem"
-      data-index={index}
-      style={{ ...rowStyle, transform: `translateY(${start}px)` }}
-    >
-      <ActivityListTile session={session} />
-    </div>
-  );
-});
-
-/**
- * The sessions, any number of them: only the rows in and near the visible part are in the
- * document, each placed at its offset, so scrolling thousands costs what scrolling twenty does.
- * Rows not drawn yet count as tall as a tile is at the current text size; a drawn row is
- * measured.
- */
-function ActivityList({
-  phone,
-  sessions,
-}: {
-  readonly phone: string;
-  readonly sessions: readonly Session[];
-}) {
-  const registry = useRegistry();
-  const scrollRef = useRef<HTMLDivElement | null>(null);
-  // Read once per list: the text size does not change while the screen is open, and a drawn row
-  // that came out otherwise is measured anyway.
-  const [estimate] = useState(() => activityTileHeight(rootFontPx()));
-  // A new key function makes the virtualizer place every row again, which for 100,000 sessions
-  // costs more than a frame: keep the same one while the list is the same.
-  const getItemKey = useCallback((index: number) => sessions[index]?.key ?? index, [sessions]);
-  // The build does not run the React Compiler, so nothing memoises what the virtualizer returns.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
-    count: sessions.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => estimate,
-    // A row out of the layout (its screen hidden under another) measures 0: it counts as the
-    // estimate instead, rather than letting every row collapse onto one spot.
-    measureElement: (element, entry, instance) => {
-      const size = measuredSize(element, entry, instance);
-      return size > 0 ? size : estimate;
-    },
-    getItemKey,
-    overscan: OVERSCAN_ROWS,
-    // The rows for a new scroll position are drawn in a task of their own rather than inside the
-    // scroll event's frame: one frame that both handles the scroll and draws a screenful of new
-    // rows takes longer than a slow phone's frame, and the rows kept beyond the screen cover the
-    // moment in between.
-    useFlushSync: false,
-  });
-  const refresh = useCallback(() => {
-    logEvent(registry, 'logs_refresh_activities');
-    // The page shows the outcome, failure included; the gesture does not wait for it.
-    registry
-      .read(userActivitiesProvider(phone))
-      .refresh()
-      .catch(() => undefined);
-  }, [registry, phone]);
-  const rows = virtualizer.getVirtualItems();
-  return (
-    <PullToRefresh onRefresh={refresh} scrollRef={scrollRef} testId="activities-list">
-      <div
-        role="list"
-        style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}
-      >
-        {rows.map((row) => {
-          const session = sessions[row.index];
-          if (session === undefined) return null;
-          return (
-            // Keyed by its slot in the window of drawn rows, not by its session: a row that
-            // scrolls out hands its elements to the one that scrolls in, which only changes their
-            // texts, where a new key would build every element of the row anew.
-            <ActivityRow
-              key={row.index % rows.length}
-              index={row.index}
-              start={row.start}
-              session={session}
-              measure={virtualizer.measureElement}
-            />
-          );
-        })}
-      </div>
-    </PullToRefresh>
-  );
+  return <ActivityList phone={phone} log={state.value} />;
 }
 
 export function LogsPage({ phone, nickname, initialTab }: LogsPageProps) {

@@ -1,11 +1,20 @@
 // @vitest-environment happy-dom
 import { cleanup, screen } from '@testing-library/react';
+import { format } from 'date-fns';
+import { enUS } from 'date-fns/locale';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Session } from '../../core/modals/session';
 import { en } from '../../localization/languages/en';
 import { renderInRegistry } from '../../test/render';
 import { makeTestRegistry } from '../../test/test_registry';
-import { ActivityListTile, convertTimeStampDiff } from './activity_listtile';
+import {
+  ActivityListTile,
+  convertTimeStampDiff,
+  DAY_PATTERN,
+  formatDay,
+  formatTimeOfDay,
+  TIME_OF_DAY_PATTERN,
+} from './activity_listtile';
 
 const SECOND = 1_000;
 const MINUTE = 60 * SECOND;
@@ -33,6 +42,22 @@ describe('convertTimeStampDiff', () => {
 
   it('a session without an end is still online', () => {
     expect(convertTimeStampDiff(en, ON, undefined)).toBe('still online!');
+  });
+});
+
+describe('formatDay and formatTimeOfDay', () => {
+  // Every month, both ends of a day and of a year, single-digit fields, a leap day, and a year
+  // before 1000: each written as the CLDR pattern has it, as a general formatter writes it.
+  const times = [
+    ...Array.from({ length: 12 }, (_, month) => Date.UTC(2026, month, 9, 21, 0, 7)),
+    Date.UTC(2025, 11, 31, 20, 59, 59),
+    Date.UTC(2025, 11, 31, 21, 0, 0),
+    Date.UTC(2024, 1, 29, 3, 4, 5),
+    Date.UTC(987, 5, 1, 12, 0, 0),
+  ];
+  it.each(times)('%d reads as "dd MMMM yyyy" and "HH:mm:ss" in en_US', (time) => {
+    expect(formatDay(time)).toBe(format(time, DAY_PATTERN, { locale: enUS }));
+    expect(formatTimeOfDay(time)).toBe(format(time, TIME_OF_DAY_PATTERN, { locale: enUS }));
   });
 });
 

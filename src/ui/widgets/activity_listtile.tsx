@@ -5,8 +5,6 @@
 import { createContext, memo, useContext } from 'react';
 import { Card } from '@mui/material';
 import AvTimer from '@mui/icons-material/AvTimer';
-import { format } from 'date-fns';
-import { enUS } from 'date-fns/locale';
 import type { Session } from '../../core/modals/session';
 import type { AppLocalizations_Labels } from '../../localization/labels';
 import { dimmedLight, greenAccent, redAccent } from '../shared/colors';
@@ -16,19 +14,44 @@ import './activity_listtile.css';
 
 const DOT_CLASS = 'velqo-activity-dot';
 
+/** The day of a session, in the CLDR pattern notation: 05 March 2023. */
 export const DAY_PATTERN = 'dd MMMM yyyy';
+/** Its times of day: the 24-hour clock, two digits each. */
 export const TIME_OF_DAY_PATTERN = 'HH:mm:ss';
 
-// Month names stay English whatever language the screens speak, so one options object serves
-// every row; it is made once rather than per formatted time.
-const FORMAT_OPTIONS = { locale: enUS } as const;
+// Month names stay English whatever language the screens speak (the en_US formatting locale).
+const MONTHS = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+] as const;
+
+// The two patterns are written out by hand rather than through a general formatter: a jump of
+// the list formats a screenful of rows in one frame, and a general formatter reads its pattern
+// again for each of the hundred-odd texts, which took a large share of a slow phone's frame.
+// The device's time zone applies, as it does to any local date.
 
 export function formatDay(time: number): string {
-  return format(time, DAY_PATTERN, FORMAT_OPTIONS);
+  const date = new Date(time);
+  return `${twoDigits(date.getDate())} ${MONTHS[date.getMonth()] as string} ${fourDigits(date.getFullYear())}`;
 }
 
 export function formatTimeOfDay(time: number): string {
-  return format(time, TIME_OF_DAY_PATTERN, FORMAT_OPTIONS);
+  const date = new Date(time);
+  return `${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}:${twoDigits(date.getSeconds())}`;
+}
+
+function fourDigits(year: number): string {
+  return String(year).padStart(4, '0');
 }
 
 const MILLIS_PER_HOUR = 3_600_000;
@@ -156,55 +179,66 @@ const timerIcon = (
 /** The session whose texts a tile shows. */
 const TileSession = createContext<Session | undefined>(undefined);
 
+/** The texts of one session, each formatted once for both the eye and the sentence. */
+interface SessionTexts {
+  readonly day: string;
+  readonly start: string;
+  readonly end: string | undefined;
+  readonly duration: string;
+}
+
+function textsOf(labels: AppLocalizations_Labels, session: Session): SessionTexts {
+  const { on, off } = session;
+  // A session without a start is not well-formed data: its start fields stay blank.
+  return {
+    day: on === undefined ? '' : formatDay(on),
+    start: on === undefined ? '' : formatTimeOfDay(on),
+    end: off === undefined ? undefined : formatTimeOfDay(off),
+    duration: on === undefined ? '' : convertTimeStampDiff(labels, on, off),
+  };
+}
+
+function sentenceOf(labels: AppLocalizations_Labels, session: Session, t: SessionTexts): string {
+  if (session.on === undefined) return '';
+  if (t.end === undefined) return labels.openSessionRow(t.day, t.start);
+  return labels.sessionRow(t.day, t.start, t.end, t.duration);
+}
+
 /** The row as a screen reader reads it: one sentence, start and end told apart in words. */
 export function sessionSentence(labels: AppLocalizations_Labels, session: Session): string {
-  const { on, off } = session;
-  if (on === undefined) return '';
-  if (off === undefined) return labels.openSessionRow(formatDay(on), formatTimeOfDay(on));
-  return labels.sessionRow(
-    formatDay(on),
-    formatTimeOfDay(on),
-    formatTimeOfDay(off),
-    convertTimeStampDiff(labels, on, off),
-  );
+  return sentenceOf(labels, session, textsOf(labels, session));
 }
 
 function TileTexts() {
   const labels = useLabels();
   const session = useContext(TileSession);
-  const on = session?.on;
-  const off = session?.off;
-  // A session without a start is not well-formed data: its start fields stay blank.
-  const day = on === undefined ? '' : formatDay(on);
-  const start = on === undefined ? '' : formatTimeOfDay(on);
-  const end = off === undefined ? labels.online : formatTimeOfDay(off);
-  const duration = on === undefined ? '' : convertTimeStampDiff(labels, on, off);
+  const texts = session === undefined ? undefined : textsOf(labels, session);
   return (
     <>
       <span data-testid="activity-sentence" style={visuallyHidden}>
-        {session === undefined ? '' : sessionSentence(labels, session)}
+        {session === undefined || texts === undefined ? '' : sentenceOf(labels, session, texts)}
       </span>
       {/* The same facts as the sentence, for the eye: a screen reader reads the sentence. */}
       <div style={contentStyle} aria-hidden="true">
         <div style={leftColumnStyle}>
           <div style={firstLineStyle}>
             <p data-testid="activity-day" style={dayStyle}>
-              {day}
+              {texts?.day ?? ''}
             </p>
           </div>
           <div style={durationLineStyle}>
             {timerIcon}
             <p data-testid="activity-duration" style={lineStyle}>
-              {duration}
+              {texts?.duration ?? ''}
             </p>
           </div>
         </div>
         <div style={rightColumnStyle}>
           <p data-testid="activity-start" className={DOT_CLASS} style={startStyle}>
-            {start}
+            {texts?.start ?? ''}
           </p>
           <p data-testid="activity-end" className={DOT_CLASS} style={endStyle}>
-            {end}
+            {texts?.end ?? labels.online}
           </p>
         </div>
       </div>

@@ -134,8 +134,12 @@ export function PullToRefresh({ onRefresh, children, scrollRef, testId }: PullTo
         // Focusable, so a keyboard can scroll what it holds with the arrow keys.
         tabIndex={0}
         sx={{
-          flex: 1,
-          minHeight: 0,
+          // Placed over the whole area rather than stretched as a flex item, and with its size and
+          // layout contained: what changes inside (rows scrolled in, a list grown by a page) is
+          // then laid out within the scroller alone, not through the screen around it.
+          position: 'absolute',
+          inset: 0,
+          contain: 'strict',
           overflowY: 'auto',
           // The page behind must neither scroll nor run the browser's own pull-to-refresh.
           overscrollBehaviorY: 'contain',
