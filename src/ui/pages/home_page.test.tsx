@@ -52,6 +52,8 @@ describe('MyHomePage', () => {
     renderScreen(t.registry, myHomePageScreen());
     await screen.findByText("Let's start with adding a phone number");
     expect(buttonNames()).toStrictEqual(['Settings', 'Add a phone number']);
+    // The bounce's timer starts in an effect, which may run a turn after the text is shown.
+    await vi.waitFor(() => expect(vi.getTimerCount()).toBe(1));
     const padding = t.registry.read(_paddingValueProvider);
     expect(t.registry.store.get(padding)).toBe(50);
     act(() => vi.advanceTimersByTime(BOUNCE_PERIOD_MS));
@@ -68,7 +70,7 @@ describe('MyHomePage', () => {
     const t = await signedIn();
     renderScreen(t.registry, myHomePageScreen());
     await screen.findByText("Let's start with adding a phone number");
-    expect(vi.getTimerCount()).toBe(1);
+    await vi.waitFor(() => expect(vi.getTimerCount()).toBe(1));
     await act(() =>
       t.registry
         .read(databaseServiceProvider)
