@@ -217,7 +217,7 @@ export function UsualHoursChart({
         // Hidden from assistive technology, the chart must hold no focus stop either: its figures
         // are the table's, for a keyboard as for a screen reader.
         disableKeyboardNavigation
-        disableVoronoi
+        disableHitArea
         margin={{ left: 0, right: rightMargin, top: 8, bottom: 0 }}
         xAxis={[
           {
