@@ -99,16 +99,21 @@ afterEach(() => cleanup());
 
 describe('LogsPage tabs', () => {
   it.each([
-    [0, 'Activities'],
-    [1, 'Reports'],
-  ] as const)('opened on tab %i selects %s and logs no tab event', async (initialTab, label) => {
-    const { activities, reports, tabEvents } = await openLogs({ initialTab });
-    expect(selectedTab()).toBe(label);
-    // Only the selected page can be reached; the other one is out of sight.
-    expect([activities().inert, reports().inert]).toEqual([initialTab !== 0, initialTab !== 1]);
-    await screen.findByText('Listening for new activities...');
-    expect(tabEvents()).toEqual([]);
-  });
+    [0, 'Activities', 'Now, wait this number to be online on WhatsApp...'],
+    [1, 'Reports', 'Listening for new activities...'],
+  ] as const)(
+    'opened on tab %i selects %s, draws only that page and logs no tab event',
+    async (initialTab, label, text) => {
+      const { activities, reports, tabEvents } = await openLogs({ initialTab });
+      expect(selectedTab()).toBe(label);
+      // Only the selected page can be reached; the other one is out of sight, and not drawn
+      // until it is selected or a swipe brings it in.
+      expect([activities().inert, reports().inert]).toEqual([initialTab !== 0, initialTab !== 1]);
+      await screen.findByText(text);
+      expect((initialTab === 0 ? reports() : activities()).childElementCount).toBe(0);
+      expect(tabEvents()).toEqual([]);
+    },
+  );
 
   it('the header shows the app bar title, the nickname and the number with a "+"', async () => {
     await openLogs();

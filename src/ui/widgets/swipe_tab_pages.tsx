@@ -2,7 +2,7 @@
  * Two tab pages side by side, for a tab bar above them: a swipe moves between them as the native
  * scroller does, and selecting a tab scrolls to its page.
  */
-import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Box } from '@mui/material';
 
 export type TabIndex = 0 | 1;
@@ -28,6 +28,12 @@ export function SwipeTabPages({
   readonly pages: readonly [ReactNode, ReactNode];
 }) {
   const pagerRef = useRef<HTMLDivElement | null>(null);
+  // A page is drawn once it is first needed: selected, or brought into sight by a swipe that
+  // has begun. Until then the page beside the selected one costs nothing: no reads, no layout.
+  const [shown, setShown] = useState<readonly [boolean, boolean]>(() =>
+    selected === 0 ? [true, false] : [false, true],
+  );
+  if (!shown[selected]) setShown(selected === 0 ? [true, shown[1]] : [shown[0], true]);
   const settleTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const positioned = useRef(false);
 
@@ -60,6 +66,15 @@ export function SwipeTabPages({
       data-testid={`${idPrefix}-pages`}
       onScroll={(e) => {
         if (e.target !== e.currentTarget) return;
+        const pager = e.currentTarget;
+        // Away from the selected page: the other one is coming into sight. (Taking the first
+        // position lands on the selected page, and brings nothing else in.)
+        if (
+          (!shown[0] || !shown[1]) &&
+          Math.abs(pager.scrollLeft - selected * pager.clientWidth) >= 1
+        ) {
+          setShown([true, true]);
+        }
         // Where "scrollend" is missing (older WebKit), a pause in scrolling stands in for it.
         clearTimeout(settleTimer.current);
         settleTimer.current = setTimeout(settle, SWIPE_SETTLE_MS);
@@ -103,7 +118,7 @@ export function SwipeTabPages({
             scrollSnapStop: 'always',
           }}
         >
-          {page}
+          {shown[index] ? page : null}
         </Box>
       ))}
     </Box>
