@@ -7,17 +7,7 @@
  * before.
  */
 import { useCallback, useRef, useState } from 'react';
-import {
-  Box,
-  Card,
-  CircularProgress,
-  IconButton,
-  Tab,
-  Tabs,
-  Typography,
-  type SxProps,
-  type Theme,
-} from '@mui/material';
+import { Box, Card, IconButton, Tab, Tabs, Typography } from '@mui/material';
 import AccountCircle from '@mui/icons-material/AccountCircle';
 import Delete from '@mui/icons-material/Delete';
 import HourglassEmpty from '@mui/icons-material/HourglassEmpty';
@@ -32,6 +22,7 @@ import { ActivityList } from '../widgets/activity_list';
 import { OnlineOfflineWidget, PresenceAnnouncement } from '../widgets/onlineoffline_widget';
 import { ReportsPage } from './reports_page';
 import { SwipeTabPages, type TabIndex } from '../widgets/swipe_tab_pages';
+import { centred, ErrorView, LoadingView } from '../widgets/tab_page_states';
 import { lightestColor, mainColor } from '../shared/colors';
 import { back, popUntilHome, showAlertDialog } from '../shared/navigation';
 import { useLabels, useProvider, useRegistry, useWatch } from '../shared/registry_context';
@@ -88,32 +79,6 @@ export function showAreYouSureDialog(
         );
     },
   });
-}
-
-const centred: SxProps<Theme> = {
-  flex: 1,
-  minHeight: 0,
-  display: 'flex',
-  flexDirection: 'column',
-  alignItems: 'center',
-  justifyContent: 'center',
-};
-
-function LoadingView() {
-  return (
-    <Box sx={centred}>
-      <CircularProgress />
-    </Box>
-  );
-}
-
-function ErrorView() {
-  const labels = useLabels();
-  return (
-    <Box sx={centred}>
-      <Typography>{labels.error}</Typography>
-    </Box>
-  );
 }
 
 function ActivitiesPage({ phone }: { readonly phone: string }) {

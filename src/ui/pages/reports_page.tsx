@@ -7,7 +7,7 @@
  * a number without sessions never loads the chart library.
  */
 import { useCallback, useEffect, useState, type ComponentType } from 'react';
-import { Box, CircularProgress, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
+import { Box, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
 import PendingActions from '@mui/icons-material/PendingActions';
 import { onceUntilFailure } from '../../once';
 import {
@@ -25,20 +25,12 @@ import type { AppLocalizations_Labels } from '../../localization/labels';
 import { lightestColor, mainColor, mainColorBehindText } from '../shared/colors';
 import { useLabels, useProvider, useRegistry, useWatch } from '../shared/registry_context';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
+import { ErrorView, LoadingView } from '../widgets/tab_page_states';
 
 function periodLabel(labels: AppLocalizations_Labels, period: ReportPeriod): string {
   if (period === 'today') return labels.periodToday;
   return period === 'week' ? labels.periodWeek : labels.periodMonth;
 }
-
-const centred = {
-  flex: 1,
-  minHeight: 0,
-  display: 'flex',
-  flexDirection: 'column',
-  alignItems: 'center',
-  justifyContent: 'center',
-} as const;
 
 export function ReportsPage({ phone }: { readonly phone: string }) {
   const registry = useRegistry();
@@ -60,7 +52,7 @@ export function ReportsPage({ phone }: { readonly phone: string }) {
 
   if (!hasFigures && !shownFigures) {
     if (base.status === 'loading') return <LoadingView />;
-    if (base.status === 'error') return <ErrorView labels={labels} />;
+    if (base.status === 'error') return <ErrorView />;
     return (
       <PullToRefresh onRefresh={refresh} testId="reports-list">
         <Box
@@ -117,28 +109,12 @@ export function ReportsPage({ phone }: { readonly phone: string }) {
           ))}
         </ToggleButtonGroup>
         {base.status === 'loading' && <LoadingView />}
-        {base.status === 'error' && <ErrorView labels={labels} />}
+        {base.status === 'error' && <ErrorView />}
         {base.status === 'data' && (
           <LazyReportFigures phone={phone} base={base.value} seen={seen} now={now} />
         )}
       </Box>
     </PullToRefresh>
-  );
-}
-
-function LoadingView() {
-  return (
-    <Box sx={centred}>
-      <CircularProgress />
-    </Box>
-  );
-}
-
-function ErrorView({ labels }: { readonly labels: AppLocalizations_Labels }) {
-  return (
-    <Box sx={centred}>
-      <Typography>{labels.error}</Typography>
-    </Box>
   );
 }
 
@@ -155,7 +131,6 @@ const loadReportFigures = onceUntilFailure(
 
 /** The figures, once their module is in; until then loading, and "Error" if it cannot come. */
 function LazyReportFigures(props: ReportFiguresProps) {
-  const labels = useLabels();
   const [module, setModule] = useState<
     { readonly Figures: ComponentType<ReportFiguresProps> } | 'loading' | 'failed'
   >('loading');
@@ -170,6 +145,6 @@ function LazyReportFigures(props: ReportFiguresProps) {
     };
   }, []);
   if (module === 'loading') return <LoadingView />;
-  if (module === 'failed') return <ErrorView labels={labels} />;
+  if (module === 'failed') return <ErrorView />;
   return <module.Figures {...props} />;
 }
