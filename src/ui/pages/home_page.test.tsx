@@ -80,8 +80,8 @@ describe('MyHomePage', () => {
     );
     const card = await screen.findByTestId('tracking-item');
     expect(card.textContent).toMatch(/^Ayla\+905551234567/);
-    expect(screen.getByRole('button', { name: 'Add new number' }).classList).toContain(
-      'MuiFab-root',
+    expect(screen.getByRole('button', { name: 'Add new number' })).toBe(
+      screen.getByTestId('add-new-number'),
     );
     expect(screen.queryByTestId('bouncing')).toBeNull();
     const padding = t.registry.read(_paddingValueProvider);

@@ -4,9 +4,7 @@
  * ends above a snack bar at the bottom while one shows (see the navigator's view).
  */
 import type { CSSProperties } from 'react';
-import { Box, Button, CircularProgress, Fab, IconButton, Toolbar, Typography } from '@mui/material';
-import PersonAdd from '@mui/icons-material/PersonAdd';
-import Settings from '@mui/icons-material/Settings';
+import { CircularProgress, Typography } from '@mui/material';
 import { logEvent } from '../../core/services/usage_events';
 import { AppState, appStateProvider } from '../../core/providers/app_state_provider';
 import { trackedPhoneListProvider } from '../../core/providers/tracking_list_provider';
@@ -16,10 +14,13 @@ import { BouncingWidget } from '../widgets/bouncing_widget';
 import { TrackingListTrackItem } from '../widgets/tracking_listtile';
 import { addPhonePageScreen, settingsPageScreen } from './lazy_screens';
 import { lightestColor, mainColor } from '../shared/colors';
+import { Glyph } from '../shared/glyph';
 import { openScreen, screenBuilder, type ScreenBuilder } from '../shared/navigation';
 import { useLabels, useProvider, useRegistry, useWatch } from '../shared/registry_context';
 import { SCREEN_NAMES } from '../shared/route_names';
 import { BALOO } from '../shared/theme';
+import '../shared/plain_button.css';
+import './home_page.css';
 
 export function goToAddPage(registry: Registry): void {
   logEvent(registry, 'add_new_from_main');
@@ -27,9 +28,10 @@ export function goToAddPage(registry: Registry): void {
 }
 
 /*
- * The screen's layout and texts are plain elements with fixed style objects; MUI draws its
- * controls. This is the first screen a returning user sees, and each styled element would add a
- * class to serialise and insert into the style sheet to its first frame.
+ * The screen is drawn with plain elements: fixed style objects for its layout and texts, and the
+ * style sheets next to this module for its bar and buttons; MUI draws only the spinner of a list
+ * still loading. This is the first screen a returning user sees, and each styled element would
+ * add a class to serialise and insert into the style sheet on the way to its first frame.
  */
 const centredStyle: CSSProperties = {
   flex: 1,
@@ -103,26 +105,18 @@ export function AddPhoneNumberButton() {
   const registry = useRegistry();
   const labels = useLabels();
   return (
-    <Box sx={{ minHeight: '5rem', px: 1, display: 'flex', alignItems: 'center' }}>
+    <div className="velqo-add-first-row">
       <BouncingWidget>
-        <Button
-          variant="contained"
-          color="primary"
+        <button
+          type="button"
+          className="velqo-button velqo-accent-button velqo-add-first"
           onClick={() => goToAddPage(registry)}
-          startIcon={<PersonAdd sx={{ color: lightestColor }} />}
-          sx={{
-            borderRadius: '12px',
-            p: 1.5,
-            fontSize: '1.125rem',
-            lineHeight: 1.2,
-            textTransform: 'none',
-            '& .MuiButton-startIcon': { mr: 0.5 },
-          }}
         >
+          <Glyph name="personAdd" />
           {labels.addPhoneNumber}
-        </Button>
+        </button>
       </BouncingWidget>
-    </Box>
+    </div>
   );
 }
 
@@ -175,23 +169,24 @@ export function MyHomePage() {
 
   return (
     <div data-testid="home-page" style={pageStyle}>
-      <Toolbar component="header" sx={{ gap: 1, flexShrink: 0 }}>
+      <header className="velqo-home-bar">
         <img src="assets/images/logo.png" alt="" style={headerLogoStyle} />
         {/* Takes the focus when the screen comes on top (see the navigator's view). */}
         <h1 tabIndex={-1} style={titleStyle}>
           VELQO
         </h1>
-        <IconButton
+        <button
+          type="button"
+          className="velqo-button velqo-icon-button"
           aria-label={labels.settings}
-          edge="end"
           onClick={() => {
             logEvent(registry, 'settings_page');
             openScreen(registry, settingsPageScreen());
           }}
         >
-          <Settings />
-        </IconButton>
-      </Toolbar>
+          <Glyph name="settings" />
+        </button>
+      </header>
       <div style={lineStyle} />
       {appState === AppState.Loading && (
         <Centred>
@@ -202,24 +197,16 @@ export function MyHomePage() {
       {appState === AppState.FollowingSomeone && (
         <>
           <HomePageFollowingSomeone />
-          <Fab
-            variant="extended"
-            color="primary"
+          {/* Placed on the screen, not the page: it ends above a snack bar at the bottom. */}
+          <button
+            type="button"
+            data-testid="add-new-number"
+            className="velqo-button velqo-accent-button velqo-fab velqo-add-more"
             onClick={() => goToAddPage(registry)}
-            sx={{
-              // The screen, not the page: it ends above a snack bar at the bottom.
-              position: 'absolute',
-              right: 16,
-              bottom: 'calc(16px + env(safe-area-inset-bottom))',
-              textTransform: 'none',
-              fontSize: '0.875rem',
-              height: 'auto',
-              minHeight: '3rem',
-            }}
           >
-            <PersonAdd sx={{ mr: 0.5 }} />
+            <Glyph name="personAdd" />
             {labels.addNewNumber}
-          </Fab>
+          </button>
         </>
       )}
     </div>

@@ -4,9 +4,10 @@
  * the launch screen and the status bar before any of the app's code runs, and the page's
  * theme-color is read before it.
  */
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import config from '../../../capacitor.config';
+import * as palette from './colors';
 import { appBackgroundColor, mainColor } from './colors';
 
 const read = (path: string) => readFileSync(`${process.cwd()}/${path}`, 'utf8');
@@ -57,5 +58,29 @@ describe('the colours outside the bundle', () => {
     ],
   ])('%s', (_where, written, palette) => {
     expect(String(written()).toUpperCase()).toBe(palette.toUpperCase());
+  });
+});
+
+describe('the colours of the style sheets', () => {
+  // The first screens are drawn by plain style sheets, which cannot import the palette: each
+  // solid colour they write must be one of its colours.
+  const sheets = readdirSync(`${process.cwd()}/src`, { recursive: true, encoding: 'utf8' })
+    .filter((path) => path.endsWith('.css'))
+    .map((path) => `src/${path}`);
+  const colours = new Set(
+    Object.values<unknown>(palette).flatMap((value) =>
+      typeof value === 'string' && value.startsWith('#') ? [value.toUpperCase()] : [],
+    ),
+  );
+
+  it('finds the style sheets', () => {
+    expect(sheets).toContain('src/ui/widgets/tracking_listtile.css');
+  });
+
+  it.each(sheets)('%s', (path) => {
+    const written = [...read(path).matchAll(/#[0-9a-fA-F]{3,8}\b/g)].map(([hex]) =>
+      hex.toUpperCase(),
+    );
+    expect(written.filter((hex) => !colours.has(hex))).toEqual([]);
   });
 });

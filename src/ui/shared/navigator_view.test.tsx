@@ -1,10 +1,11 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { renderScreen } from '../../test/render';
 import { makeTestRegistry } from '../../test/test_registry';
+import { renderInRegistry, renderScreen } from '../../test/render';
 import { BackAppBar } from './back_app_bar';
 import { rootNavigatorProvider, screenBuilder } from './navigation';
+import { NavigatorView } from './navigator_view';
 import { SNACK_BAR_SLIDE_MS } from './snack_bar';
 
 afterEach(() => {
@@ -29,6 +30,17 @@ describe('the navigator view', () => {
     act(() => nav.openScreen(pushed));
     expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'Settings' }));
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'Home' }));
+  });
+
+  it('leaves the focus where the page has it on the first screen, attached after the view was drawn', () => {
+    const t = makeTestRegistry();
+    const nav = t.registry.read(rootNavigatorProvider);
+    renderInRegistry(t.registry, <NavigatorView navigator={nav} />);
+    act(() => nav.attach(() => <h1>Splash</h1>));
+    expect(screen.getByRole('heading', { name: 'Splash' })).toBeTruthy();
+    expect(document.activeElement).toBe(document.body);
+    act(() => nav.replaceScreen(screenBuilder('MyHomePage', () => <h1>Home</h1>)));
     expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'Home' }));
   });
 

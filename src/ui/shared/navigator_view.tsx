@@ -18,12 +18,12 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { Box } from '@mui/material';
 import type { AlertDialogViewProps } from './alert_dialog';
 import { afterNextPaint } from './first_frame';
 import { lazyModule } from './lazy_module';
 import type { RootNavigator, ScreenRoute } from './navigation';
 import { SNACK_BAR_SLIDE_MS, SnackBarHost } from './snack_bar';
+import './navigator_view.css';
 
 /**
  * The dialog, with MUI's modal, focus trap, portal and backdrop: no first screen shows one, so it
@@ -48,7 +48,10 @@ export function NavigatorView({ navigator }: { readonly navigator: RootNavigator
   const bottomBar = snackBars.find((s) => s.position === 'bottom');
   const [activeSlot, setActiveSlot] = useState<HTMLElement | null>(null);
   const headerBottom = useHeaderBottom(topBar === undefined ? null : activeSlot);
-  const [firstScreen] = useState(topScreen);
+  // The first screen shown, once there is one: the app attaches its navigator after this view's
+  // first render, so the stack may still be empty then.
+  const [firstScreen, setFirstScreen] = useState(topScreen);
+  if (firstScreen === undefined && topScreen !== undefined) setFirstScreen(topScreen);
 
   useEffect(() => {
     afterNextPaint(alertDialog.prefetch);
@@ -181,24 +184,21 @@ function ScreenSlot({
   }, [active, takesFocus]);
 
   return (
-    <Box
+    // A plain element styled by navigator_view.css: each screen has one, and a styled one would be
+    // another class to serialise on the way to the first frame.
+    <div
       ref={setSlot}
+      className="velqo-screen-slot"
       data-route={route.name}
       aria-hidden={active ? undefined : true}
       inert={!active}
-      sx={{
-        position: 'fixed',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
+      style={{
         visibility: active ? 'visible' : 'hidden',
-        bgcolor: 'background.default',
-        pb: `${bottomInset}px`,
-        transition: (theme) =>
-          theme.transitions.create('padding-bottom', { duration: SNACK_BAR_SLIDE_MS }),
+        paddingBottom: bottomInset,
+        transition: `padding-bottom ${SNACK_BAR_SLIDE_MS}ms cubic-bezier(0.4, 0, 0.2, 1)`,
       }}
     >
       {route.build()}
-    </Box>
+    </div>
   );
 }

@@ -18,6 +18,8 @@ import { useReducedMotion } from './theme';
 export const SNACK_BAR_SLIDE_MS = 1000;
 /** The gap between a bar and the edge (or the app bar) it hangs from, and its sides. */
 export const SNACK_BAR_MARGIN_PX = 10;
+/** The z-index of MUI's modal layer (its theme's `zIndex.modal`): dialogs. */
+const MODAL_LAYER = 1300;
 /** How far a finger has to move before a touch on the bar counts as a swipe, not a tap. */
 const SWIPE_SLOP_PX = 8;
 
@@ -35,25 +37,31 @@ export function SnackBarHost({ navigator, position, entry, offsetPx = 0 }: Snack
   const [host, setHost] = useState<HTMLElement | null>(null);
   const top = position === 'top';
   return (
-    <Box
+    // A plain element with its style in place: both hosts are on every screen from the first
+    // frame on, and a styled one would be another class to serialise on the way to it.
+    <div
       ref={setHost}
       role="status"
       aria-live="polite"
       data-testid={`snack-bar-host-${position}`}
-      sx={{
+      style={{
         position: 'fixed',
         left: 0,
         right: 0,
         ...(top
-          ? { top: offsetPx, pt: `${SNACK_BAR_MARGIN_PX}px` }
-          : { bottom: 0, pb: `calc(${SNACK_BAR_MARGIN_PX}px + env(safe-area-inset-bottom))` }),
-        px: `${SNACK_BAR_MARGIN_PX}px`,
+          ? { top: offsetPx, paddingTop: SNACK_BAR_MARGIN_PX }
+          : {
+              bottom: 0,
+              paddingBottom: `calc(${SNACK_BAR_MARGIN_PX}px + env(safe-area-inset-bottom))`,
+            }),
+        paddingLeft: SNACK_BAR_MARGIN_PX,
+        paddingRight: SNACK_BAR_MARGIN_PX,
         // The bar slides in from under the host's edge: from under the app bar at the top.
         overflow: 'hidden',
         pointerEvents: 'none',
-        // Under an open dialog, whose buttons a bar must not cover either (at a large text size a
-        // dialog reaches the screen's edges); over everything else.
-        zIndex: (theme) => theme.zIndex.modal - 1,
+        // Under an open dialog (MUI's modal layer), whose buttons a bar must not cover either (at
+        // a large text size a dialog reaches the screen's edges); over everything else.
+        zIndex: MODAL_LAYER - 1,
       }}
     >
       {entry !== undefined && host !== null && (
@@ -65,7 +73,7 @@ export function SnackBarHost({ navigator, position, entry, offsetPx = 0 }: Snack
           onDone={(id) => navigator.snackBarDone(id)}
         />
       )}
-    </Box>
+    </div>
   );
 }
 

@@ -8,11 +8,11 @@
  * child taller with its text instead of clipping it.
  */
 import { useEffect, type ReactNode } from 'react';
-import { Box } from '@mui/material';
 import { atom } from 'jotai/vanilla';
 import { provider } from '../../registry';
 import { useProvider, useRegistry, useWatch } from '../shared/registry_context';
 import { useReducedMotion } from '../shared/theme';
+import './bouncing_widget.css';
 
 export const BOUNCE_PERIOD_MS = 400;
 export const BOUNCE_ANIMATION_MS = 600;
@@ -42,17 +42,19 @@ export function BouncingWidget({ children }: { readonly children: ReactNode }) {
   }, [registry, padding, still]);
 
   return (
-    <Box
+    // Styled in place rather than through the theme: the height changes every 400 ms, and each
+    // new value would be another class to serialise.
+    <div
       data-testid="bouncing"
-      sx={{
+      className="velqo-bouncing"
+      style={{
         height: `${height / PX_PER_REM}rem`,
         width: '100%',
         display: 'flex',
         transition: still ? 'none' : `height ${BOUNCE_ANIMATION_MS}ms ${EASE_IN_OUT_QUART}`,
-        '& > *': { flex: 1 },
       }}
     >
       {children}
-    </Box>
+    </div>
   );
 }

@@ -1,6 +1,5 @@
 /** When a followed number was last seen: its latest session's end, in the device's time zone. */
 import { useEffect } from 'react';
-import { Typography } from '@mui/material';
 import { trackedPhoneLastSessionProvider } from '../../core/providers/tracking_list_provider';
 import { errorText } from '../../core/load';
 import { useLabels, useProvider, useRegistry, useWatch } from '../shared/registry_context';
@@ -39,5 +38,10 @@ export function LastSeenWidget({ phone }: { readonly phone: string }) {
   else if (feed.value.off !== undefined) text = formatLastSeen(feed.value.off);
   // A session with neither start nor end is not well-formed data: show it as unknown.
   else text = '...';
-  return <Typography data-testid="last-seen">{text}</Typography>;
+  // The card's body text (tracking_listtile.css).
+  return (
+    <p data-testid="last-seen" className="velqo-card-text">
+      {text}
+    </p>
+  );
 }

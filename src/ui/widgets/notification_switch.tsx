@@ -1,9 +1,11 @@
-/** A followed number's notification switch, or the pending-request text in review mode. */
-import { Box, CircularProgress, Switch, Typography } from '@mui/material';
+/**
+ * A followed number's notification switch, or the pending-request text in review mode. Part of
+ * the card, whose style sheet (tracking_listtile.css) draws its texts.
+ */
+import { CircularProgress, Switch } from '@mui/material';
 import { logEvent } from '../../core/services/usage_events';
 import { notificationStateProvider } from '../../core/providers/notification_switch_provider';
 import { REVIEW_MODE_IOS } from '../../core/providers/remote_config_provider';
-import { red } from '../shared/colors';
 import { useLabels, useProvider, useRegistry, useWatch } from '../shared/registry_context';
 import { RemoteConfiged } from './remote_configed';
 
@@ -15,9 +17,9 @@ export function SwitchForNotification({ phone }: { readonly phone: string }) {
 
   if (state.status !== 'data') {
     return (
-      <Box sx={{ p: 1, display: 'flex' }}>
+      <div className="velqo-card-switch-loading">
         <CircularProgress size={24} aria-label={labels.notification} />
-      </Box>
+      </div>
     );
   }
   const on = state.value === true;
@@ -34,9 +36,9 @@ export function SwitchForNotification({ phone }: { readonly phone: string }) {
             void holder.switchTheState();
           }}
         />,
-        <Typography key="pending" sx={{ p: 1, color: red }}>
+        <p key="pending" className="velqo-card-text velqo-card-switch-pending">
           {labels.pendingRequest}
-        </Typography>,
+        </p>,
       ]}
     />
   );

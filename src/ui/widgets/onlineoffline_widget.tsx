@@ -5,14 +5,13 @@
  * the number comes online or goes offline while they watch.
  */
 import { useState } from 'react';
-import { Box } from '@mui/material';
 import type { Load } from '../../core/load';
 import type { Session } from '../../core/modals/session';
 import { trackedPhoneLastSessionProvider } from '../../core/providers/tracking_list_provider';
-import { redAccent } from '../shared/colors';
 import { useLabels, useProvider, useWatch } from '../shared/registry_context';
 import { formatLastSeen } from './lastseen_widget';
 import { OnlinePulse } from './online_pulse';
+import './onlineoffline_widget.css';
 
 export const ONLINE_ANIMATION = 'assets/online.json';
 
@@ -20,29 +19,28 @@ export function OnlineOfflineWidget({ phone }: { readonly phone: string }) {
   const labels = useLabels();
   const feed = useWatch(useProvider(trackedPhoneLastSessionProvider(phone)));
   if (feed.status !== 'data' || feed.value === undefined) {
-    return <Box data-testid="presence-none" />;
+    return <div data-testid="presence-none" />;
   }
   if (feed.value.isOnlineNow) {
     return (
-      <Box
+      <div
         data-testid="presence-online"
         role="img"
         aria-label={labels.online}
-        sx={{ width: 40, height: 40, flexShrink: 0 }}
+        className="velqo-presence-online"
       >
         <OnlinePulse src={ONLINE_ANIMATION} />
-      </Box>
+      </div>
     );
   }
   return (
-    <Box
+    // The red circle is the style sheet's, drawn inside the padding.
+    <div
       data-testid="presence-offline"
       role="img"
       aria-label={labels.offline}
-      sx={{ p: '10px', flexShrink: 0 }}
-    >
-      <Box sx={{ width: 20, height: 20, borderRadius: '50%', bgcolor: redAccent }} />
-    </Box>
+      className="velqo-presence-offline"
+    />
   );
 }
 
@@ -101,8 +99,8 @@ export function PresenceAnnouncement({
   }
 
   return (
-    <Box data-testid="live-presence" role="status" sx={visuallyHidden}>
+    <div data-testid="live-presence" role="status" style={visuallyHidden}>
       {seen.announcement}
-    </Box>
+    </div>
   );
 }

@@ -1,20 +1,24 @@
-/** The card of one followed number on the home screen. */
-import { Box, Button, Card, Typography } from '@mui/material';
-import NotificationsOutlined from '@mui/icons-material/NotificationsOutlined';
-import Timer from '@mui/icons-material/Timer';
+/**
+ * The card of one followed number on the home screen. It is drawn with plain elements and the
+ * style sheet next to it, not with MUI's styled components: it is the first screen's content for
+ * a returning user, and every styled element would be another class to serialise and insert into
+ * the style sheet before that frame. MUI draws only the notification switch.
+ */
 import { useEffect, type ReactNode } from 'react';
 import { logEvent } from '../../core/services/usage_events';
 import type { TrackedPhoneInfo } from '../../core/modals/tracking_user';
 import { readRemoteValue, REVIEW_MODE_IOS } from '../../core/providers/remote_config_provider';
 import type { Registry } from '../../registry';
 import { logsPageScreen, preloadLogsPage } from '../pages/lazy_screens';
-import { darkBackColor, lightBackColor, redAccent, yellowColor } from '../shared/colors';
+import { Glyph, type GlyphName } from '../shared/glyph';
 import { openScreen } from '../shared/navigation';
 import { useLabels, useRegistry } from '../shared/registry_context';
 import { LastSeenWidget } from './lastseen_widget';
 import { SwitchForNotification } from './notification_switch';
 import { OnlineOfflineWidget, PresenceAnnouncement } from './onlineoffline_widget';
 import { RemoteConfiged } from './remote_configed';
+import '../shared/plain_button.css';
+import './tracking_listtile.css';
 
 /** Logs the button's event, then opens the log only outside review mode. */
 function openLogs(registry: Registry, info: TrackedPhoneInfo, tab: 0 | 1): void {
@@ -31,19 +35,19 @@ function InfoRow({
   label,
   children,
 }: {
-  icon: ReactNode;
+  icon: GlyphName;
   label: string;
   children: ReactNode;
 }) {
   return (
     // A value that does not fit beside its label at a large text size moves under it.
-    <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap' }}>
-      <Box sx={{ flex: '1 0 auto', display: 'flex', alignItems: 'center', gap: 0.5 }}>
-        {icon}
-        <Typography>{label}</Typography>
-      </Box>
+    <div className="velqo-card-line">
+      <div className="velqo-card-label">
+        <Glyph name={icon} />
+        <p className="velqo-card-text">{label}</p>
+      </div>
       {children}
-    </Box>
+    </div>
   );
 }
 
@@ -52,85 +56,65 @@ export function TrackingListTrackItem({ info }: { readonly info: TrackedPhoneInf
   const labels = useLabels();
   const phone = info.phone ?? '';
   useEffect(preloadLogsPage, []);
-  const buttonSx = {
-    flex: '1 1 auto',
-    py: 2,
-    bgcolor: yellowColor,
-    color: darkBackColor,
-    fontSize: '1rem',
-    '&:hover': { bgcolor: yellowColor },
-  } as const;
+  const buttonClass = 'velqo-button velqo-card-button';
 
   return (
-    <Card
-      data-testid="tracking-item"
-      sx={{ bgcolor: lightBackColor, mx: '10px', mt: '10px', mb: 0, backgroundImage: 'none' }}
-    >
-      <Box sx={{ px: 2, pt: 2, pb: 1 }}>
+    <div data-testid="tracking-item" className="velqo-card">
+      <div className="velqo-card-body">
         {/* At a large text size the indicator moves under a nickname that needs the whole line,
             rather than squeezing it; a word breaks only when it is wider than the card. */}
-        <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap' }}>
-          <Typography
-            sx={{
-              fontSize: '1.5rem',
-              fontWeight: 200,
-              flex: '1 1 0',
-              minWidth: 'min(100%, 7em)',
-              overflowWrap: 'break-word',
-            }}
-          >
-            {info.nickname}
-          </Typography>
-          <Box sx={{ ml: 'auto' }}>
+        <div className="velqo-card-line">
+          <p className="velqo-card-text velqo-card-nickname">{info.nickname}</p>
+          <div className="velqo-card-presence">
             <OnlineOfflineWidget phone={phone} />
-          </Box>
-        </Box>
+          </div>
+        </div>
         <PresenceAnnouncement phone={phone} nickname={info.nickname ?? ''} />
-        <Typography sx={{ mt: '6px', fontSize: '0.75rem', fontWeight: 200 }}>+{phone}</Typography>
-        <Box sx={{ mt: '6px' }}>
+        <p className="velqo-card-text velqo-card-phone">+{phone}</p>
+        <div className="velqo-card-rows">
           <RemoteConfiged
             configKey={REVIEW_MODE_IOS}
             alternatives={[
-              <Box key="rows">
-                <InfoRow icon={<Timer />} label={labels.lastSeen}>
-                  <Box sx={{ p: 1 }}>
+              <div key="rows">
+                <InfoRow icon="timer" label={labels.lastSeen}>
+                  <div className="velqo-card-value">
                     <LastSeenWidget phone={phone} />
-                  </Box>
+                  </div>
                 </InfoRow>
-                <InfoRow icon={<NotificationsOutlined />} label={labels.notification}>
+                <InfoRow icon="notificationsOutlined" label={labels.notification}>
                   <SwitchForNotification phone={phone} />
                 </InfoRow>
-              </Box>,
-              <Typography
-                key="pending"
-                sx={{
-                  textAlign: 'center',
-                  color: redAccent,
-                  fontSize: '1.125rem',
-                  fontWeight: 700,
-                }}
-              >
+              </div>,
+              <p key="pending" className="velqo-card-text velqo-card-pending">
                 {labels.pendingRequest}
-              </Typography>,
+              </p>,
             ]}
           />
-        </Box>
-      </Box>
+        </div>
+      </div>
       <RemoteConfiged
         configKey={REVIEW_MODE_IOS}
         alternatives={[
           // Side by side while both labels fit, one above the other when they do not.
-          <Box key="buttons" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-            <Button sx={buttonSx} onClick={() => openLogs(registry, info, 0)}>
+          <div key="buttons" className="velqo-card-buttons">
+            <button
+              type="button"
+              className={buttonClass}
+              onClick={() => openLogs(registry, info, 0)}
+            >
               {labels.activitiesBig}
-            </Button>
-            <Button sx={buttonSx} onClick={() => openLogs(registry, info, 1)}>
+            </button>
+            <button
+              type="button"
+              className={buttonClass}
+              onClick={() => openLogs(registry, info, 1)}
+            >
               {labels.reportsBig}
-            </Button>
-          </Box>,
-          <Box key="none" />,
+            </button>
+          </div>,
+          <div key="none" />,
         ]}
       />
-    </Card>
+    </div>
   );
 }
