@@ -54,3 +54,22 @@ declare module 'targaryen/lib/database' {
   const database: TargaryenDatabaseModule;
   export default database;
 }
+
+// The rule parser that targaryen's rule sets call for each rule of a definition.
+declare module 'targaryen/lib/parser' {
+  /** One parsed rule, as targaryen's rule sets use it. */
+  export interface ParsedRule {
+    readonly inferredType: string;
+    inferType(): string;
+    evaluate(state: object): unknown;
+    debug(state: object): unknown;
+    toString(): string;
+  }
+
+  interface ParserModule {
+    parse(rule: string, wildchildren: readonly string[], isWrite: boolean): ParsedRule;
+  }
+
+  const parser: ParserModule;
+  export default parser;
+}

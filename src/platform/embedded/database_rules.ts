@@ -10,7 +10,8 @@
  * when a rule or the write itself reaches it, over the database's live tree. Evaluation is
  * synchronous, so the tree cannot change under it.
  */
-import targaryen, { type DataNode } from 'targaryen/lib/database';
+import targaryen, { type DataNode, type Ruleset } from 'targaryen/lib/database';
+import ruleParser, { type ParsedRule } from 'targaryen/lib/parser';
 import deployedRules from '../../../backend/database.rules.json';
 import type { DbValue } from '../ports';
 
@@ -113,9 +114,61 @@ function judged(evaluate: () => { readonly allowed: boolean }): boolean {
   }
 }
 
+/** A rule that is parsed when an operation first reaches it, and then kept. */
+class RuleParsedOnFirstUse implements ParsedRule {
+  private parsed: ParsedRule | undefined;
+
+  constructor(private readonly parse: () => ParsedRule) {}
+
+  private get rule(): ParsedRule {
+    this.parsed ??= this.parse();
+    return this.parsed;
+  }
+
+  get inferredType(): string {
+    return this.rule.inferredType;
+  }
+
+  inferType(): string {
+    return this.rule.inferType();
+  }
+
+  evaluate(state: object): unknown {
+    return this.rule.evaluate(state);
+  }
+
+  debug(state: object): unknown {
+    return this.rule.debug(state);
+  }
+
+  toString(): string {
+    return this.rule.toString();
+  }
+}
+
+/**
+ * targaryen parses every rule of a definition as it builds the rule set: a JavaScript parse and a
+ * type check of each expression, and a grammar parse of each regular expression. That is most of
+ * the embedded database's own time before the first screen's data, and the first screen reaches
+ * only a few of the rules. So the parser that the rule set calls is swapped, while the set is
+ * built, for one that leaves each rule to be parsed when an operation first reaches it. A rule
+ * that does not parse then refuses what it was to judge (see `judged`); the deployed rules are
+ * parsed whole by their own tests and by the deployment.
+ */
+function rulesetParsedOnUse(definition: object): Ruleset {
+  const parse = ruleParser.parse;
+  ruleParser.parse = (rule, wildchildren, isWrite) =>
+    new RuleParsedOnFirstUse(() => parse(rule, wildchildren, isWrite));
+  try {
+    return targaryen.ruleset(definition);
+  } finally {
+    ruleParser.parse = parse;
+  }
+}
+
 /** Rules of the given definition (the deployed ones unless a test brings its own). */
 export function databaseRules(definition: object = deployedRules): DatabaseRules {
-  const ruleset = targaryen.ruleset(definition);
+  const ruleset = rulesetParsedOnUse(definition);
   const as = (tree: DbValue, uid: string | undefined, now: number) =>
     targaryen.create(ruleset, view(tree), now).as(uid === undefined ? null : { uid });
   return {
