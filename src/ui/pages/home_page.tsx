@@ -4,7 +4,6 @@
  * ends above a snack bar at the bottom while one shows (see the navigator's view).
  */
 import type { CSSProperties } from 'react';
-import { CircularProgress, Typography } from '@mui/material';
 import { logEvent } from '../../core/services/usage_events';
 import { AppState, appStateProvider } from '../../core/providers/app_state_provider';
 import { trackedPhoneListProvider } from '../../core/providers/tracking_list_provider';
@@ -18,6 +17,7 @@ import { Glyph } from '../shared/glyph';
 import { openScreen, screenBuilder, type ScreenBuilder } from '../shared/navigation';
 import { useLabels, useProvider, useRegistry, useWatch } from '../shared/registry_context';
 import { SCREEN_NAMES } from '../shared/route_names';
+import { Spinner } from '../shared/spinner';
 import { BALOO } from '../shared/theme';
 import '../shared/plain_button.css';
 import './home_page.css';
@@ -29,9 +29,9 @@ export function goToAddPage(registry: Registry): void {
 
 /*
  * The screen is drawn with plain elements: fixed style objects for its layout and texts, and the
- * style sheets next to this module for its bar and buttons; MUI draws only the spinner of a list
- * still loading. This is the first screen a returning user sees, and each styled element would
- * add a class to serialise and insert into the style sheet on the way to its first frame.
+ * style sheets next to this module for its bar and buttons. This is the first screen a returning
+ * user sees, and each styled element would add a class to serialise and insert into the style
+ * sheet on the way to its first frame.
  */
 const centredStyle: CSSProperties = {
   flex: 1,
@@ -142,14 +142,14 @@ function HomePageFollowingSomeone() {
   if (list.status === 'loading') {
     return (
       <Centred>
-        <CircularProgress />
+        <Spinner />
       </Centred>
     );
   }
   if (list.status === 'error') {
     return (
       <Centred>
-        <Typography>{errorText(list.error)}</Typography>
+        <p style={bodyText}>{errorText(list.error)}</p>
       </Centred>
     );
   }
@@ -190,7 +190,7 @@ export function MyHomePage() {
       <div style={lineStyle} />
       {appState === AppState.Loading && (
         <Centred>
-          <CircularProgress />
+          <Spinner />
         </Centred>
       )}
       {appState === AppState.Empty && <HomePageEmpty />}

@@ -5,7 +5,6 @@
  * image comes down once this screen has been painted, whatever the start-up does meanwhile.
  */
 import { useEffect, type CSSProperties } from 'react';
-import { CircularProgress } from '@mui/material';
 import { startupProvider } from '../../core/providers/startup_provider';
 import { errorText } from '../../core/load';
 import { systemUiServiceProvider } from '../../core/services/system_ui_service';
@@ -13,6 +12,7 @@ import { holdStartupLabels } from '../../localization/localization_provider';
 import { appBackgroundColor, lightestColor, mainColor } from '../shared/colors';
 import { afterNextPaint } from '../shared/first_frame';
 import { replaceScreen } from '../shared/navigation';
+import { Spinner } from '../shared/spinner';
 import { useProvider, useRegistry, useWatch } from '../shared/registry_context';
 import { BALOO } from '../shared/theme';
 import { myHomePageScreen } from './home_page';
@@ -107,7 +107,7 @@ export function SplashScreen() {
       )}
       <img src="assets/images/logo.png" width={100} alt="" />
       <h1 style={titleStyle}>VELQO</h1>
-      <CircularProgress color="inherit" style={spinnerStyle} />
+      <Spinner color="inherit" style={spinnerStyle} />
     </div>
   );
 }

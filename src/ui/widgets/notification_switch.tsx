@@ -2,11 +2,12 @@
  * A followed number's notification switch, or the pending-request text in review mode. Part of
  * the card, whose style sheet (tracking_listtile.css) draws its texts.
  */
-import { CircularProgress, Switch } from '@mui/material';
+import { Switch } from '@mui/material';
 import { logEvent } from '../../core/services/usage_events';
 import { notificationStateProvider } from '../../core/providers/notification_switch_provider';
 import { REVIEW_MODE_IOS } from '../../core/providers/remote_config_provider';
 import { useLabels, useProvider, useRegistry, useWatch } from '../shared/registry_context';
+import { Spinner } from '../shared/spinner';
 import { RemoteConfiged } from './remote_configed';
 
 export function SwitchForNotification({ phone }: { readonly phone: string }) {
@@ -18,7 +19,7 @@ export function SwitchForNotification({ phone }: { readonly phone: string }) {
   if (state.status !== 'data') {
     return (
       <div className="velqo-card-switch-loading">
-        <CircularProgress size={24} aria-label={labels.notification} />
+        <Spinner size={24} label={labels.notification} />
       </div>
     );
   }
