@@ -78,15 +78,20 @@ const LAST_KEYS = new WeakMap<DbMap, string>();
 function lastKeyOf(map: DbMap): string | undefined {
   const known = LAST_KEYS.get(map);
   if (known !== undefined) return known;
-  const found = scanLastKey(map);
+  // The first look at a map's last key lists all its keys in order, and keeps the list for the
+  // queries that page through the map later: listing the keys of a map of a hundred thousand
+  // sessions is what takes the time, and sorting keys that mostly come in order is quick, so the
+  // log opens without listing them again.
+  const keys = keysInOrder(map);
+  const found = keys[keys.length - 1];
   if (found !== undefined) LAST_KEYS.set(map, found);
   return found;
 }
 
 /**
- * The keys of a map in key order, once a query asked for them. A new key after the last one (a
- * new session) is appended; any other new key or a removal drops the list, and the next query
- * sorts again.
+ * The keys of a map in key order, once a query or a look at its last key asked for them. A new
+ * key after the last one (a new session) is appended; any other new key or a removal drops the
+ * list, and the next query sorts again.
  */
 const SORTED_KEYS = new WeakMap<DbMap, string[]>();
 
@@ -134,20 +139,6 @@ export interface KeyWindow {
   readonly startAt?: string;
   readonly endBefore?: string;
   readonly limitToLast?: number;
-}
-
-/** Text keys sort after integer ones, so once a text key is found integers need no parsing. */
-function scanLastKey(map: DbMap): string | undefined {
-  let text: string | undefined;
-  let integer: string | undefined;
-  for (const key in map) {
-    if (text !== undefined && key <= text) continue;
-    if (integerKey(key) === undefined) text = key;
-    else if (text === undefined && (integer === undefined || compareKeys(key, integer) > 0)) {
-      integer = key;
-    }
-  }
-  return text ?? integer;
 }
 
 // ---------------------------------------------------------------- the tree
