@@ -13,16 +13,11 @@ import { writeFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.mjs';
-import { dev, followNumber, openAppPastOnboarding, restart, US_PHONE } from '../e2e/screens.ts';
+import { followNumber, openAppPastOnboarding, restart, US_PHONE } from '../e2e/screens.ts';
 import { addOldSessions, scrollListToEnd } from './page_probe.mjs';
 import { openContext } from './scenarios.mjs';
 import { startServer } from './server.mjs';
-
-/** @param {string} name @param {string} fallback */
-function option(name, fallback) {
-  const at = process.argv.indexOf(`--${name}`);
-  return at === -1 ? fallback : (process.argv[at + 1] ?? fallback);
-}
+import { mainThreadEvents, option, taskBreakdown, traced } from './trace_tools.mjs';
 
 const dist = resolve(option('dist', 'dist'));
 const sessions = Number(option('sessions', '1000'));
@@ -60,82 +55,41 @@ try {
     .waitFor();
   await page.waitForTimeout(1000);
 
-  /** @type {any[]} */
-  const events = [];
-  cdp.on('Tracing.dataCollected', ({ value }) => events.push(...value));
-  const complete = new Promise((done) => cdp.once('Tracing.tracingComplete', done));
-  await cdp.send('Tracing.start', {
-    transferMode: 'ReportEvents',
-    traceConfig: {
-      includedCategories: [
-        'devtools.timeline',
-        'disabled-by-default-devtools.timeline',
-        'v8',
-        ...(process.argv.includes('--invalidations')
-          ? ['disabled-by-default-devtools.timeline.invalidationTracking']
-          : []),
-      ],
-    },
-  });
   const profile = option('profile', '');
-  if (profile !== '') {
-    await cdp.send('Profiler.enable');
-    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-    await cdp.send('Profiler.start');
-  }
-  await throttle(true);
-  const scrolled = await page.evaluate(scrollListToEnd, {
-    count: sessions,
-    steps: 80,
-    pageTimeoutMs: 30_000,
-  });
-  await throttle(false);
-  if (profile !== '') {
-    const { profile: samples } = await cdp.send('Profiler.stop');
-    await writeFile(profile, JSON.stringify(samples));
-  }
-  await cdp.send('Tracing.end');
-  await complete;
+  /** @type {Awaited<ReturnType<typeof scrollListToEnd>> | undefined} */
+  let scrolled;
+  const events = await traced(
+    cdp,
+    async () => {
+      await throttle(true);
+      scrolled = await page.evaluate(scrollListToEnd, {
+        count: sessions,
+        steps: 80,
+        pageTimeoutMs: 30_000,
+      });
+      await throttle(false);
+    },
+    {
+      extraCategories: process.argv.includes('--invalidations')
+        ? ['disabled-by-default-devtools.timeline.invalidationTracking']
+        : [],
+      profileFile: profile,
+    },
+  );
+  if (scrolled === undefined) throw new Error('the list was not scrolled');
   if (out !== '') await writeFile(out, JSON.stringify({ traceEvents: events }));
-  void dev;
 
-  // The renderer's main thread: the thread whose tasks run the page's scripts.
-  const mains = events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
-  const main = mains.map((m) => [m.pid, m.tid]);
-  const onMain = (/** @type {any} */ e) =>
-    main.some(([pid, tid]) => e.pid === pid && e.tid === tid);
-  const complete_ = events.filter((e) => e.ph === 'X' && onMain(e));
-  const tasks = complete_.filter((e) => e.name === 'RunTask' && e.dur / 1000 > over);
+  const all = mainThreadEvents(events);
+  const tasks = all.filter((e) => e.name === 'RunTask' && e.dur / 1000 > over);
   console.log(
     `${sessions} sessions at ${cpuRate}×: ${scrolled.steps} steps, ${scrolled.pages} pages, ` +
       `longest task ${Math.round(scrolled.longestTaskMs ?? 0)} ms, end reached ${scrolled.reachedEnd}`,
   );
   for (const task of tasks) {
-    const inside = complete_.filter(
-      (e) => e !== task && e.ts >= task.ts && e.ts + e.dur <= task.ts + task.dur,
-    );
-    /** @type {Record<string, number>} */
-    const parts = {};
-    for (const [part, names] of Object.entries(PARTS)) {
-      // Only the outermost event of a part counts, so nested ones are not added twice.
-      const own = inside.filter((e) => /** @type {readonly string[]} */ (names).includes(e.name));
-      const outer = own.filter(
-        (e) => !own.some((o) => o !== e && o.ts <= e.ts && o.ts + o.dur >= e.ts + e.dur),
-      );
-      parts[part] = Math.round(outer.reduce((sum, e) => sum + e.dur, 0) / 100) / 10;
-    }
     // The task's direct children, longest first: what ran in it (event, timer, frame, script).
-    const children = inside
-      .filter((e) => !inside.some((o) => o !== e && o.ts <= e.ts && o.ts + o.dur >= e.ts + e.dur))
-      .sort((a, b) => b.dur - a.dur)
-      .slice(0, 5)
-      .map((e) => {
-        const data = e.args?.data ?? {};
-        const what = data.type ?? data.functionName ?? '';
-        return `${e.name}${what ? `:${what}` : ''} ${(e.dur / 1000).toFixed(1)}`;
-      });
+    const { times, children } = taskBreakdown(task, all, PARTS);
     console.log(
-      `task ${(task.dur / 1000).toFixed(1)} ms: ${Object.entries(parts)
+      `task ${(task.dur / 1000).toFixed(1)} ms: ${Object.entries(times)
         .map(([k, v]) => `${k} ${v}`)
         .join(', ')}\n    ${children.join(' | ')}`,
     );

@@ -18,12 +18,7 @@ import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.mjs';
 import { followNumber, openAppPastOnboarding } from '../e2e/screens.ts';
 import { openContext } from './scenarios.mjs';
 import { startServer } from './server.mjs';
-
-/** @param {string} name @param {string} fallback */
-function option(name, fallback) {
-  const at = process.argv.indexOf(`--${name}`);
-  return at === -1 ? fallback : (process.argv[at + 1] ?? fallback);
-}
+import { mainThreadEvents, option, taskBreakdown, traced } from './trace_tools.mjs';
 
 const dist = resolve(option('dist', 'dist'));
 const user = option('user', 'nobody');
@@ -74,55 +69,34 @@ try {
   await page.goto('about:blank');
   await page.waitForTimeout(300);
 
-  /** @type {any[]} */
-  const events = [];
-  cdp.on('Tracing.dataCollected', ({ value }) => events.push(...value));
-  const complete = new Promise((done) => cdp.once('Tracing.tracingComplete', done));
-  await cdp.send('Tracing.start', {
-    transferMode: 'ReportEvents',
-    traceConfig: {
-      includedCategories: [
-        'devtools.timeline',
-        'disabled-by-default-devtools.timeline',
-        'v8',
-        'v8.execute',
-        'blink.user_timing',
-        'loading',
-      ],
+  const events = await traced(
+    cdp,
+    async () => {
+      await throttle(true);
+      const drawn = page.waitForEvent('console', {
+        predicate: (message) =>
+          message.text() === `__bench:${other === '' ? 'content' : 'reference'}`,
+      });
+      await page.goto(other || './', { waitUntil: 'commit' });
+      await drawn;
+      await throttle(false);
     },
-  });
-  if (profile !== '') {
-    await cdp.send('Profiler.enable');
-    await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
-    await cdp.send('Profiler.start');
-  }
-  await throttle(true);
-  const drawn = page.waitForEvent('console', {
-    predicate: (message) => message.text() === `__bench:${other === '' ? 'content' : 'reference'}`,
-  });
-  await page.goto(other || './', { waitUntil: 'commit' });
-  await drawn;
-  await throttle(false);
-  if (profile !== '') {
-    const { profile: samples } = await cdp.send('Profiler.stop');
-    await writeFile(profile, JSON.stringify(samples));
-  }
+    {
+      extraCategories: ['v8.execute', 'blink.user_timing', 'loading'],
+      profileFile: profile,
+      samplingUs: 100,
+    },
+  );
   const marks = await page.evaluate(() => /** @type {any} */ (window).__bench?.marks ?? {});
-  await cdp.send('Tracing.end');
-  await complete;
   if (out !== '') await writeFile(out, JSON.stringify({ traceEvents: events }));
 
-  const mains = events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
-  // The renderer of the app's page: the one whose main thread evaluated its entry script.
-  const evaluated = events.filter(
+  // The app's page: the renderer whose main thread evaluated its entry script.
+  const all = mainThreadEvents(
+    events,
     (e) => e.name === 'v8.evaluateModule' || e.name === 'EvaluateScript',
   );
-  const main = mains
-    .map((m) => [m.pid, m.tid])
-    .filter(([pid, tid]) => evaluated.some((e) => e.pid === pid && e.tid === tid));
-  const onMain = (/** @type {any} */ e) =>
-    main.some(([pid, tid]) => e.pid === pid && e.tid === tid);
-  const all = events.filter((e) => e.ph === 'X' && onMain(e));
+  const onMain = (/** @type {import('./trace_tools.mjs').TraceEvent} */ e) =>
+    all.some((m) => m.pid === e.pid && m.tid === e.tid);
   const navigation = events.find(
     (e) =>
       e.name === 'navigationStart' &&
@@ -140,29 +114,10 @@ try {
     `user ${user} at ${cpuRate}×; marks: ${JSON.stringify(Object.fromEntries(Object.entries(marks).map(([k, v]) => [k, Math.round(/** @type {number} */ (v))])))}`,
   );
   for (const task of tasks) {
-    const inside = all.filter(
-      (e) => e !== task && e.ts >= task.ts && e.ts + e.dur <= task.ts + task.dur,
-    );
-    /** @type {string[]} */
-    const parts = [];
-    for (const [part, names] of Object.entries(PARTS)) {
-      const own = inside.filter((e) => /** @type {readonly string[]} */ (names).includes(e.name));
-      const outer = own.filter(
-        (e) => !own.some((o) => o !== e && o.ts <= e.ts && o.ts + o.dur >= e.ts + e.dur),
-      );
-      const sum = outer.reduce((s, e) => s + e.dur, 0) / 1000;
-      if (sum >= 0.5) parts.push(`${part} ${sum.toFixed(1)}`);
-    }
-    const children = inside
-      .filter((e) => !inside.some((o) => o !== e && o.ts <= e.ts && o.ts + o.dur >= e.ts + e.dur))
-      .sort((a, b) => b.dur - a.dur)
-      .slice(0, 4)
-      .map((e) => {
-        const data = e.args?.data ?? {};
-        const url = (data.url ?? e.args?.fileName ?? '').replace(/.*\//, '');
-        const what = data.type ?? data.functionName ?? url;
-        return `${e.name}${what ? `:${what}` : ''} ${(e.dur / 1000).toFixed(1)}`;
-      });
+    const { times, children } = taskBreakdown(task, all, PARTS, 4);
+    const parts = Object.entries(times)
+      .filter(([, took]) => took >= 0.5)
+      .map(([part, took]) => `${part} ${took.toFixed(1)}`);
     console.log(
       `${ms(task.ts).padStart(5)}–${ms(task.ts + task.dur).padEnd(5)} ${(task.dur / 1000).toFixed(1).padStart(6)} ms  ${parts.join(', ')}\n        ${children.join(' | ')}`,
     );
