@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { TrackedPhoneInfo } from '../../core/modals/tracking_user';
 import {
   REMOVE_TIME_DURATION_IN_MILLIS,
@@ -24,6 +24,12 @@ import {
 } from '../shared/navigation';
 import { NavigatorView } from '../shared/navigator_view';
 import { logsPageScreen } from './lazy_screens';
+
+// The screen is lazy: the first test to open it would wait for its module's first import, which
+// takes longer than a query waits on a busy machine.
+beforeAll(async () => {
+  await import('./logs_page');
+}, 60_000);
 
 const PHONE = '905321234567';
 const MINUTE = 60_000;
