@@ -207,10 +207,23 @@ export function firstScreenOf(analysis, loaded = []) {
     ),
     cssGzip: sum(css, 'gzip'),
     lazyGzip: sum(lazy, 'gzip'),
-    /** Whether the first-screen code carries the embedded backend's controls. */
-    hasEmbeddedBackend: js.some((f) => analysis.codes.get(f.file)?.includes('velqoDev') === true),
+    /** Whether the first-screen code carries the embedded backend. */
+    hasEmbeddedBackend: js.some((f) =>
+      carriesEmbeddedBackend(analysis.codes.get(f.file) ?? '', f.file),
+    ),
   };
 }
+
+/**
+ * Whether a built file carries the embedded backend: its developer controls, its store's
+ * IndexedDB database, or the chunk of its rules evaluator.
+ * @param {string} code
+ * @param {string} [file] the file's name in the build
+ */
+export const carriesEmbeddedBackend = (code, file = '') =>
+  code.includes('velqoDev') ||
+  code.includes('velqo-embedded') ||
+  /(^|\/)database_rules-[^/]*\.js$/.test(file);
 
 /**
  * The specifiers of the dynamic imports that the entry module runs before it first renders, read

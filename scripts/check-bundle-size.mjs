@@ -29,6 +29,7 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import {
   analyseBuild,
+  carriesEmbeddedBackend,
   chunksBeforeRender,
   chunksOfFirstUses,
   FIREBASE_DUMMY_ENV,
@@ -87,7 +88,12 @@ async function main() {
       throw new Error(`the build has no ${APP_CHECK_MODULE}: the site key did not reach it`);
     }
     const screen = firstScreenOf(analysis, [...beforeRender.files, ...firstUses.files]);
-    if (screen.hasEmbeddedBackend)
+    // The entry imports the embedded platform statically and leaves it to the bundler to drop it
+    // from this build: no file of it, first screen or lazy chunk, may carry any of it.
+    if (
+      screen.hasEmbeddedBackend ||
+      [...analysis.codes].some(([file, code]) => carriesEmbeddedBackend(code, file))
+    )
       throw new Error('the Firebase build carries the embedded backend');
 
     const budget = FIREBASE_FIRST_SCREEN_JS_BUDGET_KB * 1024;

@@ -11,9 +11,12 @@ import '@fontsource/baloo-2/500.css';
 import '@fontsource/baloo-2/600.css';
 import '@fontsource/baloo-2/700.css';
 import '@fontsource/baloo-2/800.css';
+// The document's baseline comes before every screen's own style sheet.
+import './ui/shared/base.css';
 import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { addBalooLicense } from './licenses';
+import { createBrowserEmbeddedPlatform } from './platform/embedded/browser';
 import { MyApp } from './my_app';
 import type { Shell } from './platform/firebase/shell';
 import type { Platform } from './platform/ports';
@@ -28,8 +31,10 @@ addBalooLicense(async (path) => {
 
 /**
  * The build mode picks the platform. The mode is a constant of each build, so the bundler drops
- * the other branch and its import: the embedded build carries no Firebase SDK, the Firebase build
- * no embedded backend.
+ * the other branch and its imports: the embedded build carries no Firebase SDK, the Firebase build
+ * no embedded backend (the bundle check fails one that does). The embedded platform is imported
+ * with the entry, not as a chunk of its own: the start then has no chunk to wait for before it
+ * renders, and builds its platform while the stored database is still being read.
  */
 async function loadPlatform(settings: DeploymentSettings): Promise<Platform> {
   if (import.meta.env.MODE === 'firebase') {
@@ -57,8 +62,7 @@ async function loadPlatform(settings: DeploymentSettings): Promise<Platform> {
       : undefined;
     return firebase.createFirebasePlatform(webConfig, { appCheck });
   }
-  const embedded = await import('./platform/embedded/browser');
-  return embedded.createBrowserEmbeddedPlatform(settings).platform;
+  return createBrowserEmbeddedPlatform(settings).platform;
 }
 
 /**

@@ -3,13 +3,13 @@
  * screen is the splash screen.
  */
 import { useEffect, useMemo } from 'react';
-import { CssBaseline, ThemeProvider } from '@mui/material';
+import { ThemeProvider } from '@mui/material';
 import { Provider as JotaiProvider } from 'jotai/react';
 import { ScreenViewObserver } from './core/managers/screen_view_observer';
 import { componentTexts } from './localization/component_texts';
 import { activeLanguageProvider } from './localization/localization_provider';
 import type { Registry } from './registry';
-import { SplashScreen } from './ui/pages/splash_screen';
+import { SplashScreen, takeOverFromLaunchImage } from './ui/pages/splash_screen';
 import { rootNavigatorProvider } from './ui/shared/navigation';
 import { NavigatorView } from './ui/shared/navigator_view';
 import { useNoticeSnackBars } from './ui/shared/notice_snack_bars';
@@ -36,26 +36,32 @@ function ThemedNavigator({ registry }: { readonly registry: Registry }) {
     [language, reducedMotion],
   );
   const navigator = registry.read(rootNavigatorProvider);
+  // Attached while this first renders, not in an effect after it: the navigator's view below then
+  // draws the splash screen in the same render, and the start-up sequence (which the splash screen
+  // starts) begins without waiting for a commit of an empty shell and a second render.
+  if (!navigator.isAttached) {
+    navigator.addObserver(
+      new ScreenViewObserver(registry.platform.analytics, registry.platform.debugLog),
+    );
+    navigator.attach(() => <SplashScreen />);
+  }
 
   useEffect(() => {
     document.title = APP_TITLE;
     document.documentElement.lang = language;
   }, [language]);
 
-  useEffect(() => {
-    if (!navigator.isAttached) {
-      navigator.addObserver(
-        new ScreenViewObserver(registry.platform.analytics, registry.platform.debugLog),
-      );
-      navigator.attach(() => <SplashScreen />);
-    }
-    return registry.platform.device.onBackButton(() => navigator.back());
-  }, [navigator, registry]);
+  // The first commit holds the first screen: the splash screen, or the screen it has already
+  // handed over to.
+  useEffect(() => takeOverFromLaunchImage(registry), [registry]);
+  useEffect(
+    () => registry.platform.device.onBackButton(() => navigator.back()),
+    [navigator, registry],
+  );
   useNoticeSnackBars(registry, navigator);
 
   return (
     <ThemeProvider theme={theme}>
-      <CssBaseline />
       <NavigatorView navigator={navigator} />
     </ThemeProvider>
   );

@@ -68,8 +68,12 @@ export interface EmbeddedOptions {
  */
 export type CountryLookupAnswer = string | null;
 
-/** The evaluator and the rules come with the database, in a chunk of their own. */
-const deployedDatabaseRules = onceUntilFailure(() =>
+/**
+ * The evaluator and the rules come with the database, in a chunk of their own. Marked pure so
+ * that the Firebase build, whose entry imports this module but never uses it, drops it and the
+ * chunk with it (the bundle check fails the build that carries either).
+ */
+const deployedDatabaseRules = /* @__PURE__ */ onceUntilFailure(() =>
   import('./database_rules').then((module) => module.databaseRules()),
 );
 

@@ -1,11 +1,15 @@
 /**
  * The first screen: runs the start-up sequence and hands over to the tutorial or the home screen.
- * When the sequence ends it captures the active language's label set for code that has no screen. On a phone it
- * takes over from the native launch image, which shows this screen's background and logo: the
- * image comes down once this screen has been painted, whatever the start-up does meanwhile.
+ * When the sequence ends it captures the active language's label set for code that has no screen.
+ * On a phone the app takes over from the native launch image, which shows this screen's background
+ * and logo: the image comes down once the first screen has been painted (this one, or the one it
+ * handed over to before it was ever drawn), whatever the start-up does meanwhile.
  */
-import { useEffect, type CSSProperties } from 'react';
+import type { CSSProperties } from 'react';
+import type { AsyncValue } from '../../core/async_value';
+import type { FirstScreen } from '../../core/managers/general_app_manager';
 import { startupProvider } from '../../core/providers/startup_provider';
+import type { Registry } from '../../registry';
 import { errorText } from '../../core/load';
 import { systemUiServiceProvider } from '../../core/services/system_ui_service';
 import { holdStartupLabels } from '../../localization/localization_provider';
@@ -24,6 +28,18 @@ const STATUS_BAR = {
   backgroundColor: appBackgroundColor,
   overlaysContent: false,
 } as const;
+
+/**
+ * Sets the status bar and takes the launch image down after the next frame. The app calls this
+ * once its first screen is committed: a start-up quick enough to replace the splash screen before
+ * it is committed still needs the image taken down, after the next screen's first frame. The
+ * service makes a second request (a remount) a no-op.
+ */
+export function takeOverFromLaunchImage(registry: Registry): void {
+  const systemUi = registry.read(systemUiServiceProvider);
+  void systemUi.setStatusBar(STATUS_BAR);
+  afterNextPaint(() => void systemUi.hideLaunchScreen());
+}
 
 /*
  * The screen is drawn with plain elements and fixed style objects: on a returning start it is
@@ -59,44 +75,39 @@ const titleStyle: CSSProperties = {
 };
 const spinnerStyle: CSSProperties = { marginTop: '1rem', color: lightestColor };
 
+/** The start-ups whose hand-over is arranged: one per registry, however often the screen renders. */
+const handOvers = new WeakSet<AsyncValue<FirstScreen>>();
+
+/**
+ * Starts the sequence and arranges the hand-over to the screen it chose, as this screen first
+ * renders rather than once it has been committed: the sequence's first steps then run between the
+ * slices of the first render, and the next screen takes this one's place in the same task as the
+ * result arrives, even before this one is committed, so a returning start never waits for a frame
+ * of the splash screen. The holder gets the active language's set, whose pack the start-up has
+ * waited for, before the next screen is built. A failure stays on this screen, which shows it.
+ */
+function handOverWhenStarted(registry: Registry, startup: AsyncValue<FirstScreen>): void {
+  if (handOvers.has(startup)) return;
+  handOvers.add(startup);
+  startup.ensure().then(
+    (first) => {
+      holdStartupLabels(registry);
+      replaceScreen(
+        registry,
+        first === 'onboarding'
+          ? circlesPageViewScreen({ home: myHomePageScreen })
+          : myHomePageScreen(),
+      );
+    },
+    () => holdStartupLabels(registry),
+  );
+}
+
 export function SplashScreen() {
   const registry = useRegistry();
   const startup = useProvider(startupProvider);
   const state = useWatch(startup.atom);
-
-  useEffect(() => {
-    // Listen to the store itself, not to this view's next render: the next screen takes this
-    // one's place in the same task as the result arrives, with no frame of the splash screen in
-    // between. The holder gets the active language's set, whose pack the start-up has waited for,
-    // before the next screen is built.
-    let done = false;
-    const handOver = (): void => {
-      const result = registry.store.get(startup.atom);
-      if (done || result.status === 'loading') return;
-      done = true;
-      holdStartupLabels(registry);
-      if (result.status === 'data') {
-        replaceScreen(
-          registry,
-          result.value === 'onboarding'
-            ? circlesPageViewScreen({ home: myHomePageScreen })
-            : myHomePageScreen(),
-        );
-      }
-    };
-    const unsubscribe = registry.store.sub(startup.atom, handOver);
-    handOver();
-    return unsubscribe;
-  }, [registry, startup]);
-
-  useEffect(() => {
-    const systemUi = registry.read(systemUiServiceProvider);
-    void systemUi.setStatusBar(STATUS_BAR);
-    // Not cancelled when this screen goes: a start-up quick enough to replace it before any frame
-    // still needs the image taken down, after the next screen's first frame. The service makes a
-    // second request (a remount) a no-op.
-    afterNextPaint(() => void systemUi.hideLaunchScreen());
-  }, [registry]);
+  handOverWhenStarted(registry, startup);
 
   return (
     <div data-testid="splash-screen" style={columnStyle}>

@@ -107,7 +107,7 @@ export class RootNavigator {
     this.observers.push(observer);
   }
 
-  /** Called by the app's view when it mounts: the stack starts with the first screen at "/". */
+  /** Called by the app's view as it first renders: the stack starts with the first screen at "/". */
   attach(firstScreen: () => ReactNode): void {
     if (this.attached) return;
     this.attached = true;

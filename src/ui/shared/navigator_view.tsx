@@ -48,7 +48,7 @@ export function NavigatorView({ navigator }: { readonly navigator: RootNavigator
   const bottomBar = snackBars.find((s) => s.position === 'bottom');
   const [activeSlot, setActiveSlot] = useState<HTMLElement | null>(null);
   const headerBottom = useHeaderBottom(topBar === undefined ? null : activeSlot);
-  // The first screen shown, once there is one: the app attaches its navigator after this view's
+  // The first screen shown, once there is one: a navigator may be attached after this view's
   // first render, so the stack may still be empty then.
   const [firstScreen, setFirstScreen] = useState(topScreen);
   if (firstScreen === undefined && topScreen !== undefined) setFirstScreen(topScreen);

@@ -64,13 +64,6 @@ export function _buildTheme(componentTexts: Localization, options: ThemeOptions 
       // Every MUI transition (slides, fades, grows, collapses) takes its style from `create`.
       ...(reducedMotion ? { transitions: { create: () => 'none' } } : {}),
       components: {
-        MuiCssBaseline: {
-          styleOverrides: {
-            // A screen's heading takes the focus when the screen comes on top, so that a screen
-            // reader reads it out; it is no control, so it shows no ring.
-            '[tabindex="-1"]:focus': { outline: 'none' },
-          },
-        },
         MuiButtonBase: {
           defaultProps: { disableRipple: reducedMotion },
           styleOverrides: { root: { '&.Mui-focusVisible': focusRing } },
