@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { carriesEmbeddedBackend } from '../../bench/bundle.mjs';
 import { REQUIRED_FIREBASE_BUILD_VARIABLES } from './firebase/config';
 
 const DUMMY: Record<string, string> = {
@@ -49,6 +50,16 @@ describe('the Firebase build', () => {
     for (const script of scripts) {
       expect(await readFile(join(outDir, script), 'utf8')).not.toMatch(/^\/\/# sourceMappingURL=/m);
     }
+  });
+
+  it('carries none of the embedded backend, whose platform the entry imports for the other build', async () => {
+    const scripts = files.filter((file) => file.endsWith('.js'));
+    const carrying: string[] = [];
+    for (const script of scripts) {
+      const code = await readFile(join(outDir, script), 'utf8');
+      if (carriesEmbeddedBackend(code, script)) carrying.push(script);
+    }
+    expect(carrying).toEqual([]);
   });
 
   it('carries its Content-Security-Policy, naming the configured database', async () => {
