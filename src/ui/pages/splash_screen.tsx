@@ -82,8 +82,8 @@ const handOvers = new WeakSet<AsyncValue<FirstScreen>>();
  * Starts the sequence and arranges the hand-over to the screen it chose, as this screen first
  * renders rather than once it has been committed: the sequence's first steps then run between the
  * slices of the first render, and the next screen takes this one's place in the same task as the
- * result arrives, even before this one is committed, so a returning start never waits for a frame
- * of the splash screen. The holder gets the active language's set, whose pack the start-up has
+ * result arrives, even before this one is committed: a returning start whose sequence ends first
+ * never commits the splash screen at all. The holder gets the active language's set, whose pack the start-up has
  * waited for, before the next screen is built. A failure stays on this screen, which shows it.
  */
 function handOverWhenStarted(registry: Registry, startup: AsyncValue<FirstScreen>): void {
