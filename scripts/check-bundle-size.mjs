@@ -90,10 +90,7 @@ async function main() {
     const screen = firstScreenOf(analysis, [...beforeRender.files, ...firstUses.files]);
     // The entry imports the embedded platform statically and leaves it to the bundler to drop it
     // from this build: no file of this build, first screen or lazy chunk, may carry any of it.
-    if (
-      screen.hasEmbeddedBackend ||
-      [...analysis.codes].some(([file, code]) => carriesEmbeddedBackend(code, file))
-    )
+    if ([...analysis.codes].some(([file, code]) => carriesEmbeddedBackend(code, file)))
       throw new Error('the Firebase build carries the embedded backend');
 
     const budget = FIREBASE_FIRST_SCREEN_JS_BUDGET_KB * 1024;
