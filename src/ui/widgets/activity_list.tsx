@@ -86,6 +86,45 @@ const ActivityRow = memo(function ActivityRow({
   );
 });
 
+/** The React key each drawn row has, by its index, and the next key never given out yet. */
+export interface RowKeys {
+  readonly keys: ReadonlyMap<number, number>;
+  readonly next: number;
+}
+
+export const NO_ROW_KEYS: RowKeys = { keys: new Map(), next: 0 };
+
+/**
+ * Keys for the rows drawn now (`indices`, ascending), given the keys of the rows drawn before.
+ * A row still drawn keeps its key, so its elements stay as they are: a scroll by a few rows draws
+ * only the rows it brings in. A row coming in below every row kept takes over the element of a
+ * row that left, in their order, and only its texts change; one coming in above them gets an
+ * element of its own, since handing it one from below would make React move every row kept.
+ * After a jump, when no row is kept, every row takes over an element in the order they were
+ * in, so the rows are never reordered in the document: React would take a moved element out of
+ * the layout and put it back, styling and laying out its whole subtree anew.
+ */
+export function assignRowKeys(previous: RowKeys, indices: readonly number[]): RowKeys {
+  const kept = indices.filter((index) => previous.keys.has(index));
+  const lastKept = kept.length === 0 ? -Infinity : (kept[kept.length - 1] as number);
+  const firstKept = kept.length === 0 ? Infinity : (kept[0] as number);
+  const drawn = new Set(indices);
+  const freed = [...previous.keys]
+    .filter(([index]) => !drawn.has(index))
+    .sort(([a], [b]) => a - b)
+    .map(([, key]) => key);
+  const keys = new Map<number, number>();
+  let next = previous.next;
+  for (const index of indices) {
+    const own = previous.keys.get(index);
+    if (own !== undefined) keys.set(index, own);
+    else if (index > lastKept && freed.length > 0) keys.set(index, freed.shift() as number);
+    else if (index < firstKept || freed.length === 0) keys.set(index, next++);
+    else keys.set(index, freed.shift() as number);
+  }
+  return { keys, next };
+}
+
 /** What the end of the list shows while older sessions are left: a spinner, or a retry. */
 function OlderSessionsRow({
   older,
@@ -168,7 +207,13 @@ export function ActivityList({ phone, log }: { readonly phone: string; readonly 
   }, [registry, activities]);
   const loadOlder = useCallback(() => void activities.loadOlder(), [activities]);
   const rows = virtualizer.getVirtualItems();
-  const firstDrawn = rows[0]?.index ?? 0;
+  // Worked out while rendering from the keys of the last render: the same rows give the same keys,
+  // so a render done twice, or one React throws away, leaves every row's key as it was.
+  const rowKeys = useRef(NO_ROW_KEYS);
+  const { keys } = (rowKeys.current = assignRowKeys(
+    rowKeys.current,
+    rows.map((row) => row.index),
+  ));
   const lastDrawn = rows[rows.length - 1]?.index ?? -1;
   // Asked for by scrolling, never again by itself after a failure: the user retries.
   const nearEnd = older.status === 'more' && lastDrawn >= sessions.length - 1 - LOAD_AHEAD_ROWS;
@@ -182,13 +227,9 @@ export function ActivityList({ phone, log }: { readonly phone: string; readonly 
           const session = sessions[row.index];
           if (session === undefined) return null;
           return (
-            // Keyed by its place among the drawn rows, not by its session: after a scroll the
-            // n-th drawn row keeps the elements it had and only changes their texts. The rows
-            // also never change their order in the document, which keeps them in reading order:
-            // an element that React moves is taken out of the layout and put back in, its whole
-            // subtree styled and laid out anew, which made every jump cost several times more.
+            // The rows stay in the document in reading order, newest first.
             <ActivityRow
-              key={row.index - firstDrawn}
+              key={keys.get(row.index)}
               index={row.index}
               start={row.start}
               session={session}
