@@ -16,6 +16,7 @@ import { logEvent } from '../../core/services/usage_events';
 import { useLabels, useRegistry } from '../shared/registry_context';
 import { activityTileHeight, ActivityListTile } from './activity_listtile';
 import { PullToRefresh } from './pull_to_refresh';
+import { placeAppendedRowsOnly } from './virtualizer_appends';
 
 /**
  * Rows this far outside the visible part stay drawn while the list rests, so the first fling
@@ -199,6 +200,8 @@ export function ActivityList({ phone, log }: { readonly phone: string; readonly 
     // moment in between.
     useFlushSync: false,
   });
+  // An older page adds rows after the last one: only those are placed, not every row again.
+  placeAppendedRowsOnly(virtualizer);
   const activities = registry.read(userActivitiesProvider(phone));
   const refresh = useCallback(() => {
     logEvent(registry, 'logs_refresh_activities');

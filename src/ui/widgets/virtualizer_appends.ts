@@ -1,0 +1,77 @@
+/**
+ * The virtualizer works out every row's offset again from the first row whenever the number of
+ * rows changes. The activity log only ever adds rows after the last one (an older page) or starts
+ * over (a refresh), so at a hundred thousand sessions each older page made it walk a hundred
+ * thousand rows to place five hundred new ones: several milliseconds of a slow phone's frame, in
+ * the task that also draws the page. This teaches one virtualizer to place only the rows added
+ * when nothing else about the rows changed, which gives the same offsets.
+ *
+ * It reaches into two of the virtualizer's own fields (the version is pinned): the options its
+ * offsets were last worked out for, and the first row whose offset it has to work out again. The
+ * tests compare every offset with a virtualizer that works them all out anew.
+ */
+import type { Virtualizer } from '@tanstack/react-virtual';
+
+/** What of the rows the virtualizer's offsets depend on. */
+interface MeasurementOptions {
+  readonly count: number;
+  readonly paddingStart: number;
+  readonly scrollMargin: number;
+  readonly getItemKey: unknown;
+  readonly enabled: boolean;
+  readonly lanes: number;
+  readonly laneAssignmentMode: unknown;
+  readonly gap: number;
+}
+
+interface Internals {
+  getMeasurementOptions: () => MeasurementOptions;
+  builtMeasurementOptions: MeasurementOptions | undefined;
+  pendingMin: number | null;
+}
+
+const taught = new WeakSet<object>();
+
+function onlyCountGrew(before: MeasurementOptions, after: MeasurementOptions): boolean {
+  return (
+    after.count > before.count &&
+    after.paddingStart === before.paddingStart &&
+    after.scrollMargin === before.scrollMargin &&
+    after.getItemKey === before.getItemKey &&
+    after.enabled === before.enabled &&
+    after.lanes === 1 &&
+    before.lanes === 1 &&
+    after.laneAssignmentMode === before.laneAssignmentMode &&
+    after.gap === before.gap
+  );
+}
+
+/** Makes `virtualizer` place only the rows added after its last row; once per virtualizer. */
+export function placeAppendedRowsOnly<S extends Element, E extends Element>(
+  virtualizer: Virtualizer<S, E>,
+): void {
+  if (taught.has(virtualizer)) return;
+  taught.add(virtualizer);
+  const internals = virtualizer as unknown as Internals;
+  const options = internals.getMeasurementOptions;
+  if (typeof options !== 'function' || !('pendingMin' in internals)) return;
+  let last: MeasurementOptions | undefined;
+  internals.getMeasurementOptions = () => {
+    const pending = internals.pendingMin;
+    const next = options();
+    const before = last;
+    if (next !== before) {
+      last = next;
+      // Only when the offsets last worked out are those of the rows before: the rows up to
+      // there keep theirs, and a row resized since then is placed again from its own index on.
+      if (
+        before !== undefined &&
+        internals.builtMeasurementOptions === before &&
+        onlyCountGrew(before, next)
+      ) {
+        internals.pendingMin = Math.min(pending ?? before.count, before.count);
+      }
+    }
+    return next;
+  };
+}
