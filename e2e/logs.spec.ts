@@ -337,6 +337,66 @@ test.describe('activity log at a large text size', () => {
       await page.screenshot({ path: `test-results/screens/logs-200-${width}.png` });
     });
   }
+
+  test('at 200 % and 320 px wide, rows scrolled in, handed on and read with an older page all keep clear of each other', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 320, height: 844 });
+    await openAppFollowing(page);
+    const first = istanbul(2026, 1, 1, 12);
+    await addSessions(
+      page,
+      Array.from({ length: 700 }, (_, i) => ({
+        on: first + i * HOUR,
+        off: first + i * HOUR + 90_000,
+      })),
+    );
+    await textSize(page, 200);
+    await openLogs(page, 'ACTIVITIES');
+    const list = activities(page).getByTestId('activities-list');
+    await expect(list.getByTestId('activity-tile').first()).toBeVisible();
+    /** The drawn rows from the top, each with its box; the rows must not overlap. */
+    const overlaps = () =>
+      list.evaluate(async (el) => {
+        // The rows' sizes are reported after a frame's layout: two frames settle them.
+        for (let i = 0; i < 3; i++) await new Promise((r) => requestAnimationFrame(r));
+        const rows = [...el.querySelectorAll('[role="listitem"]')]
+          .map((row) => ({
+            index: Number(row.getAttribute('data-index')),
+            box: row.getBoundingClientRect(),
+          }))
+          .sort((a, b) => a.index - b.index);
+        return rows.flatMap((row, i) => {
+          const next = rows[i + 1];
+          return next !== undefined && next.box.top < row.box.bottom - 1
+            ? [`${row.index}/${next.index}`]
+            : [];
+        });
+      });
+    expect(await overlaps()).toEqual([]);
+    // A finger's scroll, a row or two a frame, then a jump that hands every row on.
+    await list.evaluate(async (el) => {
+      for (let step = 0; step < 30; step++) {
+        el.scrollBy(0, 60);
+        await new Promise((r) => requestAnimationFrame(r));
+      }
+    });
+    expect(await overlaps()).toEqual([]);
+    await list.evaluate((el) => el.scrollBy(0, el.clientHeight * 5));
+    expect(await overlaps()).toEqual([]);
+    // To the end, where the older page joins the list, and back up by a few rows.
+    const lastDay = list.getByTestId('activity-day').last();
+    await expect
+      .poll(async () => {
+        await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+        return lastDay.textContent();
+      })
+      .toBe('01 January 2026');
+    expect(await overlaps()).toEqual([]);
+    await list.evaluate((el) => el.scrollBy(0, -400));
+    expect(await overlaps()).toEqual([]);
+    expect(await cutTexts(page)).toEqual([]);
+  });
 });
 
 test.describe('the online animation', () => {

@@ -177,6 +177,12 @@ export function ActivityList({ phone, log }: { readonly phone: string; readonly 
   // that came out otherwise is measured anyway.
   const [estimate] = useState(() => activityTileHeight(rootFontPx()));
   const [scrolling, setScrolling] = useState(false);
+  // Whether the first rows have been committed and measured: those are measured in the commit,
+  // so the list's first frame has every row in its place, at any text size.
+  const placed = useRef(false);
+  useEffect(() => {
+    placed.current = true;
+  }, []);
   // The build does not run the React Compiler, so nothing memoises what the virtualizer returns.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
@@ -186,6 +192,16 @@ export function ActivityList({ phone, log }: { readonly phone: string; readonly 
     // A row out of the layout (its screen hidden under another) measures 0: it counts as the
     // estimate instead, rather than letting every row collapse onto one spot.
     measureElement: (element, entry, instance) => {
+      // Asked from React's commit once the first rows are placed (a page joining the list, the
+      // rows kept beyond the screen when it stops): reading the row's height there would lay
+      // the page out inside the commit's task, on top of the render, and make it several frames
+      // long. The row's size observer reports its height after the frame's own layout instead;
+      // until then it counts as the height it had, or the estimate. Those rows are the ones just
+      // below or beyond the screen, and at any text size whose lines do not wrap the estimate is
+      // their height already.
+      if (entry === undefined && placed.current) {
+        return instance.itemSizeCache.get(instance.indexFromElement(element)) ?? estimate;
+      }
       const size = measuredSize(element, entry, instance);
       return size > 0 ? size : estimate;
     },
