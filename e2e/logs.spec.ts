@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { HOME_ROUTE_NAME, LOGS_ROUTE_NAME } from '../src/ui/shared/route_names';
 import {
   dev,
@@ -213,15 +213,7 @@ test.describe('activity log', () => {
         await new Promise((resolve) => requestAnimationFrame(resolve));
       }
     });
-    // The log reads its sessions a page at a time, the next older one as the list nears the end
-    // of the rows it has: the end is scrolled to until no older session is left.
-    const lastDay = list.getByTestId('activity-day').last();
-    await expect
-      .poll(async () => {
-        await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-        return lastDay.textContent();
-      })
-      .toBe('01 January 2026');
+    await scrollToOldest(list, '01 January 2026');
     await expect(list.getByTestId('older-activities-loading')).toHaveCount(0);
     // The oldest session, 1 January 12:00, is the last row, and it is on screen.
     const last = tiles.last();
@@ -274,6 +266,21 @@ test.describe('activity log', () => {
     });
   });
 });
+
+/**
+ * Scrolls the activity list to its end until its last row is of `day`. The log reads its sessions
+ * a page at a time, the next older one as the list nears the end of the rows it has: the end is
+ * scrolled to until no older session is left.
+ */
+async function scrollToOldest(list: Locator, day: string): Promise<void> {
+  const lastDay = list.getByTestId('activity-day').last();
+  await expect
+    .poll(async () => {
+      await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      return lastDay.textContent();
+    })
+    .toBe(day);
+}
 
 /** The text-size setting: the root font size that every rem of the app is counted in. */
 async function textSize(page: Page, percent: number): Promise<void> {
@@ -385,13 +392,7 @@ test.describe('activity log at a large text size', () => {
     await list.evaluate((el) => el.scrollBy(0, el.clientHeight * 5));
     expect(await overlaps()).toEqual([]);
     // To the end, where the older page joins the list, and back up by a few rows.
-    const lastDay = list.getByTestId('activity-day').last();
-    await expect
-      .poll(async () => {
-        await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-        return lastDay.textContent();
-      })
-      .toBe('01 January 2026');
+    await scrollToOldest(list, '01 January 2026');
     expect(await overlaps()).toEqual([]);
     await list.evaluate((el) => el.scrollBy(0, -400));
     expect(await overlaps()).toEqual([]);
