@@ -226,13 +226,17 @@ export function ActivityList({ phone, log }: { readonly phone: string; readonly 
   }, [registry, activities]);
   const loadOlder = useCallback(() => void activities.loadOlder(), [activities]);
   const rows = virtualizer.getVirtualItems();
-  // Worked out while rendering from the keys of the last render: the same rows give the same keys,
-  // so a render done twice, or one React throws away, leaves every row's key as it was.
-  const rowKeys = useRef(NO_ROW_KEYS);
-  const { keys } = (rowKeys.current = assignRowKeys(
-    rowKeys.current,
+  // Worked out from the keys the document has, those of the last render React committed: a render
+  // done twice gives the same keys, and one React throws away leaves no trace.
+  const committedKeys = useRef(NO_ROW_KEYS);
+  const rowKeys = assignRowKeys(
+    committedKeys.current,
     rows.map((row) => row.index),
-  ));
+  );
+  useLayoutEffect(() => {
+    committedKeys.current = rowKeys;
+  });
+  const { keys } = rowKeys;
   const lastDrawn = rows[rows.length - 1]?.index ?? -1;
   // Asked for by scrolling, never again by itself after a failure: the user retries.
   const nearEnd = older.status === 'more' && lastDrawn >= sessions.length - 1 - LOAD_AHEAD_ROWS;
