@@ -108,7 +108,6 @@ export const NO_ROW_KEYS: RowKeys = { keys: new Map(), next: 0 };
 export function assignRowKeys(previous: RowKeys, indices: readonly number[]): RowKeys {
   const kept = indices.filter((index) => previous.keys.has(index));
   const lastKept = kept.length === 0 ? -Infinity : (kept[kept.length - 1] as number);
-  const firstKept = kept.length === 0 ? Infinity : (kept[0] as number);
   const drawn = new Set(indices);
   const freed = [...previous.keys]
     .filter(([index]) => !drawn.has(index))
@@ -118,10 +117,8 @@ export function assignRowKeys(previous: RowKeys, indices: readonly number[]): Ro
   let next = previous.next;
   for (const index of indices) {
     const own = previous.keys.get(index);
-    if (own !== undefined) keys.set(index, own);
-    else if (index > lastKept && freed.length > 0) keys.set(index, freed.shift() as number);
-    else if (index < firstKept || freed.length === 0) keys.set(index, next++);
-    else keys.set(index, freed.shift() as number);
+    const handedOn = index > lastKept ? freed.shift() : undefined;
+    keys.set(index, own ?? handedOn ?? next++);
   }
   return { keys, next };
 }

@@ -53,12 +53,12 @@ export function placeAppendedRowsOnly<S extends Element, E extends Element>(
   if (taught.has(virtualizer)) return;
   taught.add(virtualizer);
   const internals = virtualizer as unknown as Internals;
-  const options = internals.getMeasurementOptions;
-  if (typeof options !== 'function' || !('pendingMin' in internals)) return;
+  const measurementOptions = internals.getMeasurementOptions;
+  if (typeof measurementOptions !== 'function' || !('pendingMin' in internals)) return;
   let last: MeasurementOptions | undefined;
   internals.getMeasurementOptions = () => {
     const pending = internals.pendingMin;
-    const next = options();
+    const next = measurementOptions();
     const before = last;
     if (next !== before) {
       last = next;
