@@ -2,7 +2,7 @@
  * The root application object: theme, language set-up and the root navigator, whose first
  * screen is the splash screen.
  */
-import { useEffect, useMemo } from 'react';
+import { useEffect } from 'react';
 import { ThemeProvider } from '@mui/material';
 import { Provider as JotaiProvider } from 'jotai/react';
 import { ScreenViewObserver } from './core/managers/screen_view_observer';
@@ -14,7 +14,8 @@ import { rootNavigatorProvider } from './ui/shared/navigation';
 import { NavigatorView } from './ui/shared/navigator_view';
 import { useNoticeSnackBars } from './ui/shared/notice_snack_bars';
 import { RegistryContext, useWatch } from './ui/shared/registry_context';
-import { _buildTheme, useReducedMotion } from './ui/shared/theme';
+import { useReducedMotion } from './ui/shared/reduced_motion';
+import { themeFor } from './ui/shared/theme';
 
 export const APP_TITLE = 'VELQO';
 
@@ -31,10 +32,7 @@ export function MyApp({ registry }: { readonly registry: Registry }) {
 function ThemedNavigator({ registry }: { readonly registry: Registry }) {
   const language = useWatch(registry.read(activeLanguageProvider));
   const reducedMotion = useReducedMotion();
-  const theme = useMemo(
-    () => _buildTheme(componentTexts[language], { reducedMotion }),
-    [language, reducedMotion],
-  );
+  const theme = themeFor(componentTexts[language], reducedMotion);
   const navigator = registry.read(rootNavigatorProvider);
   // Attached while this first renders, not in an effect after it: the navigator's view below then
   // draws the splash screen in the same render, and the start-up sequence (which the splash screen

@@ -24,7 +24,7 @@ import {
 import { appBackgroundColor, lightestColor, mainColor } from '../shared/colors';
 import { replaceScreen, type ScreenBuilder } from '../shared/navigation';
 import { useLabels, useRegistry } from '../shared/registry_context';
-import { useReducedMotion } from '../shared/theme';
+import { useReducedMotion } from '../shared/reduced_motion';
 import { AnimatedCircle, CIRCLE_DIAMETER } from '../widgets/animated_circle';
 import { TutorialPage } from '../widgets/tutorial_page';
 

@@ -13,7 +13,7 @@ import Close from '@mui/icons-material/Close';
 import { appBackgroundColor, snackBarBackground } from './colors';
 import { type RootNavigator, type SnackBarEntry } from './navigation';
 import { useLabels } from './registry_context';
-import { useReducedMotion } from './theme';
+import { useReducedMotion } from './reduced_motion';
 
 export const SNACK_BAR_SLIDE_MS = 1000;
 /** The gap between a bar and the edge (or the app bar) it hangs from, and its sides. */

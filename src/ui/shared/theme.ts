@@ -3,7 +3,6 @@
  * keyboard user sees on every control; and, for a device that asks for reduced motion, no
  * transitions at all.
  */
-import { useMediaQuery } from '@mui/material';
 import { createTheme, type Theme } from '@mui/material/styles';
 import type { Localization } from '@mui/material/locale';
 import {
@@ -15,13 +14,6 @@ import {
 } from './colors';
 
 export const BALOO = '"Baloo 2", "Roboto", "Helvetica", "Arial", sans-serif';
-
-export const REDUCED_MOTION_QUERY = '(prefers-reduced-motion: reduce)';
-
-/** Whether the device asks for reduced motion; follows the setting while the app runs. */
-export function useReducedMotion(): boolean {
-  return useMediaQuery(REDUCED_MOTION_QUERY, { noSsr: true });
-}
 
 /**
  * The keyboard focus ring: white, a gap off the control, so it stands against the dark screens
@@ -45,6 +37,28 @@ const containedAccent = {
 export interface ThemeOptions {
   /** No transitions and no ripples: what appears, appears at once. */
   readonly reducedMotion?: boolean;
+}
+
+/** Themes already built, by their language's component texts and then by the motion setting. */
+const built = new WeakMap<Localization, Map<boolean, Theme>>();
+
+/**
+ * The theme for a language and a motion setting, built once for each. The start-up's first render
+ * can be redone from the root when the sequence ends in the middle of it, and building the theme
+ * is the largest part of the shell's render.
+ */
+export function themeFor(componentTexts: Localization, reducedMotion: boolean): Theme {
+  let byMotion = built.get(componentTexts);
+  if (byMotion === undefined) {
+    byMotion = new Map();
+    built.set(componentTexts, byMotion);
+  }
+  let theme = byMotion.get(reducedMotion);
+  if (theme === undefined) {
+    theme = _buildTheme(componentTexts, { reducedMotion });
+    byMotion.set(reducedMotion, theme);
+  }
+  return theme;
 }
 
 export function _buildTheme(componentTexts: Localization, options: ThemeOptions = {}): Theme {

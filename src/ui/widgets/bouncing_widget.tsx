@@ -11,7 +11,7 @@ import { useEffect, type ReactNode } from 'react';
 import { atom } from 'jotai/vanilla';
 import { provider } from '../../registry';
 import { useProvider, useRegistry, useWatch } from '../shared/registry_context';
-import { useReducedMotion } from '../shared/theme';
+import { useReducedMotion } from '../shared/reduced_motion';
 import './bouncing_widget.css';
 
 export const BOUNCE_PERIOD_MS = 400;

@@ -6,6 +6,7 @@
  */
 import { useEffect, useSyncExternalStore } from 'react';
 import { greenAccent } from '../shared/colors';
+import { useReducedMotion } from '../shared/reduced_motion';
 
 /** The one part of the player the indicator uses. */
 interface LottieModule {
@@ -103,14 +104,6 @@ function sourceOf(src: string): AnimationSource {
   return source;
 }
 
-const REDUCED_MOTION = '(prefers-reduced-motion: reduce)';
-function subscribeToMotion(listener: () => void): () => void {
-  const query = window.matchMedia(REDUCED_MOTION);
-  query.addEventListener('change', listener);
-  return () => query.removeEventListener('change', listener);
-}
-const motionReduced = (): boolean => window.matchMedia(REDUCED_MOTION).matches;
-
 // The hook and an element of our own rather than the player's component: the component renders
 // an inline style element, which the page's Content-Security-Policy refuses. This element carries
 // what that style sheet would give the display.
@@ -157,7 +150,7 @@ const dotStyle = {
 export function OnlinePulse({ src }: { readonly src: string }) {
   const source = sourceOf(src);
   const ready = useSyncExternalStore(source.subscribe, source.snapshot);
-  const still = useSyncExternalStore(subscribeToMotion, motionReduced, () => false);
+  const still = useReducedMotion();
   if (ready === undefined) {
     return (
       <div data-testid="online-still" style={stillDotStyle}>

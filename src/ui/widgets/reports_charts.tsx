@@ -13,7 +13,7 @@ import { ScatterChart } from '@mui/x-charts/ScatterChart';
 import type { DayFigure, HeatCell } from '../../core/modals/session_statistics';
 import { appBackgroundColor, darkBackColor, lightestColor, mainColor } from '../shared/colors';
 import { useLabels } from '../shared/registry_context';
-import { useReducedMotion } from '../shared/theme';
+import { useReducedMotion } from '../shared/reduced_motion';
 import { visuallyHidden } from './onlineoffline_widget';
 import type { ReportFormat } from './reports_format';
 
