@@ -46,8 +46,11 @@ export function NavigatorView({ navigator }: { readonly navigator: RootNavigator
   const topScreen = screens[screens.length - 1];
   const topBar = snackBars.find((s) => s.position === 'top');
   const bottomBar = snackBars.find((s) => s.position === 'bottom');
-  const [activeSlot, setActiveSlot] = useState<HTMLElement | null>(null);
-  const headerBottom = useHeaderBottom(topBar === undefined ? null : activeSlot);
+  // The shown screen's slot, as a ref rather than state: a state set from the ref would render the
+  // navigator again inside the first screen's commit, which also runs every effect of that screen
+  // before its first frame is painted.
+  const activeSlot = useRef<HTMLElement | null>(null);
+  const headerBottom = useHeaderBottom(topBar === undefined ? null : activeSlot, topScreen);
   // The first screen shown, once there is one: a navigator may be attached after this view's
   // first render, so the stack may still be empty then.
   const [firstScreen, setFirstScreen] = useState(topScreen);
@@ -78,7 +81,7 @@ export function NavigatorView({ navigator }: { readonly navigator: RootNavigator
           active={route === topScreen}
           // The first screen of a page load leaves the page's own focus, until it comes back.
           takesFocus={route !== firstScreen}
-          slotRef={route === topScreen ? setActiveSlot : undefined}
+          slotRef={route === topScreen ? activeSlot : undefined}
           bottomInset={snackBarInsets.bottom}
         />
       ))}
@@ -103,10 +106,15 @@ export function NavigatorView({ navigator }: { readonly navigator: RootNavigator
  * Where the app bar (the `header`) of the screen in the slot ends, in px from the top of the
  * screen; 0 for a screen without one, or with no slot given. Followed while given: a lazy screen
  * draws its app bar a moment after it comes on top, and a larger text size makes the bar taller.
+ * `screen` is the route whose element the slot holds: the slot is measured again when it changes.
  */
-function useHeaderBottom(slot: HTMLElement | null): number {
+function useHeaderBottom(
+  slotRef: { readonly current: HTMLElement | null } | null,
+  screen: ScreenRoute | undefined,
+): number {
   const [bottom, setBottom] = useState(0);
   useLayoutEffect(() => {
+    const slot = slotRef?.current ?? null;
     if (slot === null) return;
     let header: Element | null = null;
     const resize = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(measure);
@@ -129,8 +137,8 @@ function useHeaderBottom(slot: HTMLElement | null): number {
       resize?.disconnect();
       window.removeEventListener('resize', measure);
     };
-  }, [slot]);
-  return slot === null ? 0 : bottom;
+  }, [slotRef, screen]);
+  return slotRef === null ? 0 : bottom;
 }
 
 function ScreenSlot({
@@ -144,7 +152,8 @@ function ScreenSlot({
   readonly active: boolean;
   /** Whether the screen takes the focus as it first shows; it always does when it comes back. */
   readonly takesFocus: boolean;
-  readonly slotRef: ((element: HTMLElement | null) => void) | undefined;
+  /** Set to the slot's element while this is the shown screen. */
+  readonly slotRef: { current: HTMLElement | null } | undefined;
   /** Room left at the bottom for a snack bar, in px. */
   readonly bottomInset: number;
 }) {
@@ -152,7 +161,7 @@ function ScreenSlot({
   const setSlot = useCallback(
     (element: HTMLElement | null) => {
       slot.current = element;
-      slotRef?.(element);
+      if (slotRef !== undefined) slotRef.current = element;
     },
     [slotRef],
   );

@@ -34,13 +34,21 @@ export interface SnackBarHostProps {
 
 /** One edge's live region, with the bar in it while there is one. */
 export function SnackBarHost({ navigator, position, entry, offsetPx = 0 }: SnackBarHostProps) {
+  // The element a bar slides in from, taken once there is a bar to show, from a layout effect so
+  // the bar still slides in from its first frame. Set from the ref instead, it would render both
+  // hosts again inside the commit of the first screen, and with them run every effect of that
+  // screen before the screen is first painted.
+  const element = useRef<HTMLDivElement>(null);
   const [host, setHost] = useState<HTMLElement | null>(null);
+  useLayoutEffect(() => {
+    if (entry !== undefined && host === null) setHost(element.current);
+  }, [entry, host]);
   const top = position === 'top';
   return (
     // A plain element with its style in place: both hosts are on every screen from the first
     // frame on, and a styled one would be another class to serialise on the way to it.
     <div
-      ref={setHost}
+      ref={element}
       role="status"
       aria-live="polite"
       data-testid={`snack-bar-host-${position}`}
