@@ -3,7 +3,7 @@ import { makeTestRegistry, type TestRegistry } from '../../test/test_registry';
 import { authServiceProvider } from '../services/auth_service';
 import { databaseServiceProvider } from '../services/database_service';
 import { USERS_COLLECTION } from '../services/firestore_service';
-import { AppState, appStateProvider } from './app_state_provider';
+import { AppState, appStateProvider, prefetchAppState } from './app_state_provider';
 import { myuserProvider } from './myuser_provider';
 import { trackedPhoneListProvider } from './tracking_list_provider';
 
@@ -57,6 +57,26 @@ describe('appStateProvider', () => {
     expect(t.registry.store.get(appState)).toBe(AppState.Loading);
     expect(get).not.toHaveBeenCalled();
     expect(t.subscribed).toStrictEqual([]);
+  });
+
+  it('prefetched, is ready for its first watcher: each input read once, topics subscribed once watched', async () => {
+    const t = await device({ [MUM]: { phone: MUM, notify: true } });
+    const get = vi.spyOn(t.registry.platform.database, 'get');
+    const getUser = vi.spyOn(t.registry.platform.documents, 'get');
+    const appState = t.registry.read(appStateProvider);
+
+    prefetchAppState(t.registry);
+    prefetchAppState(t.registry);
+    await vi.waitFor(() => expect(t.registry.store.get(appState)).toBe(AppState.FollowingSomeone));
+    // Prefetching subscribes no topic: that is for the screen that watches the state.
+    expect(t.subscribed).toStrictEqual([]);
+
+    const watcher = watchAppState(t);
+    expect(watcher.seen).toStrictEqual([AppState.FollowingSomeone]);
+    await vi.waitFor(() => expect(t.subscribed).toStrictEqual([`topic${MUM}`]));
+    expect(get).toHaveBeenCalledTimes(1);
+    expect(getUser).toHaveBeenCalledTimes(1);
+    watcher.stop();
   });
 
   it('subscribes the notify-on numbers in list order and never a notify-off one', async () => {

@@ -35,9 +35,22 @@ function appStateOf(list: Load<readonly TrackedPhoneInfo[]>, profile: Load<MyUse
 }
 
 /**
+ * Starts the two loads that the app state's first watcher would start, ahead of it: for the start-up,
+ * which hands over to the home screen, so that its first frame can already show what it holds.
+ * A failure shows in the holders' states, as it does when the watcher starts them.
+ */
+export function prefetchAppState(r: Registry): void {
+  r.read(trackedPhoneListProvider).prefetch();
+  r.read(myuserProvider)
+    .ensure()
+    .catch(() => undefined);
+}
+
+/**
  * Reading the value changes nothing. Watching it loads the list and the profile (their holders
- * start on their first watcher) and keeps the topics subscribed: every change of either input
- * that gives FollowingSomeone subscribes the notify-on numbers again, after the value is out.
+ * start on their first watcher) and keeps the topics subscribed: the first watcher's value, and
+ * every change of either input, that gives FollowingSomeone subscribes the notify-on numbers
+ * again, after the value is out.
  */
 export const appStateProvider = provider('appState', (r): Atom<AppState> => {
   const listState = r.read(trackedPhoneListProvider).state;
@@ -58,6 +71,9 @@ export const appStateProvider = provider('appState', (r): Atom<AppState> => {
     };
     const stopList = store.sub(listState, changed);
     const stopProfile = store.sub(profileState, changed);
+    // Both inputs may be in before the first watcher comes (they were prefetched): the value it
+    // first sees counts as a change.
+    changed();
     return () => {
       stopList();
       stopProfile();

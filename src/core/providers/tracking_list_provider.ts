@@ -34,6 +34,11 @@ export class TrackingListController {
     registry.read(databaseServiceProvider).onFollowedNumbersChanged(() => void this.fetch());
   }
 
+  /** Starts the first load now, unless one has started: for a screen about to show the list. */
+  prefetch(): void {
+    if (!this.started) void this.fetch();
+  }
+
   /**
    * Loads the list again. Never fails: a failed load shows in the state, and the caller gets an
    * empty list. Overlapping loads are not serialised; the one that finishes last wins.

@@ -78,6 +78,11 @@ const deployedDatabaseRules = /* @__PURE__ */ onceUntilFailure(() =>
 );
 
 export function createEmbeddedPlatform(options: EmbeddedOptions) {
+  // The evaluator's chunk starts loading with the platform rather than with the start-up's backend
+  // initialisation: a returning start reads the followed numbers as it hands over to the home
+  // screen, and the rules that judge that read are then in. A failure here is retried by the
+  // database's own load.
+  deployedDatabaseRules().catch(() => undefined);
   const persistence = new Persistence(options.storage);
   const faults = new Faults(persistence.slot<Record<string, FaultMode>>('faults'));
   const clock = options.clock ?? new SystemClock();

@@ -9,6 +9,7 @@ import type { CSSProperties } from 'react';
 import type { AsyncValue } from '../../core/async_value';
 import type { FirstScreen } from '../../core/managers/general_app_manager';
 import { startupProvider } from '../../core/providers/startup_provider';
+import { prefetchAppState } from '../../core/providers/app_state_provider';
 import type { Registry } from '../../registry';
 import { errorText } from '../../core/load';
 import { systemUiServiceProvider } from '../../core/services/system_ui_service';
@@ -92,6 +93,10 @@ function handOverWhenStarted(registry: Registry, startup: AsyncValue<FirstScreen
   startup.ensure().then(
     (first) => {
       holdStartupLabels(registry);
+      // What the home screen shows is read as the hand-over starts rather than once that screen
+      // is committed: when the reads are quick, its first frame already shows the numbers (or the
+      // invitation to add one) instead of a spinner.
+      if (first !== 'onboarding') prefetchAppState(registry);
       replaceScreen(
         registry,
         first === 'onboarding'
