@@ -292,8 +292,10 @@ describe('LogsPage activities', () => {
     }
     expect(query).toHaveBeenCalledTimes(2);
     expect(screen.queryByTestId('older-activities-loading')).toBeNull();
-    // The oldest session is the last row.
-    expect(screen.getAllByTestId('activity-start').at(-1)?.textContent).toBe('10:00:00');
+    // The oldest session is the last row, once the rows of the jump have all come in.
+    await waitFor(() =>
+      expect(screen.getAllByTestId('activity-start').at(-1)?.textContent).toBe('10:00:00'),
+    );
   });
 
   it('an older page that fails keeps the rows, shows a retry, and the retry reads it', async () => {

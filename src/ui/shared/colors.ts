@@ -17,6 +17,12 @@ export const darkBackColor = '#373737';
  */
 export const appBackgroundColor = '#121212';
 
+/**
+ * The card of an activity row: MUI's card in the dark theme, its 5 % white overlay on
+ * appBackgroundColor painted as the one colour it gives.
+ */
+export const activityCardColor = '#1E1E1E';
+
 /** Accent colours of the presence indicators and activity rows. */
 export const greenAccent = '#69F0AE';
 export const redAccent = '#FF5252';

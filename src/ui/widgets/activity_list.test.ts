@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { assignRowKeys, NO_ROW_KEYS, type RowKeys } from './activity_list';
+import {
+  assignRowKeys,
+  documentOrder,
+  NO_ROW_KEYS,
+  rowsToDraw,
+  type RowKeys,
+} from './activity_list';
 
 const range = (from: number, to: number) =>
   Array.from({ length: to - from + 1 }, (_, i) => from + i);
@@ -68,5 +74,70 @@ describe('assignRowKeys', () => {
       if (before.keys.has(index)) expect(after.keys.get(index)).toBe(before.keys.get(index));
     }
     expect(moved(inOrder(before), inOrder(after))).toEqual(movedKeys);
+  });
+});
+
+describe('rowsToDraw and documentOrder', () => {
+  const drawnFrom = (from: number) => assignRowKeys(NO_ROW_KEYS, range(from, from + 9));
+
+  it.each([
+    ['the same rows', 0, range(0, 9)],
+    ['a scroll by as many rows as may come in', 0, range(3, 12)],
+    ['fewer rows', 0, range(2, 7)],
+  ])('draws every row wanted after %s', (_what, from, wanted) => {
+    const drawing = rowsToDraw(wanted, drawnFrom(from).keys, 3);
+    expect(drawing).toEqual({ indices: wanted, left: [], waiting: 0 });
+    expect(documentOrder(drawing, drawnFrom(from).keys, [])).toEqual(wanted);
+  });
+
+  /** Commits until every wanted row is drawn: what each brought in, and the keys React moved. */
+  function commitsTo(from: number, wanted: readonly number[], limit: number) {
+    let drawn = drawnFrom(from);
+    let order = inOrder(drawn);
+    const commits: { brought: number[]; moved: number[] }[] = [];
+    for (let i = 0; i < 10; i++) {
+      const drawing = rowsToDraw(wanted, drawn.keys, limit);
+      const next = assignRowKeys(drawn, drawing.indices, drawing.left);
+      const indices = documentOrder(drawing, next.keys, order);
+      const nextOrder = indices.map((index) => next.keys.get(index) as number);
+      commits.push({
+        brought: drawing.indices.filter(
+          (index) => wanted.includes(index) && !drawn.keys.has(index),
+        ),
+        moved: moved(order, nextOrder),
+      });
+      // The elements are the ten there were: rows that left wait, out of sight, to be handed on.
+      expect(new Set(nextOrder)).toEqual(new Set(range(0, 9)));
+      // The rows wanted are always in reading order.
+      const shown = indices.filter((index) => wanted.includes(index));
+      expect(shown).toEqual([...shown].sort((a, b) => a - b));
+      [drawn, order] = [next, nextOrder];
+      if (drawing.waiting === 0) break;
+    }
+    expect(order).toEqual(inOrder(drawn));
+    expect([...drawn.keys.keys()].sort((a, b) => a - b)).toEqual(wanted);
+    return commits;
+  }
+
+  it.each([
+    ['down', 0, 500],
+    ['up', 500, 0],
+  ])(
+    'after a jump %s, brings the rows in a few a commit from the top, moving none',
+    (_what, from, to) => {
+      expect(commitsTo(from, range(to, to + 9), 4)).toEqual([
+        { brought: range(to, to + 3), moved: [] },
+        { brought: range(to + 4, to + 7), moved: [] },
+        { brought: range(to + 8, to + 9), moved: [] },
+      ]);
+    },
+  );
+
+  it('after a long scroll down, moves only the elements taken over below, as a short one does', () => {
+    // 10–14 come in below the rows kept, 5–9: the elements of 0–4 move under them, a few a commit.
+    expect(commitsTo(0, range(5, 14), 3)).toEqual([
+      { brought: [10, 11, 12], moved: [0, 1, 2] },
+      { brought: [13, 14], moved: [3, 4] },
+    ]);
   });
 });

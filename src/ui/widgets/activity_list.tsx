@@ -105,8 +105,15 @@ export const NO_ROW_KEYS: RowKeys = { keys: new Map(), next: 0 };
  * in, so the rows are never reordered in the document: React would take a moved element out of
  * the layout and put it back, styling and laying out its whole subtree anew.
  */
-export function assignRowKeys(previous: RowKeys, indices: readonly number[]): RowKeys {
-  const kept = indices.filter((index) => previous.keys.has(index));
+export function assignRowKeys(
+  previous: RowKeys,
+  indices: readonly number[],
+  left: readonly number[] = [],
+): RowKeys {
+  // A row left drawn until its element is handed on keeps its key but is no row kept: rows coming
+  // in above it still take over elements.
+  const leftSet = new Set(left);
+  const kept = indices.filter((index) => previous.keys.has(index) && !leftSet.has(index));
   const lastKept = kept.length === 0 ? -Infinity : (kept[kept.length - 1] as number);
   const drawn = new Set(indices);
   const freed = [...previous.keys]
@@ -117,10 +124,78 @@ export function assignRowKeys(previous: RowKeys, indices: readonly number[]): Ro
   let next = previous.next;
   for (const index of indices) {
     const own = previous.keys.get(index);
-    const handedOn = index > lastKept ? freed.shift() : undefined;
+    const handedOn = own === undefined && index > lastKept ? freed.shift() : undefined;
     keys.set(index, own ?? handedOn ?? next++);
   }
   return { keys, next };
+}
+
+/**
+ * At most this many rows are handed a session they did not show in one commit, once the first
+ * rows are on the screen. A jump of the list brings a whole screenful of new rows, and their
+ * style, layout and paint in one frame took longer than a slow phone's frame: they come in a few
+ * a frame instead, from the top down, while the rows whose elements they will take over wait
+ * where they were, out of sight, so no element is made or dropped for them.
+ */
+export const NEW_ROWS_PER_COMMIT = 3;
+
+/** The rows to draw in this commit, and how many wanted rows wait for a later one. */
+export interface RowsToDraw {
+  /** Every row drawn, ascending. */
+  readonly indices: readonly number[];
+  /** Those of them not wanted any more, left drawn until their elements are handed on. */
+  readonly left: readonly number[];
+  readonly waiting: number;
+}
+
+/**
+ * Of the rows wanted now (`wanted`, ascending), those drawn before (`drawn`, by index) stay, and
+ * at most `limit` new ones come in, the first ones first. Each takes over the element of a row
+ * that left, in their order, as `assignRowKeys` hands them on; the rows that left beyond those
+ * stay drawn until a later commit needs their elements.
+ */
+export function rowsToDraw(
+  wanted: readonly number[],
+  drawn: ReadonlyMap<number, number>,
+  limit: number,
+): RowsToDraw {
+  const fresh = wanted.filter((index) => !drawn.has(index));
+  if (fresh.length <= limit) return { indices: wanted, left: [], waiting: 0 };
+  const coming = new Set(fresh.slice(0, limit));
+  const wantedSet = new Set(wanted);
+  const left = [...drawn.keys()]
+    .filter((index) => !wantedSet.has(index))
+    .sort((a, b) => a - b)
+    .slice(coming.size);
+  const indices = [
+    ...wanted.filter((index) => drawn.has(index) || coming.has(index)),
+    ...left,
+  ].sort((a, b) => a - b);
+  return { indices, left, waiting: fresh.length - coming.size };
+}
+
+/**
+ * The order of the drawn rows in the document, given the keys of the elements in their order
+ * before (`before`). The rows wanted are in reading order, newest first. A row left drawn only
+ * until its element is handed on keeps its place among the elements around it: were it put in
+ * reading order too, after a jump the elements that took new rows would come after it, and React
+ * would move them, which styles and lays out a row anew.
+ */
+export function documentOrder(
+  drawing: RowsToDraw,
+  keys: ReadonlyMap<number, number>,
+  before: readonly number[],
+): number[] {
+  if (drawing.left.length === 0) return [...drawing.indices];
+  const left = new Set(drawing.left);
+  const place = new Map(before.map((key, position) => [key, position]));
+  const placeOf = (index: number) => place.get(keys.get(index) ?? -1) ?? -1;
+  const order = drawing.indices.filter((index) => !left.has(index));
+  for (const index of [...drawing.left].sort((a, b) => placeOf(a) - placeOf(b))) {
+    const at = order.findIndex((other) => !left.has(other) && placeOf(other) > placeOf(index));
+    order.splice(at === -1 ? order.length : at, 0, index);
+  }
+  return order;
 }
 
 /** What the end of the list shows while older sessions are left: a spinner, or a retry. */
@@ -226,14 +301,27 @@ export function ActivityList({ phone, log }: { readonly phone: string; readonly 
   // Worked out from the keys the document has, those of the last render React committed: a render
   // done twice gives the same keys, and one React throws away leaves no trace.
   const committedKeys = useRef(NO_ROW_KEYS);
-  const rowKeys = assignRowKeys(
-    committedKeys.current,
+  const drawing = rowsToDraw(
     rows.map((row) => row.index),
+    committedKeys.current.keys,
+    placed.current ? NEW_ROWS_PER_COMMIT : Infinity,
   );
+  const rowKeys = assignRowKeys(committedKeys.current, drawing.indices, drawing.left);
+  const { keys } = rowKeys;
+  const committedOrder = useRef<readonly number[]>([]);
+  const order = documentOrder(drawing, keys, committedOrder.current);
   useLayoutEffect(() => {
     committedKeys.current = rowKeys;
+    committedOrder.current = order.map((index) => keys.get(index) ?? -1);
   });
-  const { keys } = rowKeys;
+  // The rows still waiting come in with the next frame.
+  const [, drawWaiting] = useState(0);
+  const waiting = drawing.waiting > 0;
+  useEffect(() => {
+    if (!waiting) return;
+    const frame = requestAnimationFrame(() => drawWaiting((n) => n + 1));
+    return () => cancelAnimationFrame(frame);
+  });
   const lastDrawn = rows[rows.length - 1]?.index ?? -1;
   // Asked for by scrolling, never again by itself after a failure: the user retries.
   const nearEnd = older.status === 'more' && lastDrawn >= sessions.length - 1 - LOAD_AHEAD_ROWS;
@@ -243,15 +331,15 @@ export function ActivityList({ phone, log }: { readonly phone: string; readonly 
   return (
     <PullToRefresh onRefresh={refresh} scrollRef={scrollRef} testId="activities-list">
       <div role="list" style={{ ...listStyle, height: virtualizer.getTotalSize() }}>
-        {rows.map((row) => {
-          const session = sessions[row.index];
+        {order.map((index) => {
+          const session = sessions[index];
           if (session === undefined) return null;
           return (
-            // The rows stay in the document in reading order, newest first.
+            // The rows are in the document in reading order, newest first (see documentOrder).
             <ActivityRow
-              key={keys.get(row.index)}
-              index={row.index}
-              start={row.start}
+              key={keys.get(index)}
+              index={index}
+              start={virtualizer.measurementsCache[index]?.start ?? 0}
               session={session}
               measure={virtualizer.measureElement}
             />

@@ -3,16 +3,16 @@
  * lasted, and its start and end times of day, all in the device's time zone.
  */
 import { createContext, memo, useContext } from 'react';
-import { Card } from '@mui/material';
-import AvTimer from '@mui/icons-material/AvTimer';
 import type { Session } from '../../core/modals/session';
 import type { AppLocalizations_Labels } from '../../localization/labels';
 import { dimmedLight, greenAccent, redAccent } from '../shared/colors';
 import { useLabels } from '../shared/registry_context';
-import { visuallyHidden } from './onlineoffline_widget';
+import '../shared/glyph.css';
 import './activity_listtile.css';
 
 const DOT_CLASS = 'velqo-activity-dot';
+const CARD_CLASS = 'velqo-activity-card';
+const SENTENCE_CLASS = 'velqo-activity-sentence';
 
 /** The day of a session, in the CLDR pattern notation: 05 March 2023. */
 export const DAY_PATTERN = 'dd MMMM yyyy';
@@ -115,17 +115,25 @@ export const ACTIVITY_TILE_HEIGHT = activityTileHeight(ROOT_FONT_PX);
 // for every row and React never draws it again; only the texts inside it are drawn for the new
 // session, with as few plain elements as the layout needs, whose style objects are made once
 // here, and the two coloured dots drawn by the style sheet rather than as elements of their own.
-// Styling each of them through the theme again, or a box per line, would cost more than a frame
-// has on a slow phone.
+// Inside the card, only the two columns are laid out as flex items: every line is a plain block
+// whose line height centres its text, its icon and its dot, which lays a new session's texts out
+// in little more than half the time that a flex box per line and column took.
 const lineStyle = {
   margin: 0,
   lineHeight: `${LINE_HEIGHT_REM}rem`,
   fontSize: '0.875rem',
 } as const;
+// The second line of both columns is as tall as the timer icon, so the columns stay level.
+const SECOND_LINE_REM = Math.max(ICON_SIZE_REM, LINE_HEIGHT_REM);
+const secondLineStyle = {
+  ...lineStyle,
+  lineHeight: `${SECOND_LINE_REM}rem`,
+  marginTop: LINE_GAP,
+} as const;
 const dayStyle = { ...lineStyle, fontWeight: 'bold' } as const;
-// Day and length on the left, start above end on the right, each right-hand line centred against
-// its left-hand neighbour. When the two columns do not fit side by side (a large text size on a
-// narrow phone), the times move under the day and the length instead of being cut off.
+// Day and length on the left, start above end on the right. When the two columns do not fit side
+// by side (a large text size on a narrow phone), the times move under the day and the length
+// instead of being cut off.
 const contentStyle = {
   padding: `${INSET}px ${INSET}px ${INSET_BOTTOM}px ${INSET}px`,
   display: 'flex',
@@ -133,47 +141,38 @@ const contentStyle = {
   columnGap: COLUMN_GAP,
   rowGap: LINE_GAP,
 } as const;
-const columnStyle = {
-  display: 'flex',
-  flexDirection: 'column',
-  rowGap: LINE_GAP,
-  minWidth: 0,
-} as const;
-const leftColumnStyle = { ...columnStyle, flex: '1 1 auto' } as const;
-const rightColumnStyle = { ...columnStyle, flex: '0 0 auto' } as const;
-// The second line of both columns is as tall as the timer icon, so the columns stay level.
-const secondLineHeight = `${Math.max(ICON_SIZE_REM, LINE_HEIGHT_REM)}rem`;
-const firstLineStyle = {
-  minHeight: `${LINE_HEIGHT_REM}rem`,
-  display: 'flex',
-  alignItems: 'center',
-};
-const durationLineStyle = {
-  display: 'flex',
-  alignItems: 'center',
-  minHeight: secondLineHeight,
-} as const;
+const leftColumnStyle = { flex: '1 1 auto', minWidth: 0 } as const;
+const rightColumnStyle = { flex: '0 0 auto', whiteSpace: 'nowrap' } as const;
+// Each dot is the line's ::before (activity_listtile.css), in the colour the line sets, centred
+// on the line by the line's height.
 const timeStyle = {
-  ...dayStyle,
-  display: 'flex',
-  alignItems: 'center',
-  whiteSpace: 'nowrap',
-  // Each dot is the line's ::before (activity_listtile.css), in the colour the line sets.
   ['--activity-dot-size' as string]: `${DOT_SIZE_REM}rem`,
   ['--activity-dot-gap' as string]: `${DOT_GAP}px`,
 } as const;
 const startStyle = {
+  ...dayStyle,
   ...timeStyle,
-  minHeight: `${LINE_HEIGHT_REM}rem`,
+  ['--activity-line' as string]: `${LINE_HEIGHT_REM}rem`,
   ['--activity-dot' as string]: greenAccent,
 } as const;
 const endStyle = {
+  ...secondLineStyle,
   ...timeStyle,
-  minHeight: secondLineHeight,
+  fontWeight: 'bold',
+  ['--activity-line' as string]: `${SECOND_LINE_REM}rem`,
   ['--activity-dot' as string]: redAccent,
 } as const;
+// MUI's AvTimer icon, as a plain element: sized by the icon style sheet, coloured here.
 const timerIcon = (
-  <AvTimer sx={{ fontSize: `${ICON_SIZE_REM}rem`, color: dimmedLight, mr: `${DOT_GAP}px` }} />
+  <svg
+    className="velqo-glyph velqo-activity-timer"
+    style={{ color: dimmedLight, marginRight: DOT_GAP }}
+    viewBox="0 0 24 24"
+    aria-hidden="true"
+    focusable="false"
+  >
+    <path d="M11 17c0 .55.45 1 1 1s1-.45 1-1-.45-1-1-1-1 .45-1 1m0-14v4h2V5.08c3.39.49 6 3.39 6 6.92 0 3.87-3.13 7-7 7s-7-3.13-7-7c0-1.68.59-3.22 1.58-4.42L12 13l1.41-1.41-6.8-6.8v.02C4.42 6.45 3 9.05 3 12c0 4.97 4.02 9 9 9 4.97 0 9-4.03 9-9s-4.03-9-9-9zm7 9c0-.55-.45-1-1-1s-1 .45-1 1 .45 1 1 1 1-.45 1-1M6 12c0 .55.45 1 1 1s1-.45 1-1-.45-1-1-1-1 .45-1 1" />
+  </svg>
 );
 
 /** The session whose texts a tile shows. */
@@ -215,23 +214,19 @@ function TileTexts() {
   const texts = session === undefined ? undefined : textsOf(labels, session);
   return (
     <>
-      <span data-testid="activity-sentence" style={visuallyHidden}>
+      <span data-testid="activity-sentence" className={SENTENCE_CLASS}>
         {session === undefined || texts === undefined ? '' : sentenceOf(labels, session, texts)}
       </span>
       {/* The same facts as the sentence, for the eye: a screen reader reads the sentence. */}
       <div style={contentStyle} aria-hidden="true">
         <div style={leftColumnStyle}>
-          <div style={firstLineStyle}>
-            <p data-testid="activity-day" style={dayStyle}>
-              {texts?.day ?? ''}
-            </p>
-          </div>
-          <div style={durationLineStyle}>
+          <p data-testid="activity-day" style={dayStyle}>
+            {texts?.day ?? ''}
+          </p>
+          <p data-testid="activity-duration" style={secondLineStyle}>
             {timerIcon}
-            <p data-testid="activity-duration" style={lineStyle}>
-              {texts?.duration ?? ''}
-            </p>
-          </div>
+            {texts?.duration ?? ''}
+          </p>
         </div>
         <div style={rightColumnStyle}>
           <p data-testid="activity-start" className={DOT_CLASS} style={startStyle}>
@@ -246,13 +241,17 @@ function TileTexts() {
   );
 }
 
+// Drawn by the style sheet as MUI's card of the theme (activity_listtile.css), in its solid
+// colour: MUI paints the dark theme's card as a gradient over the page colour and clips it to its
+// rounded corners, which was more than a third of a scroll's paint.
 const tileCard = (
-  <Card
+  <div
     data-testid="activity-tile"
-    sx={{ borderRadius: '5px', m: `${MARGIN}px ${MARGIN}px 0 ${MARGIN}px` }}
+    className={CARD_CLASS}
+    style={{ margin: `${MARGIN}px ${MARGIN}px 0` }}
   >
     <TileTexts />
-  </Card>
+  </div>
 );
 
 function ActivityListTileView({ session }: { readonly session: Session }) {
