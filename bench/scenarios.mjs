@@ -92,6 +92,24 @@ async function restartOnHome(page) {
   await page.getByTestId('tracking-item').waitFor({ state: 'visible' });
 }
 
+/**
+ * Starts the app again for a run of the activity log as a phone starts it: with a heap that holds
+ * nothing of the last document. A reload keeps the renderer, whose heap still held the previous
+ * run's history and its scroll's garbage until a full collection took them; at 100,000 sessions
+ * that collection, about 100 ms at 5×, fell in the next run's scroll. So the old page is left and
+ * collected first; the new start's own garbage is left to the page.
+ * @param {Page} page
+ * @param {import('playwright-core').CDPSession} cdp
+ */
+export async function startAgainOnHome(page, cdp) {
+  const url = page.url();
+  await leavePage(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  await page.goto(url);
+  await waitForDev(page);
+  await page.getByTestId('tracking-item').waitFor({ state: 'visible' });
+}
+
 /** @param {Page} page */
 const readMarks = (page) =>
   page.evaluate(() => /** @type {BenchWindow} */ (window).__bench?.marks ?? {});
@@ -403,7 +421,10 @@ async function timeOpenLogs(page, count) {
     });
     observer.observe(document.body, { childList: true, subtree: true });
   });
-  await page.getByTestId('tracking-item').getByRole('button', { name: 'ACTIVITIES' }).click();
+  // Tapped, as on a phone: a mouse click would leave the pointer over the list, and Chrome would
+  // then send the rows under it mouse-over and mouse-out events, and restyle their hover, at
+  // every scroll.
+  await page.getByTestId('tracking-item').getByRole('button', { name: 'ACTIVITIES' }).tap();
   await page.waitForFunction(
     () => /** @type {BenchWindow} */ (window).__bench?.rows !== undefined,
     null,
@@ -541,7 +562,7 @@ export async function measureLogsAndMemory(browser, origin, options) {
       /** @type {OpenedLog[]} */
       const samples = [];
       for (let i = 0; i < runs; i++) {
-        await restartOnHome(page);
+        await startAgainOnHome(page, cdp);
         await throttle(true);
         try {
           samples.push(await timeOpenLogs(page, count));

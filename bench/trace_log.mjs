@@ -13,9 +13,9 @@ import { writeFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.mjs';
-import { followNumber, openAppPastOnboarding, restart, US_PHONE } from '../e2e/screens.ts';
+import { followNumber, openAppPastOnboarding, US_PHONE } from '../e2e/screens.ts';
 import { addOldSessions, scrollListToEnd } from './page_probe.mjs';
-import { openContext } from './scenarios.mjs';
+import { openContext, startAgainOnHome } from './scenarios.mjs';
 import { startServer } from './server.mjs';
 import { mainThreadEvents, option, taskBreakdown, traced } from './trace_tools.mjs';
 
@@ -47,8 +47,9 @@ try {
     before: Date.now() - 86_400_000,
   });
   await page.waitForTimeout(500 + (sessions / 10_000) * 500);
-  await restart(page);
-  await page.getByTestId('tracking-item').getByRole('button', { name: 'ACTIVITIES' }).click();
+  // Started and pressed as the bench does: a new start without the old page's heap, and a tap.
+  await startAgainOnHome(page, cdp);
+  await page.getByTestId('tracking-item').getByRole('button', { name: 'ACTIVITIES' }).tap();
   await page
     .locator('[data-testid="logs-tabpanel-0"] [data-testid="activity-tile"]')
     .first()
