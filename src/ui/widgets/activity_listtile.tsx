@@ -162,11 +162,11 @@ const endStyle = {
   ['--activity-line' as string]: `${SECOND_LINE_REM}rem`,
   ['--activity-dot' as string]: redAccent,
 } as const;
-// MUI's AvTimer icon, as a plain element: sized by the icon style sheet, coloured here.
+// MUI's AvTimer icon, as a plain element drawn by the icon style sheet.
 const timerIcon = (
   <svg
     className="velqo-glyph velqo-activity-timer"
-    style={{ color: dimmedLight, marginRight: DOT_GAP }}
+    style={{ fontSize: `${ICON_SIZE_REM}rem`, color: dimmedLight, marginRight: DOT_GAP }}
     viewBox="0 0 24 24"
     aria-hidden="true"
     focusable="false"
@@ -243,7 +243,7 @@ function TileTexts() {
 
 // Drawn by the style sheet as MUI's card of the theme (activity_listtile.css), in its solid
 // colour: MUI paints the dark theme's card as a gradient over the page colour and clips it to its
-// rounded corners, which was more than a third of a scroll's paint.
+// rounded corners, which was a fifth to a third of a scroll's paint.
 const tileCard = (
   <div
     data-testid="activity-tile"
