@@ -96,7 +96,7 @@ async function restartOnHome(page) {
  * Starts the app again for a run of the activity log as a phone starts it: with a heap that holds
  * nothing of the last document. A reload keeps the renderer, whose heap still held the previous
  * run's history and its scroll's garbage until a full collection took them; at 100,000 sessions
- * that collection, about 100 ms at 5×, fell in the next run's scroll. So the old page is left and
+ * that collection, about 130 ms at 5×, fell in the next run's scroll. So the old page is left and
  * collected first; the new start's own garbage is left to the page.
  * @param {Page} page
  * @param {import('playwright-core').CDPSession} cdp
