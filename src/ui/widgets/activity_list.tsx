@@ -300,19 +300,21 @@ export function ActivityList({ phone, log }: { readonly phone: string; readonly 
   const rows = virtualizer.getVirtualItems();
   // Worked out from the keys the document has, those of the last render React committed: a render
   // done twice gives the same keys, and one React throws away leaves no trace.
-  const committedKeys = useRef(NO_ROW_KEYS);
+  const committed = useRef<{ rowKeys: RowKeys; order: readonly number[] }>({
+    rowKeys: NO_ROW_KEYS,
+    order: [],
+  });
   const drawing = rowsToDraw(
     rows.map((row) => row.index),
-    committedKeys.current.keys,
+    committed.current.rowKeys.keys,
     placed.current ? NEW_ROWS_PER_COMMIT : Infinity,
   );
-  const rowKeys = assignRowKeys(committedKeys.current, drawing.indices, drawing.left);
+  const rowKeys = assignRowKeys(committed.current.rowKeys, drawing.indices, drawing.left);
   const { keys } = rowKeys;
-  const committedOrder = useRef<readonly number[]>([]);
-  const order = documentOrder(drawing, keys, committedOrder.current);
+  const order = documentOrder(drawing, keys, committed.current.order);
   useLayoutEffect(() => {
-    committedKeys.current = rowKeys;
-    committedOrder.current = order.map((index) => keys.get(index) ?? -1);
+    // The keys of the elements in the order the document now has them.
+    committed.current = { rowKeys, order: order.map((index) => keys.get(index) ?? -1) };
   });
   // The rows still waiting come in with the next frame.
   const [, drawWaiting] = useState(0);

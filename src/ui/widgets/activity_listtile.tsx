@@ -7,12 +7,12 @@ import type { Session } from '../../core/modals/session';
 import type { AppLocalizations_Labels } from '../../localization/labels';
 import { dimmedLight, greenAccent, redAccent } from '../shared/colors';
 import { useLabels } from '../shared/registry_context';
+import { visuallyHidden } from './onlineoffline_widget';
 import '../shared/glyph.css';
 import './activity_listtile.css';
 
 const DOT_CLASS = 'velqo-activity-dot';
 const CARD_CLASS = 'velqo-activity-card';
-const SENTENCE_CLASS = 'velqo-activity-sentence';
 
 /** The day of a session, in the CLDR pattern notation: 05 March 2023. */
 export const DAY_PATTERN = 'dd MMMM yyyy';
@@ -214,7 +214,7 @@ function TileTexts() {
   const texts = session === undefined ? undefined : textsOf(labels, session);
   return (
     <>
-      <span data-testid="activity-sentence" className={SENTENCE_CLASS}>
+      <span data-testid="activity-sentence" style={visuallyHidden}>
         {session === undefined || texts === undefined ? '' : sentenceOf(labels, session, texts)}
       </span>
       {/* The same facts as the sentence, for the eye: a screen reader reads the sentence. */}
