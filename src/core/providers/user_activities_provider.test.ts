@@ -68,7 +68,8 @@ describe('userActivitiesProvider', () => {
 
     while (t.log().older.status === 'more') await t.activities.loadOlder();
 
-    const { sessions, older } = t.log();
+    const { older } = t.log();
+    const sessions = t.log().sessions.toArray();
     expect(older.status).toBe('end');
     expect(query).toHaveBeenCalledTimes(4);
     const starts = sessions.map((s) => s.on as number);
@@ -95,8 +96,9 @@ describe('userActivitiesProvider', () => {
     t.dev.faults.set('database.queryByKey', 'ok');
     await t.activities.loadOlder();
     expect(t.log().older.status).toBe('end');
-    expect(t.log().sessions.slice(0, ACTIVITY_PAGE_SIZE)).toStrictEqual(firstPage);
-    const keys = t.log().sessions.map((s) => s.key as string);
+    const sessions = t.log().sessions.toArray();
+    expect(sessions.slice(0, ACTIVITY_PAGE_SIZE)).toStrictEqual(firstPage.toArray());
+    const keys = sessions.map((s) => s.key as string);
     expect(keys.sort().reverse()).toStrictEqual(t.newestFirstKeys);
   });
 
@@ -112,7 +114,7 @@ describe('userActivitiesProvider', () => {
     await refreshed;
 
     expect(t.log().sessions).toHaveLength(ACTIVITY_PAGE_SIZE);
-    expect(t.log().sessions[0]?.key).toBe(newest);
+    expect(t.log().sessions.get(0)?.key).toBe(newest);
     expect(t.log().older.status).toBe('more');
   });
 

@@ -6,8 +6,8 @@
 import { atom, type Atom } from 'jotai/vanilla';
 import { family, type Registry } from '../../registry';
 import { data, failed, loading, type Load } from '../load';
-import type { Session } from '../modals/session';
 import { databaseServiceProvider } from '../services/database_service';
+import { SessionPages } from './session_pages';
 
 /**
  * Sessions of the first page: what the screen waits for when it opens. It fills several screens
@@ -33,7 +33,7 @@ export type OlderSessions =
 
 export interface SessionLog {
   /** Every session of the pages read so far, the latest start first. */
-  readonly sessions: readonly Session[];
+  readonly sessions: SessionPages;
   readonly older: OlderSessions;
 }
 
@@ -83,7 +83,13 @@ function sessionLog(registry: Registry, phone: string): UserActivities {
       const page = await readPage(undefined);
       if (mine !== generation) return;
       cursor = page.older;
-      store.set(state, data({ sessions: page.sessions, older: cursor === undefined ? END : MORE }));
+      store.set(
+        state,
+        data({
+          sessions: SessionPages.of(page.sessions),
+          older: cursor === undefined ? END : MORE,
+        }),
+      );
     } catch (error) {
       if (mine === generation) store.set(state, failed(error));
       throw error;
@@ -105,7 +111,7 @@ function sessionLog(registry: Registry, phone: string): UserActivities {
       if (mine !== generation) return;
       cursor = page.older;
       next = data({
-        sessions: shown.value.sessions.concat(page.sessions),
+        sessions: shown.value.sessions.withOlder(page.sessions),
         older: cursor === undefined ? END : MORE,
       });
     } catch (error) {

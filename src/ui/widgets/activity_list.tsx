@@ -334,7 +334,7 @@ export function ActivityList({ phone, log }: { readonly phone: string; readonly 
     <PullToRefresh onRefresh={refresh} scrollRef={scrollRef} testId="activities-list">
       <div role="list" style={{ ...listStyle, height: virtualizer.getTotalSize() }}>
         {order.map((index) => {
-          const session = sessions[index];
+          const session = sessions.get(index);
           if (session === undefined) return null;
           return (
             // The rows are in the document in reading order, newest first (see documentOrder).

@@ -87,4 +87,27 @@ describe('placeAppendedRowsOnly', () => {
     offsets(v);
     expect(estimate).toHaveBeenCalledTimes(500);
   });
+
+  it("grows the rows' keys and offsets where they are, the offsets by doubling", () => {
+    const { v, setCount } = virtualizer(100, true);
+    offsets(v);
+    const rows = () =>
+      (v as unknown as { _singleLaneMeasurements: { flat: Float64Array; items: unknown[] } })
+        ._singleLaneMeasurements;
+    const { items } = rows();
+    setCount(600);
+    offsets(v);
+    const { flat } = rows();
+    expect(flat.length).toBe(1200);
+    setCount(1100);
+    offsets(v);
+    // The second page doubled the room, to 1,200 rows, and the third fits in it.
+    expect(rows().flat.length).toBe(2400);
+    const grown = rows().flat;
+    setCount(1200);
+    offsets(v);
+    expect(rows().flat).toBe(grown);
+    expect(rows().items).toBe(items);
+    expect(rows().items).toHaveLength(1200);
+  });
 });

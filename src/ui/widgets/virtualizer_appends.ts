@@ -6,9 +6,17 @@
  * the task that also draws the page. This teaches one virtualizer to place only the rows added
  * when nothing else about the rows changed, which gives the same offsets.
  *
- * It reaches into two of the virtualizer's own fields (the version is pinned): the options its
- * offsets were last worked out for, and the first row whose offset it has to work out again. The
- * tests compare every offset with a virtualizer that works them all out anew.
+ * Placing the new rows alone still copied the virtualizer's two arrays of every row for each page:
+ * its rows' keys and their offsets, one array as long as the list and one twice as long, which at
+ * a hundred thousand sessions came to some two hundred megabytes of garbage over the way back, and
+ * full garbage collections in the scroll. So on an append the offsets' array grows by doubling,
+ * and the keys' array is grown where it is: the virtualizer writes the keys of the rows it places
+ * past the ones kept, as it does when it shifts rows after a resize, and nothing else holds it.
+ *
+ * It reaches into four of the virtualizer's own fields (the version is pinned): the options its
+ * offsets were last worked out for, the first row whose offset it has to work out again, and its
+ * arrays of keys and offsets. The tests compare every offset with a virtualizer that works them
+ * all out anew.
  */
 import type { Virtualizer } from '@tanstack/react-virtual';
 
@@ -24,10 +32,37 @@ interface MeasurementOptions {
   readonly gap: number;
 }
 
+/** The virtualizer's rows when they share one lane: each row's key, and its start and size. */
+interface SingleLane {
+  flat: Float64Array;
+  readonly items: unknown[];
+}
+
 interface Internals {
   getMeasurementOptions: () => MeasurementOptions;
   builtMeasurementOptions: MeasurementOptions | undefined;
   pendingMin: number | null;
+  _singleLaneMeasurements: SingleLane | null;
+}
+
+/** The copy the virtualizer makes of its keys before it places rows: the keys themselves. */
+function sameKeys(this: unknown[]): unknown[] {
+  return this;
+}
+
+/**
+ * Readies the rows' arrays for `count` rows: the offsets' array has room for them, grown to twice
+ * what it was when it had to grow, and the keys' array is written in place.
+ */
+function growInPlace(rows: SingleLane, count: number): void {
+  if (rows.flat.length < count * 2) {
+    const grown = new Float64Array(Math.max(count * 2, rows.flat.length * 2));
+    grown.set(rows.flat);
+    rows.flat = grown;
+  }
+  if (!Object.hasOwn(rows.items, 'slice')) {
+    Object.defineProperty(rows.items, 'slice', { value: sameKeys, configurable: true });
+  }
 }
 
 const taught = new WeakSet<object>();
@@ -70,6 +105,10 @@ export function placeAppendedRowsOnly<S extends Element, E extends Element>(
         onlyCountGrew(before, next)
       ) {
         internals.pendingMin = Math.min(pending ?? before.count, before.count);
+        const rows = internals._singleLaneMeasurements;
+        if (rows?.flat instanceof Float64Array && Array.isArray(rows.items)) {
+          growInPlace(rows, next.count);
+        }
       }
     }
     return next;
