@@ -193,9 +193,12 @@ test.describe('accessibility (axe, WCAG 2.x A and AA)', () => {
     await openLogs(page, 'ACTIVITIES');
     const list = page.getByTestId('logs-tabpanel-0').getByTestId('activities-list');
     await list.getByTestId('activity-tile').first().waitFor();
+    // Between two reads the end's spinner is kept, hidden from the eye and from screen readers.
+    await expect(list.getByTestId('older-activities-loading')).toHaveCount(1);
+    await expect(list.getByRole('progressbar')).toHaveCount(0);
     await dev(page, (d) => d.faults.set('database.queryByKey', 'hang'));
     await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await list.getByRole('progressbar').waitFor();
+    await list.getByRole('progressbar', { name: 'Loading older sessions' }).waitFor();
     await expectAccessible(page, 'the log, an older page being read');
 
     // A new start, whose first page is read before the reads begin to fail.

@@ -17,15 +17,29 @@ export interface SpinnerProps {
   readonly color?: 'primary' | 'inherit';
   /** What it is waiting for, for screen readers. */
   readonly label?: string;
+  /**
+   * Kept in its place but out of sight and still, screen readers included, until the next wait:
+   * showing it again resumes its animations, where mounting it made them anew.
+   */
+  readonly idle?: boolean;
   readonly style?: CSSProperties;
 }
 
-export function Spinner({ size = 40, color = 'primary', label, style }: SpinnerProps) {
+export function Spinner({
+  size = 40,
+  color = 'primary',
+  label,
+  idle = false,
+  style,
+}: SpinnerProps) {
+  const classes = ['velqo-spinner'];
+  if (color === 'inherit') classes.push('velqo-spinner-inherit');
+  if (idle) classes.push('velqo-spinner-idle');
   return (
     <span
       role="progressbar"
       aria-label={label}
-      className={color === 'inherit' ? 'velqo-spinner velqo-spinner-inherit' : 'velqo-spinner'}
+      className={classes.join(' ')}
       style={{ width: size, height: size, ...style }}
     >
       <svg viewBox={`${BOX / 2} ${BOX / 2} ${BOX} ${BOX}`}>

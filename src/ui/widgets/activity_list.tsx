@@ -4,7 +4,7 @@
  * the end of the rows read so far.
  */
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Box, Button, CircularProgress, Typography } from '@mui/material';
+import { Box, Button, Typography } from '@mui/material';
 import { measureElement as measuredSize, useVirtualizer } from '@tanstack/react-virtual';
 import type { Session } from '../../core/modals/session';
 import {
@@ -14,6 +14,7 @@ import {
 } from '../../core/providers/user_activities_provider';
 import { logEvent } from '../../core/services/usage_events';
 import { useLabels, useRegistry } from '../shared/registry_context';
+import { Spinner } from '../shared/spinner';
 import { activityTileHeight, ActivityListTile } from './activity_listtile';
 import { PullToRefresh } from './pull_to_refresh';
 import { placeAppendedRowsOnly } from './virtualizer_appends';
@@ -198,6 +199,9 @@ export function documentOrder(
   return order;
 }
 
+/** The end's spinner grows with the text size, as MUI's did at 2rem. */
+const SPINNER_SIZE = { width: '2rem', height: '2rem' } as const;
+
 /** What the end of the list shows while older sessions are left: a spinner, or a retry. */
 function OlderSessionsRow({
   older,
@@ -224,14 +228,18 @@ function OlderSessionsRow({
   }
   // The spinner turns only while a page is read: an indeterminate spinner is animated by the
   // main thread in every frame, and the list is scrolled for long stretches between two reads.
+  // Between reads it stays drawn, hidden and still: mounting it for each page made its element
+  // and its two animations anew, in the frame that brought the end of the list.
   return (
     <Box
       data-testid="older-activities-loading"
       sx={{ display: 'flex', justifyContent: 'center', p: 2, minHeight: '4rem' }}
     >
-      {older.status === 'loading' && (
-        <CircularProgress size="2rem" aria-label={labels.loadingOlderActivities} />
-      )}
+      <Spinner
+        label={labels.loadingOlderActivities}
+        idle={older.status !== 'loading'}
+        style={SPINNER_SIZE}
+      />
     </Box>
   );
 }
