@@ -4,7 +4,8 @@ import {
   blockStart,
   documentOrder,
   NO_ROW_KEYS,
-  rowOffsets,
+  PARKED_OFFSET,
+  rowOffset,
   ROWS_PER_BLOCK,
   rowsToDraw,
   type RowKeys,
@@ -145,41 +146,40 @@ describe('rowsToDraw and documentOrder', () => {
   });
 });
 
-describe('rowOffsets', () => {
-  it('places every row wanted at its start, keeps a waiting row where it was, and needs few offsets', () => {
+describe('rowOffset', () => {
+  it('places every row wanted at its start and parks a waiting one, with few offsets wherever the list is', () => {
     // Rows of one height, as at any text size whose lines do not wrap.
     const SIZE = 83;
     const startOf = (index: number) => index * SIZE;
     let drawn = assignRowKeys(NO_ROW_KEYS, range(0, 9));
-    let order = range(0, 9);
-    let offsets = rowOffsets(order, drawn.keys, new Set(), new Map(), startOf, 0);
-    const written = new Set<number>(offsets.values());
+    const written = new Set<number>();
     // Flings of a few rows and jumps, down and up, through 100,000 rows.
-    const firsts = [3, 6, 9, 500, 503, 40_000, 39_996, 99_990, 12, 0];
-    for (const first of firsts) {
+    for (const first of [3, 6, 9, 500, 503, 40_000, 39_996, 99_990, 12, 0]) {
       const wanted = range(first, first + 9);
+      const block = blockStart(startOf(first), SIZE * ROWS_PER_BLOCK);
       for (let commit = 0; commit < 10; commit++) {
         const drawing = rowsToDraw(wanted, drawn.keys, 3);
         const next = assignRowKeys(drawn, drawing.indices, drawing.left);
-        const nextOrder = documentOrder(drawing, next.keys, inOrder(drawn));
-        const block = blockStart(startOf(first), SIZE * ROWS_PER_BLOCK);
         const left = new Set(drawing.left);
-        const placed = rowOffsets(nextOrder, next.keys, left, offsets, startOf, block);
-        for (const index of nextOrder) {
-          const key = next.keys.get(index) as number;
-          const offset = placed.get(key) as number;
-          if (left.has(index)) expect(offset).toBe(offsets.get(key));
+        for (const index of drawing.indices) {
+          const offset = rowOffset(index, left, startOf, block);
+          if (left.has(index)) expect(offset).toBe(PARKED_OFFSET);
           else expect(block + offset).toBe(startOf(index));
-          if (offsets.get(key) !== offset) written.add(offset);
+          written.add(offset);
         }
-        [drawn, order, offsets] = [next, nextOrder, placed];
+        drawn = next;
         if (drawing.waiting === 0) break;
       }
-      expect(order).toEqual(wanted);
     }
-    // The offsets written are those of a block and a screen of rows, wherever the list is: placed
-    // at their starts in the whole list, the rows of this walk took 59.
-    expect(ROWS_PER_BLOCK).toBeLessThanOrEqual(10);
-    expect(written.size).toBeLessThanOrEqual(20);
+    // Every offset is the parked one or a multiple of the rows' height within a block and a
+    // screen: at most a few hundred values, however long the list. Placed at their starts in the
+    // whole list, the rows of this walk would take offsets up to 99,999 rows down.
+    for (const offset of written) {
+      if (offset === PARKED_OFFSET) continue;
+      expect(offset % SIZE).toBe(0);
+      expect(offset).toBeGreaterThanOrEqual(0);
+      expect(offset).toBeLessThan((ROWS_PER_BLOCK + 10) * SIZE);
+    }
+    expect(written.has(PARKED_OFFSET)).toBe(true);
   });
 });

@@ -60,13 +60,21 @@ const listStyle = { position: 'relative', width: '100%', contain: 'strict' } as 
 
 /**
  * The drawn rows are placed within a block of the list, itself placed at the block's offset, so
- * a row's own offset is one of a few values, the same from block to block while rows are as tall
- * as the estimate. Chromium keeps what it worked out for each inline style it has seen until its
- * next full garbage collection, and styling a row took longer with every new offset: placed by
- * their offsets in the whole list, the rows of a long scroll had a new one at every step, and a
- * row's style took five times as long at the end of a hundred thousand sessions as at the start.
+ * a row's own offset is one of a few hundred values, the same from block to block while rows are
+ * as tall as the estimate. Chromium keeps what it worked out for each inline style value it has
+ * seen until its next full garbage collection, and styling a row took longer with every new one:
+ * placed by their offsets in the whole list, the rows of a long scroll had a new one at every
+ * step, and a row's style took five times as long at the end of a hundred thousand sessions as at
+ * the start. A block holds many screens of rows, so that a scroll by a few rows seldom moves it
+ * (when it moves, every drawn row is placed again).
  */
-export const ROWS_PER_BLOCK = 8;
+export const ROWS_PER_BLOCK = 256;
+
+/**
+ * Where a row left drawn only until its element is handed on waits: far above the block, outside
+ * the list's clip, always at the same offset, so that parking it adds no new style value.
+ */
+export const PARKED_OFFSET = -1_000_000;
 
 /** Where the block that holds `start` begins, for blocks of `blockSize` px. */
 export function blockStart(start: number, blockSize: number): number {
@@ -76,45 +84,32 @@ export function blockStart(start: number, blockSize: number): number {
 const blockStyle = { position: 'absolute', top: 0, left: 0, width: '100%' } as const;
 
 /**
- * Each drawn element's offset in its block, by key (`keys`, by index), for the rows drawn in
- * `order`: a row wanted sits at its start in the list (`startOf`) less the block's (`block`); a
- * row left drawn until its element is handed on (`left`) keeps the offset it had (`before`), so
- * nothing about it changes but its visibility.
+ * Each drawn row's offset in its block (`block`), by index: a row wanted sits at its start in the
+ * list (`startOf`) less the block's; a row left drawn until its element is handed on (`left`) is
+ * parked.
  */
-export function rowOffsets(
-  order: readonly number[],
-  keys: ReadonlyMap<number, number>,
+export function rowOffset(
+  index: number,
   left: ReadonlySet<number>,
-  before: ReadonlyMap<number, number>,
   startOf: (index: number) => number,
   block: number,
-): Map<number, number> {
-  const offsets = new Map<number, number>();
-  for (const index of order) {
-    const key = keys.get(index) ?? -1;
-    const kept = left.has(index) ? before.get(key) : undefined;
-    offsets.set(key, kept ?? startOf(index) - block);
-  }
-  return offsets;
+): number {
+  return left.has(index) ? PARKED_OFFSET : startOf(index) - block;
 }
 
 /**
  * One drawn row. It is measured when it is handed another session: its element stays the same
  * (see the key below), so the list's size observer alone would not see a new session whose tile
- * has the height the previous one had. A row left drawn only until its element is handed on is
- * hidden, screen readers included: it still shows the session it had, wherever the block has
- * moved it.
+ * has the height the previous one had.
  */
 const ActivityRow = memo(function ActivityRow({
   index,
   offset,
-  hidden,
   session,
   measure,
 }: {
   readonly index: number;
   readonly offset: number;
-  readonly hidden: boolean;
   readonly session: Session;
   readonly measure: (element: HTMLElement | null) => void;
 }) {
@@ -125,11 +120,7 @@ const ActivityRow = memo(function ActivityRow({
       ref={ref}
       role="listitem"
       data-index={index}
-      style={{
-        ...rowStyle,
-        transform: `translateY(${offset}px)`,
-        ...(hidden ? { visibility: 'hidden' } : {}),
-      }}
+      style={{ ...rowStyle, transform: `translateY(${offset}px)` }}
     >
       <ActivityListTile session={session} />
     </div>
@@ -356,12 +347,10 @@ export function ActivityList({ phone, log }: { readonly phone: string; readonly 
   const rows = virtualizer.getVirtualItems();
   // Worked out from the keys the document has, those of the last render React committed: a render
   // done twice gives the same keys, and one React throws away leaves no trace.
-  const committed = useRef<{
-    rowKeys: RowKeys;
-    order: readonly number[];
-    /** Each element's offset in its block, by key. */
-    offsets: ReadonlyMap<number, number>;
-  }>({ rowKeys: NO_ROW_KEYS, order: [], offsets: new Map() });
+  const committed = useRef<{ rowKeys: RowKeys; order: readonly number[] }>({
+    rowKeys: NO_ROW_KEYS,
+    order: [],
+  });
   const drawing = rowsToDraw(
     rows.map((row) => row.index),
     committed.current.rowKeys.keys,
@@ -370,19 +359,17 @@ export function ActivityList({ phone, log }: { readonly phone: string; readonly 
   const rowKeys = assignRowKeys(committed.current.rowKeys, drawing.indices, drawing.left);
   const { keys } = rowKeys;
   const order = documentOrder(drawing, keys, committed.current.order);
-  // The block of the first row wanted; a row left drawn keeps the offset it had, so that nothing
-  // about it changes but its visibility.
+  // The rows sit in the block of the first row wanted.
   const startOf = (index: number) => virtualizer.measurementsCache[index]?.start ?? 0;
   const firstWanted = rows[0]?.index;
   const block = blockStart(
     firstWanted === undefined ? 0 : startOf(firstWanted),
     estimate * ROWS_PER_BLOCK,
   );
-  const leftSet = new Set(drawing.left);
-  const offsets = rowOffsets(order, keys, leftSet, committed.current.offsets, startOf, block);
+  const left = new Set(drawing.left);
   useLayoutEffect(() => {
-    // The keys of the elements in the order the document now has them, and their offsets.
-    committed.current = { rowKeys, order: order.map((index) => keys.get(index) ?? -1), offsets };
+    // The keys of the elements in the order the document now has them.
+    committed.current = { rowKeys, order: order.map((index) => keys.get(index) ?? -1) };
   });
   // The rows still waiting come in with the next frame.
   const [, drawWaiting] = useState(0);
@@ -404,15 +391,13 @@ export function ActivityList({ phone, log }: { readonly phone: string; readonly 
         <div style={{ ...blockStyle, transform: `translateY(${block}px)` }}>
           {order.map((index) => {
             const session = sessions.get(index);
-            const key = keys.get(index) ?? -1;
             if (session === undefined) return null;
             return (
               // The rows are in the document in reading order, newest first (see documentOrder).
               <ActivityRow
-                key={key}
+                key={keys.get(index)}
                 index={index}
-                offset={offsets.get(key) ?? 0}
-                hidden={leftSet.has(index)}
+                offset={rowOffset(index, left, startOf, block)}
                 session={session}
                 measure={virtualizer.measureElement}
               />
