@@ -71,8 +71,9 @@ const listStyle = { position: 'relative', width: '100%', contain: 'strict' } as 
 export const ROWS_PER_BLOCK = 256;
 
 /**
- * Where a row left drawn only until its element is handed on waits: far above the block, outside
- * the list's clip, always at the same offset, so that parking it adds no new style value.
+ * Where a row left drawn only until its element is handed on waits: a million pixels above the
+ * block, far from the screen (which is never more than a block and a screen below the block's
+ * start), always at the same offset, so that parking it adds no new style value.
  */
 export const PARKED_OFFSET = -1_000_000;
 
@@ -175,7 +176,7 @@ export function assignRowKeys(
  * rows are on the screen. A jump of the list brings a whole screenful of new rows, and their
  * style, layout and paint in one frame took longer than a slow phone's frame: they come in a few
  * a frame instead, from the top down, while the rows whose elements they will take over wait
- * where they were, out of sight, so no element is made or dropped for them.
+ * out of sight (see `PARKED_OFFSET`), so no element is made or dropped for them.
  */
 export const NEW_ROWS_PER_COMMIT = 3;
 
