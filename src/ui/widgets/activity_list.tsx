@@ -176,9 +176,11 @@ export function assignRowKeys(
  * rows are on the screen. A jump of the list brings a whole screenful of new rows, and their
  * style, layout and paint in one frame took longer than a slow phone's frame: they come in a few
  * a frame instead, from the top down, while the rows whose elements they will take over wait
- * out of sight (see `PARKED_OFFSET`), so no element is made or dropped for them.
+ * out of sight (see `PARKED_OFFSET`), so no element is made or dropped for them. Each new row
+ * costs a slow phone some 5–8 ms of its frame on top of the frame's own 20 or so: with three a
+ * commit, one frame in a few still went past 50 ms; two keep it under, for one more frame of fill.
  */
-export const NEW_ROWS_PER_COMMIT = 3;
+export const NEW_ROWS_PER_COMMIT = 2;
 
 /** The rows to draw in this commit, and how many wanted rows wait for a later one. */
 export interface RowsToDraw {
