@@ -178,7 +178,7 @@ export function assignRowKeys(
  * a frame instead, from the top down, while the rows whose elements they will take over wait
  * out of sight (see `PARKED_OFFSET`), so no element is made or dropped for them. Each new row
  * costs a slow phone some 5–8 ms of its frame on top of the frame's own 20 or so: with three a
- * commit, one frame in a few still went past 50 ms; two keep it under, for one more frame of fill.
+ * commit, one frame in a few still went past 50 ms; two leave it room, for one more frame of fill.
  */
 export const NEW_ROWS_PER_COMMIT = 2;
 
