@@ -93,23 +93,33 @@ export function benchmarkIndexInPage() {
  * @property {number} calibratedRate index ÷ target, at least 1
  * @property {number} rate the CPU slow-down the bench uses: `calibratedRate`, or `--cpu-rate`
  * @property {boolean} overridden whether `rate` is `--cpu-rate`'s
+ * @property {IndexMeasure} [after] the index measured again once the timed scenarios are over
  */
 
 /**
- * The CPU slow-down for a mid-range phone, with `cpuRate` (from `--cpu-rate`) taking precedence;
- * the machine is measured either way, so a report with an override still says what it overrode.
+ * @typedef {object} IndexMeasure
+ * @property {number} index median of `samples`
+ * @property {Array<{ index: number, strings: number, arrays: number }>} samples
+ */
+
+/**
+ * How far the machine's speed may move during a run before the report says so: the median of
+ * five samples moves by a few per cent between two measures taken one after the other.
+ */
+export const DRIFT_NOTED = 0.1;
+
+/**
+ * The machine's benchmark index, in a context of its own that is never throttled.
  * @param {Browser} browser
  * @param {string} origin
- * @param {{ cpuRate?: number }} [options]
- * @returns {Promise<Calibration>}
+ * @returns {Promise<IndexMeasure>}
  */
-export async function calibrate(browser, origin, { cpuRate } = {}) {
-  // A context of its own, never throttled: the index is the machine's full speed.
+export async function measureIndex(browser, origin) {
   const context = await browser.newContext();
   try {
     const page = await context.newPage();
     await page.goto(`${origin}${BARE_PATH}`, { waitUntil: 'load' });
-    /** @type {Calibration['samples']} */
+    /** @type {IndexMeasure['samples']} */
     const samples = [];
     for (let i = 0; i < WARM_UPS + SAMPLES; i++) {
       const sample = await page.evaluate(benchmarkIndexInPage);
@@ -120,18 +130,40 @@ export async function calibrate(browser, origin, { cpuRate } = {}) {
     if (!Number.isFinite(index) || index <= 0) {
       throw new Error(`the benchmark index came out as ${index}`);
     }
-    // Rounded to a hundredth: the protocol takes any factor, and a report prints two decimals.
-    const calibratedRate = Math.max(1, Math.round((index / MID_RANGE_PHONE_INDEX) * 100) / 100);
-    return {
-      index,
-      samples,
-      target: MID_RANGE_PHONE_INDEX,
-      targetSource: TARGET_SOURCE,
-      calibratedRate,
-      rate: cpuRate ?? calibratedRate,
-      overridden: cpuRate !== undefined,
-    };
+    return { index, samples };
   } finally {
     await context.close().catch(() => undefined);
   }
+}
+
+/**
+ * The change of the machine's speed from `before` to `after`, as a fraction of `before`: below
+ * zero when the machine got slower, so that the rate chosen at the start stands for a slower phone
+ * than the target by the end.
+ * @param {number} before
+ * @param {number} after
+ */
+export const speedChange = (before, after) => after / before - 1;
+
+/**
+ * The CPU slow-down for a mid-range phone, with `cpuRate` (from `--cpu-rate`) taking precedence;
+ * the machine is measured either way, so a report with an override still says what it overrode.
+ * @param {Browser} browser
+ * @param {string} origin
+ * @param {{ cpuRate?: number }} [options]
+ * @returns {Promise<Calibration>}
+ */
+export async function calibrate(browser, origin, { cpuRate } = {}) {
+  const { index, samples } = await measureIndex(browser, origin);
+  // Rounded to a hundredth: the protocol takes any factor, and a report prints two decimals.
+  const calibratedRate = Math.max(1, Math.round((index / MID_RANGE_PHONE_INDEX) * 100) / 100);
+  return {
+    index,
+    samples,
+    target: MID_RANGE_PHONE_INDEX,
+    targetSource: TARGET_SOURCE,
+    calibratedRate,
+    rate: cpuRate ?? calibratedRate,
+    overridden: cpuRate !== undefined,
+  };
 }

@@ -5,6 +5,7 @@
  */
 
 import { FIREBASE_FIRST_SCREEN_JS_BUDGET_KB } from './bundle.mjs';
+import { DRIFT_NOTED, speedChange } from './calibration.mjs';
 
 /** @typedef {import('./bundle.mjs').FirstScreen} FirstScreen */
 /** @typedef {import('./scenarios.mjs').LogFigures} LogFigures */
@@ -424,7 +425,29 @@ function calibrationLines(calibration) {
     c.overridden
       ? `  CPU slow-down: ${c.rate.toFixed(2)}×, set by --cpu-rate (the calibration chose ${chosen})`
       : `  CPU slow-down: ${chosen}, used for everything timed`,
+    ...(c.after === undefined ? [] : [speedAfterLine(c.index, c.after)]),
   ];
+}
+
+/**
+ * The index measured again after the timed scenarios, and what a change means for the figures.
+ * @param {number} before
+ * @param {import('./calibration.mjs').IndexMeasure} after
+ */
+function speedAfterLine(before, after) {
+  const change = speedChange(before, after.index);
+  const samples = after.samples.map((s) => Math.round(s.index)).join(', ');
+  const measured = `  after the run: index ${Math.round(after.index)} (${samples}), ${percent(change)} from the start`;
+  if (Math.abs(change) < DRIFT_NOTED) return `${measured}: the machine kept its speed`;
+  return change < 0
+    ? `${measured}: the machine slowed down during the run, so the later figures stand for a slower phone than the target`
+    : `${measured}: the machine sped up during the run, so the later figures stand for a faster phone than the target`;
+}
+
+/** @param {number} fraction */
+function percent(fraction) {
+  const rounded = Math.round(fraction * 100);
+  return `${rounded > 0 ? '+' : rounded < 0 ? '−' : '±'}${Math.abs(rounded)} %`;
 }
 
 /**

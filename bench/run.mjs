@@ -23,7 +23,7 @@ import { cpus, loadavg, tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { analyseBuild, FIREBASE_DUMMY_ENV, firstScreenOf } from './bundle.mjs';
-import { calibrate, MID_RANGE_PHONE_INDEX } from './calibration.mjs';
+import { calibrate, measureIndex, MID_RANGE_PHONE_INDEX } from './calibration.mjs';
 import {
   measureEmbeddedFirstScreen,
   measureFirebaseFirstScreen,
@@ -41,6 +41,8 @@ const REFERENCE_CONFIG = join(ROOT, 'bench', 'reference', 'vite.config.mjs');
 const DEADLINE_MS = 10 * 60_000;
 const BUILD_TIMEOUT_MS = 180_000;
 const SECTIONS = ['bundle', 'startup', 'logs', 'reports'];
+/** The sections that run throttled, at the calibrated rate. */
+const TIMED_SECTIONS = ['startup', 'logs', 'reports'];
 const SESSION_COUNTS = [100, 1_000, 10_000, 100_000];
 /** The 100,000-session log takes long to set up and open under a slow CPU: fewer runs. */
 const RUNS_AT_100K = 3;
@@ -478,6 +480,16 @@ async function main() {
         }),
       );
       Object.assign(results, measured ?? {});
+    }
+
+    // The rate stands for the target phone only while the machine keeps the speed it was
+    // measured at; a machine shared with other work can change speed within a run.
+    if (options.only.some((section) => TIMED_SECTIONS.includes(section)) && !stopping) {
+      log('measuring the machine again, to see whether its speed held during the run');
+      const after = await attempt('benchmark index after the run', () =>
+        measureIndex(launched, origin),
+      );
+      if (after !== undefined) calibration.after = after;
     }
   } finally {
     await cleanUp();
