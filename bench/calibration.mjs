@@ -103,8 +103,9 @@ export function benchmarkIndexInPage() {
  */
 
 /**
- * How far the machine's speed may move during a run before the report says so: the median of
- * five samples moves by a few per cent between two measures taken one after the other.
+ * How far the machine's speed may move during a run before the report says so. Less than that is
+ * no more than the five samples of one measure often spread over here (2,137–2,219, or
+ * 1,094–1,137, around their medians).
  */
 export const DRIFT_NOTED = 0.1;
 
