@@ -77,6 +77,11 @@ async function expectAccessible(page: Page, state: string): Promise<void> {
 const alertDialog = (page: Page) => page.getByRole('dialog');
 
 test.describe('accessibility (axe, WCAG 2.x A and AA)', () => {
+  // Each state is analysed twice, once per language, and the longest of these tests go through
+  // six states: 20–40 s on a quiet machine, over a minute on a busy one. Three times the suite's
+  // timeout keeps a slow machine from failing them for their length alone.
+  test.describe.configure({ timeout: 180_000 });
+
   test('the onboarding pages and the empty home screen', async ({ page }) => {
     await openApp(page);
     const tutorial = page.getByTestId('circles-page-view');
