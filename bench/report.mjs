@@ -439,9 +439,8 @@ function speedAfterLine(before, after) {
   const samples = after.samples.map((s) => Math.round(s.index)).join(', ');
   const measured = `  after the run: index ${Math.round(after.index)} (${samples}), ${percent(change)} from the start`;
   if (Math.abs(change) < DRIFT_NOTED) return `${measured}: the machine kept its speed`;
-  return change < 0
-    ? `${measured}: the machine slowed down during the run, so the later figures stand for a slower phone than the target`
-    : `${measured}: the machine sped up during the run, so the later figures stand for a faster phone than the target`;
+  const [moved, phone] = change < 0 ? ['slowed down', 'slower'] : ['sped up', 'faster'];
+  return `${measured}: the machine ${moved} during the run, so the later figures stand for a ${phone} phone than the target`;
 }
 
 /** @param {number} fraction */
