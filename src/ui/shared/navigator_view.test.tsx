@@ -44,6 +44,17 @@ describe('the navigator view', () => {
     expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'Home' }));
   });
 
+  it('puts the focus on the screen after the first one, when the first was replaced before the view drew it', () => {
+    const t = makeTestRegistry();
+    const nav = t.registry.read(rootNavigatorProvider);
+    renderInRegistry(t.registry, <NavigatorView navigator={nav} />);
+    act(() => {
+      nav.attach(() => <h1>Splash</h1>);
+      nav.replaceScreen(screenBuilder('MyHomePage', () => <h1>Home</h1>));
+    });
+    expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'Home' }));
+  });
+
   it('Escape goes back from a pushed screen, and nowhere from the first one', () => {
     const nav = setUp();
     act(() => nav.openScreen(pushed));

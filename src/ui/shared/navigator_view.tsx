@@ -22,6 +22,7 @@ import type { AlertDialogViewProps } from './alert_dialog';
 import { afterNextPaint } from './first_frame';
 import { lazyModule } from './lazy_module';
 import type { RootNavigator, ScreenRoute } from './navigation';
+import { SPLASH_ROUTE_NAME } from './route_names';
 import { SNACK_BAR_SLIDE_MS, SnackBarHost } from './snack_bar';
 import './navigator_view.css';
 
@@ -51,10 +52,6 @@ export function NavigatorView({ navigator }: { readonly navigator: RootNavigator
   // before its first frame is painted.
   const activeSlot = useRef<HTMLElement | null>(null);
   const headerBottom = useHeaderBottom(topBar === undefined ? null : activeSlot, topScreen);
-  // The first screen shown, once there is one: a navigator may be attached after this view's
-  // first render, so the stack may still be empty then.
-  const [firstScreen, setFirstScreen] = useState(topScreen);
-  if (firstScreen === undefined && topScreen !== undefined) setFirstScreen(topScreen);
 
   useEffect(() => {
     afterNextPaint(alertDialog.prefetch);
@@ -79,8 +76,10 @@ export function NavigatorView({ navigator }: { readonly navigator: RootNavigator
           key={route.id}
           route={route}
           active={route === topScreen}
-          // The first screen of a page load leaves the page's own focus, until it comes back.
-          takesFocus={route !== firstScreen}
+          // The first screen of a page load (the one the navigator starts with, at "/") leaves
+          // the page's own focus, until it comes back. Known by its name, not as the first one
+          // this view saw: on a quick start the splash screen may already be replaced by then.
+          takesFocus={route.name !== SPLASH_ROUTE_NAME}
           slotRef={route === topScreen ? activeSlot : undefined}
           bottomInset={snackBarInsets.bottom}
         />
