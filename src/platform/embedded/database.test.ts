@@ -301,6 +301,124 @@ describe('EmbeddedDatabase', () => {
     });
   });
 
+  describe('a node of many children', () => {
+    // More children than a node keeps as a plain object, in no order, with keys that sort in
+    // every way the database sorts: integers (one spelt twice), texts, and names of Object's.
+    const KEYS = [
+      ...Array.from({ length: 90 }, (_, i) => `-k${String((i * 37) % 90).padStart(3, '0')}`),
+      '7',
+      '07',
+      '-3',
+      '2147483648',
+      'constructor',
+      '__proto__',
+      'toString',
+    ];
+    const inOrder = [...KEYS].sort(compareKeys);
+    // A JS object lists keys that read as array indices first, whatever order they came in.
+    const listed = (keys: readonly string[]) => Object.keys(mapOf(keys));
+    // Compared as JSON, which lists an own "__proto__" as an ordinary key and keeps the order.
+    const json = (value: unknown) => JSON.stringify(value);
+    const entriesOf = (keys: readonly string[]) => keys.map((key) => [key, { on: key.length }]);
+    const mapOf = (keys: readonly string[]): Record<string, DbValue> => {
+      const map: Record<string, DbValue> = {};
+      for (const [key, value] of entriesOf(keys)) {
+        Object.defineProperty(map, key as string, { value, enumerable: true });
+      }
+      return map;
+    };
+
+    async function filled(how: 'one by one' | 'in one write') {
+      const opened = await openDatabase();
+      if (how === 'in one write') await opened.db.set('s', mapOf(KEYS));
+      else for (const key of KEYS) await opened.db.set(`s/${key}`, { on: key.length });
+      return opened;
+    }
+
+    it.each(['one by one', 'in one write'] as const)(
+      'reads, pages and follows its children in key order when written %s',
+      async (how) => {
+        const { db } = await filled(how);
+        const read = await db.get('s');
+        expect(Object.keys(read as object)).toStrictEqual(listed(inOrder));
+        expect(json(read)).toBe(json(mapOf(inOrder)));
+        expect(await db.adminLastChild('s')).toStrictEqual({
+          key: inOrder[inOrder.length - 1],
+          value: { on: (inOrder[inOrder.length - 1] as string).length },
+        });
+        const windows = [
+          [{ limitToLast: 5 }, inOrder.slice(-5)],
+          [{ endBefore: '-k050', limitToLast: 3 }, ['-k047', '-k048', '-k049']],
+          [{ startAt: '-k088' }, inOrder.slice(inOrder.indexOf('-k088'))],
+          [{ startAt: '0', endBefore: '8' }, ['07', '7']],
+          [{ startAt: 'zz' }, []],
+        ] as const;
+        for (const [range, keys] of windows) {
+          const page = await db.queryByKey('s', range);
+          expect(page === null ? [] : Object.keys(page)).toStrictEqual(listed(keys));
+        }
+        expect(await db.get('s/__proto__')).toStrictEqual({ on: 9 });
+        expect(await db.get('s/-k999')).toBeNull();
+      },
+    );
+
+    it('changes, removes and prunes children anywhere in the order', async () => {
+      const { db } = await filled('one by one');
+      await db.set('s/-k010', { on: 0 });
+      await db.set('s/-k010x', { on: 1 });
+      for (const key of [inOrder[0], '-k045', inOrder[inOrder.length - 1], 'nothing']) {
+        await db.remove(`s/${key as string}`);
+      }
+      const expected = inOrder
+        .filter((key) => ![inOrder[0], '-k045', inOrder[inOrder.length - 1]].includes(key))
+        .flatMap((key) => (key === '-k010' ? ['-k010', '-k010x'] : [key]));
+      const read = (await db.get('s')) as Record<string, DbValue>;
+      expect(Object.keys(read)).toStrictEqual(listed(expected));
+      expect(read['-k010']).toStrictEqual({ on: 0 });
+      expect(await db.adminLastChild('s')).toStrictEqual({
+        key: expected[expected.length - 1],
+        value: { on: (expected[expected.length - 1] as string).length },
+      });
+      for (const key of expected) await db.remove(`s/${key}/on`);
+      expect(await db.get('/')).toBeNull();
+    });
+
+    it("is stored as two arrays, and read back from them or from an earlier build's map", async () => {
+      const { db, store } = await filled('in one write');
+      await db.flush();
+      const saved = (store as MemoryDatabaseStore).snapshot() as { s: Record<string, unknown> };
+      expect(saved.s).toStrictEqual({
+        '.keys': inOrder,
+        '.values': entriesOf(inOrder).map(([, v]) => v),
+      });
+      for (const stored of [saved, { s: mapOf(KEYS) }]) {
+        const again = await openDatabase(new MemoryDatabaseStore(stored));
+        expect(json(await again.db.get('s'))).toBe(json(mapOf(inOrder)));
+        expect(
+          Object.keys((await again.db.queryByKey('s', { limitToLast: 2 })) as object),
+        ).toStrictEqual(listed(inOrder.slice(-2)));
+      }
+    });
+
+    it('cleans a stored node of many children as it cleans a map', async () => {
+      const keys = inOrder.slice(0, 80);
+      const values: unknown[] = keys.map((key) => ({ on: key.length }));
+      const stored = {
+        s: {
+          // Out of order, one key twice (the later kept), an invalid key, an empty value.
+          '.keys': [...keys.slice(40), ...keys.slice(0, 40), keys[3], 'a.b', 'gone'],
+          '.values': [...values.slice(40), ...values.slice(0, 40), { on: 0 }, { on: 1 }, {}],
+        },
+        t: { '.keys': 'not a list', '.values': [] },
+      };
+      const { db } = await openDatabase(new MemoryDatabaseStore(stored));
+      const read = (await db.get('/')) as Record<string, Record<string, DbValue>>;
+      expect(Object.keys(read)).toStrictEqual(['s']);
+      expect(Object.keys(read.s as object)).toStrictEqual(listed(keys));
+      expect(read.s?.[keys[3] as string]).toStrictEqual({ on: 0 });
+    });
+  });
+
   describe('backend writes', () => {
     it('adminUpdate merges children in one change and ignores device faults', async () => {
       const { db, faults } = await openDatabase();

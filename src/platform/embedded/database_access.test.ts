@@ -175,6 +175,27 @@ describe('EmbeddedDatabase under rules', () => {
     await expect(read).rejects.toMatchObject({ message: 'Permission denied' });
   });
 
+  it('judges the reads and writes of a node of many children as those of a small one', async () => {
+    const notes: Record<string, DbValue> = {};
+    for (let i = 0; i < 100; i++) notes[`n${String(i).padStart(3, '0')}`] = 'x';
+    const t = await open({ notes: { ann: notes }, shared: { n042: { x: 1 }, gone: { x: 2 } } });
+    expect(await t.db.queryByKey('notes/ann', { limitToLast: 2 })).toStrictEqual({
+      n098: 'x',
+      n099: 'x',
+    });
+    expect(await t.db.get('shared/n042')).toStrictEqual({ x: 1 });
+    await expect(t.db.get('shared/gone')).rejects.toMatchObject({ message: 'Permission denied' });
+    await t.db.set('notes/ann/n050', 'y');
+    await t.db.set('shared/n042/stamp', t.db.serverTimestamp());
+    await expect(t.db.set('notes/ann/n051', 'toolong')).rejects.toMatchObject(WRITE_DENIED);
+    t.signIn('bob');
+    await expect(t.db.get('notes/ann')).rejects.toMatchObject({ message: 'Permission denied' });
+    await expect(t.db.set('notes/ann/n052', 'z')).rejects.toMatchObject(WRITE_DENIED);
+    const kept = (await t.db.adminGet('notes/ann')) as Record<string, DbValue>;
+    expect(Object.keys(kept)).toHaveLength(100);
+    expect([kept.n050, kept.n051, kept.n052]).toStrictEqual(['y', 'x', 'x']);
+  });
+
   it('judges an operation without reading the big nodes beside its path', () => {
     const children: Record<string, DbValue> = {};
     for (let i = 0; i < 100_000; i++) children[`k${String(i).padStart(6, '0')}`] = 'x';

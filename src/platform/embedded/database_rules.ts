@@ -14,20 +14,19 @@ import targaryen, { type DataNode, type Ruleset } from 'targaryen/lib/database';
 import ruleParser, { type ParsedRule } from 'targaryen/lib/parser';
 import deployedRules from '../../../backend/database.rules.json';
 import type { DbValue } from '../ports';
-
-type DbMap = { [key: string]: DbValue };
+import { childOf, freshKey, hasChild, isMany, keysOf, type TreeValue } from './database_tree';
 
 /** What the rules are asked, with the tree as it is before the operation. */
 export interface DatabaseRules {
   canRead(
-    tree: DbValue,
+    tree: TreeValue,
     uid: string | undefined,
     path: string,
     now: number,
     query?: ReadQuery,
   ): boolean;
   canWrite(
-    tree: DbValue,
+    tree: TreeValue,
     uid: string | undefined,
     path: string,
     value: DbValue,
@@ -35,7 +34,7 @@ export interface DatabaseRules {
   ): boolean;
   /** One multi-path write: every path judged against the tree with all of them applied. */
   canUpdate(
-    tree: DbValue,
+    tree: TreeValue,
     uid: string | undefined,
     changes: Readonly<Record<string, DbValue>>,
     now: number,
@@ -61,42 +60,41 @@ const symbolNamed = (name: string): symbol => {
 const VALUE = symbolNamed('.value');
 const PRIORITY = symbolNamed('.priority');
 
-function isMap(value: DbValue): value is DbMap {
-  return typeof value === 'object' && value !== null;
-}
-
 /**
- * A targaryen node over one value of the tree. Methods of the node (all named with a leading
- * "$", which no database key can hold) come from targaryen's prototype; every other name is a
- * child, present only when the map holds it, so a key such as "constructor" reads as no data.
+ * A targaryen node over one value of the tree, or of a value being written. Methods of the node
+ * (all named with a leading "$", which no database key can hold) come from targaryen's
+ * prototype; every other name is a child, present only when the map holds it, so a key such as
+ * "constructor" reads as no data.
  */
-function view(value: DbValue): DataNode {
-  if (!isMap(value)) return targaryen.store(value);
+function view(value: TreeValue): DataNode {
+  if (typeof value !== 'object' || value === null) return targaryen.store(value);
+  const node = value;
   const target = Object.create(NODE_PROTOTYPE) as Record<symbol, unknown>;
   target[VALUE] = undefined;
   target[PRIORITY] = undefined;
   const child = (key: string): DataNode | undefined =>
-    Object.hasOwn(value, key) ? view(value[key] ?? null) : undefined;
+    hasChild(node, key) ? view(childOf(node, key)) : undefined;
   return new Proxy(target, {
-    get(node, key, receiver) {
+    get(target, key, receiver) {
       if (typeof key === 'string' && !key.startsWith('$')) return child(key);
-      return Reflect.get(node, key, receiver) as unknown;
+      return Reflect.get(target, key, receiver) as unknown;
     },
-    has(node, key) {
-      if (typeof key === 'string' && !key.startsWith('$')) return Object.hasOwn(value, key);
-      return Reflect.has(node, key);
+    has(target, key) {
+      if (typeof key === 'string' && !key.startsWith('$')) return hasChild(node, key);
+      return Reflect.has(target, key);
     },
     ownKeys() {
-      return Object.keys(value);
+      // These become property keys, which the keys of a node of many children must not.
+      return isMany(node) ? keysOf(node).map(freshKey) : Object.keys(node);
     },
-    getOwnPropertyDescriptor(node, key) {
+    getOwnPropertyDescriptor(target, key) {
       if (typeof key === 'string') {
-        const node = child(key);
-        return node === undefined
+        const found = child(key);
+        return found === undefined
           ? undefined
-          : { value: node, enumerable: true, configurable: true, writable: false };
+          : { value: found, enumerable: true, configurable: true, writable: false };
       }
-      return Reflect.getOwnPropertyDescriptor(node, key);
+      return Reflect.getOwnPropertyDescriptor(target, key);
     },
   });
 }
@@ -169,7 +167,7 @@ function rulesetParsedOnUse(definition: object): Ruleset {
 /** Rules of the given definition (the deployed ones unless a test brings its own). */
 export function databaseRules(definition: object = deployedRules): DatabaseRules {
   const ruleset = rulesetParsedOnUse(definition);
-  const as = (tree: DbValue, uid: string | undefined, now: number) =>
+  const as = (tree: TreeValue, uid: string | undefined, now: number) =>
     targaryen.create(ruleset, view(tree), now).as(uid === undefined ? null : { uid });
   return {
     canRead: (tree, uid, path, now, query) =>

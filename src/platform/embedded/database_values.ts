@@ -5,8 +5,15 @@
  * the database itself would never have kept.
  */
 import type { DbValue } from '../ports';
-import { keyProblem } from './database_keys';
-import { putChild, type DbMap } from './database_tree';
+import { compareKeys, keyProblem } from './database_keys';
+import {
+  intoTree,
+  nodeOf,
+  putChild,
+  storedMany,
+  type DbMap,
+  type TreeValue,
+} from './database_tree';
 
 const SERVER_VALUE = '.sv';
 const TIMESTAMP = { [SERVER_VALUE]: 'timestamp' } as const;
@@ -89,13 +96,19 @@ export function toStored(value: unknown, now: number, where: string): DbValue {
   return empty ? null : map;
 }
 
-/** What a store handed back, cleaned of anything the database itself would never have kept. */
-export function fromLoaded(value: unknown): DbValue {
+/**
+ * What a store handed back, cleaned of anything the database itself would never have kept, in
+ * the tree's form. A node of many children is stored as the tree holds it (its keys and values
+ * as two arrays), so it comes back without its keys ever being the keys of an object.
+ */
+export function fromLoaded(value: unknown): TreeValue {
   if (typeof value === 'boolean' || typeof value === 'string') return value;
   if (typeof value === 'number') return Number.isFinite(value) ? value : null;
   // An array is read as the map of its indices, as a write would have stored it.
   if (typeof value !== 'object' || value === null) return null;
-  const map: DbMap = {};
+  const many = storedMany(value);
+  if (many !== undefined) return loadedMany(many.keys, many.values);
+  const map: Record<string, TreeValue> = {};
   let empty = true;
   for (const [key, item] of Object.entries(value as Record<string, unknown>)) {
     const child = keyProblem(key) === undefined ? fromLoaded(item) : null;
@@ -103,5 +116,39 @@ export function fromLoaded(value: unknown): DbValue {
     putChild(map, key, child);
     empty = false;
   }
-  return empty ? null : map;
+  return empty ? null : intoTree(map);
+}
+
+/** A stored node of many children: its valid keys with their values, in key order. */
+function loadedMany(keys: unknown, values: unknown): TreeValue {
+  if (!Array.isArray(keys) || !Array.isArray(values)) return null;
+  const kept: string[] = [];
+  const children: TreeValue[] = [];
+  let inOrder = true;
+  keys.forEach((key: unknown, i) => {
+    if (typeof key !== 'string' || keyProblem(key) !== undefined) return;
+    const child = fromLoaded(values[i]);
+    if (child === null) return;
+    const previous = kept[kept.length - 1];
+    if (previous !== undefined && compareKeys(previous, key) >= 0) inOrder = false;
+    kept.push(key);
+    children.push(child);
+  });
+  if (inOrder) return nodeOf(kept, children);
+  // Out of order or twice: sorted again, the later of two equal keys kept.
+  const order = kept
+    .map((_, i) => i)
+    .sort((a, b) => compareKeys(kept[a] as string, kept[b] as string) || a - b);
+  const sortedKeys: string[] = [];
+  const sortedValues: TreeValue[] = [];
+  for (const i of order) {
+    const key = kept[i] as string;
+    if (sortedKeys[sortedKeys.length - 1] === key)
+      sortedValues[sortedValues.length - 1] = children[i] ?? null;
+    else {
+      sortedKeys.push(key);
+      sortedValues.push(children[i] ?? null);
+    }
+  }
+  return nodeOf(sortedKeys, sortedValues);
 }
