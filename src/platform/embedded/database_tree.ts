@@ -32,7 +32,7 @@ export interface ManyChildren {
 }
 
 /** A plain node with more children than this is held as `ManyChildren`. */
-export const MANY_CHILDREN = 64;
+const MANY_CHILDREN = 64;
 
 type TreeNode = TreeMap | ManyChildren;
 
@@ -176,14 +176,18 @@ function deleteChild(node: TreeNode, key: string): void {
  * children becomes `ManyChildren`. The value belongs to the database (the write's own copy), so
  * its smaller maps are kept and changed in place.
  */
-export function intoTree(value: TreeValue): TreeValue {
+function intoTree(value: TreeValue): TreeValue {
   if (!isNode(value) || isMany(value)) return value;
-  const keys = Object.keys(value);
-  for (const key of keys) {
+  for (const key of Object.keys(value)) {
     const child = value[key] ?? null;
     if (isNode(child)) putChild(value, key, intoTree(child));
   }
-  return keys.length > MANY_CHILDREN ? manyOf(value) : value;
+  return sized(value);
+}
+
+/** A plain node whose children are in the tree's form already, as `ManyChildren` if it has many. */
+export function sized(map: TreeMap): TreeNode {
+  return Object.keys(map).length > MANY_CHILDREN ? manyOf(map) : map;
 }
 
 /** A node of the given children in key order; null when there are none. */

@@ -6,14 +6,7 @@
  */
 import type { DbValue } from '../ports';
 import { compareKeys, keyProblem } from './database_keys';
-import {
-  intoTree,
-  nodeOf,
-  putChild,
-  storedMany,
-  type DbMap,
-  type TreeValue,
-} from './database_tree';
+import { nodeOf, putChild, sized, storedMany, type DbMap, type TreeValue } from './database_tree';
 
 const SERVER_VALUE = '.sv';
 const TIMESTAMP = { [SERVER_VALUE]: 'timestamp' } as const;
@@ -116,7 +109,7 @@ export function fromLoaded(value: unknown): TreeValue {
     putChild(map, key, child);
     empty = false;
   }
-  return empty ? null : intoTree(map);
+  return empty ? null : sized(map);
 }
 
 /** A stored node of many children: its valid keys with their values, in key order. */
