@@ -362,10 +362,15 @@ test.describe('activity log at a large text size', () => {
     await openLogs(page, 'ACTIVITIES');
     const list = activities(page).getByTestId('activities-list');
     await expect(list.getByTestId('activity-tile').first()).toBeVisible();
-    /** The drawn rows from the top, each with its box; the rows must not overlap. */
+    /**
+     * The rows that overlap the next one. A row that came out taller than its estimate moves the
+     * rows after it once it has been measured: a few frames, more on a loaded machine, so the
+     * checks below wait for the rows to settle rather than for a fixed number of frames.
+     */
     const overlaps = () =>
       list.evaluate(async (el) => {
-        // The rows' sizes are reported after a frame's layout: two frames settle them.
+        // The rows' sizes are reported after a frame's layout: on a quiet machine two frames
+        // settle them.
         for (let i = 0; i < 3; i++) await new Promise((r) => requestAnimationFrame(r));
         const rows = [...el.querySelectorAll('[role="listitem"]')]
           .map((row) => ({
@@ -380,7 +385,7 @@ test.describe('activity log at a large text size', () => {
             : [];
         });
       });
-    expect(await overlaps()).toEqual([]);
+    await expect.poll(overlaps).toEqual([]);
     // A finger's scroll, a row or two a frame, then a jump that hands every row on.
     await list.evaluate(async (el) => {
       for (let step = 0; step < 30; step++) {
@@ -388,14 +393,14 @@ test.describe('activity log at a large text size', () => {
         await new Promise((r) => requestAnimationFrame(r));
       }
     });
-    expect(await overlaps()).toEqual([]);
+    await expect.poll(overlaps).toEqual([]);
     await list.evaluate((el) => el.scrollBy(0, el.clientHeight * 5));
-    expect(await overlaps()).toEqual([]);
+    await expect.poll(overlaps).toEqual([]);
     // To the end, where the older page joins the list, and back up by a few rows.
     await scrollToOldest(list, '01 January 2026');
-    expect(await overlaps()).toEqual([]);
+    await expect.poll(overlaps).toEqual([]);
     await list.evaluate((el) => el.scrollBy(0, -400));
-    expect(await overlaps()).toEqual([]);
+    await expect.poll(overlaps).toEqual([]);
     expect(await cutTexts(page)).toEqual([]);
   });
 });
