@@ -6,11 +6,9 @@
  */
 // First of all: the web build's stored database starts loading before the rest is evaluated.
 import './platform/embedded/early_database';
-import '@fontsource/baloo-2/400.css';
-import '@fontsource/baloo-2/500.css';
-import '@fontsource/baloo-2/600.css';
-import '@fontsource/baloo-2/700.css';
-import '@fontsource/baloo-2/800.css';
+// One variable face per script covers every weight the screens use (400 to 800): the document's
+// first style recalculation makes each face ready, and four cost a fraction of twenty.
+import '@fontsource-variable/baloo-2';
 // The document's baseline comes before every screen's own style sheet.
 import './ui/shared/base.css';
 import { startTransition } from 'react';

@@ -13,7 +13,7 @@ import {
   purpleColor,
 } from './colors';
 
-export const BALOO = '"Baloo 2", "Roboto", "Helvetica", "Arial", sans-serif';
+export const BALOO = '"Baloo 2 Variable", "Roboto", "Helvetica", "Arial", sans-serif';
 
 /**
  * The keyboard focus ring: white, a gap off the control, so it stands against the dark screens
