@@ -13,6 +13,10 @@ if (typeof document !== 'undefined') {
   // in before they start.
   const { LANGUAGE_CODES, languagePacks } = await import('../localization/languages');
   await Promise.all(LANGUAGE_CODES.map((code) => languagePacks.load(code)));
+  // Likewise the snack bar's own module, which the app fetches once its first screen is painted:
+  // a test's bar is drawn in the render that posts it.
+  const { snackBarViewModule } = await import('../ui/shared/snack_bar');
+  await snackBarViewModule.load();
 
   // The animation player polls the document from an interval it starts as it is imported and
   // stops only once it has seen the page complete. A file whose tests end first would leave it

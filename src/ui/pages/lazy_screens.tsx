@@ -6,15 +6,16 @@
  * first screen, so its builder is its own module's.
  */
 import { useEffect, useState, type ComponentType } from 'react';
-import { Box, Button, CircularProgress } from '@mui/material';
-import Refresh from '@mui/icons-material/Refresh';
 import type { CirclesPageViewProps } from './circles_pageview';
 import type { LogsPageProps } from './logs_page';
 import { onceUntilFailure } from '../../once';
 import { BackAppBar } from '../shared/back_app_bar';
+import { Glyph } from '../shared/glyph';
 import { screenBuilder, type ScreenBuilder } from '../shared/navigation';
 import { useLabels } from '../shared/registry_context';
 import { SCREEN_NAMES } from '../shared/route_names';
+import { Spinner } from '../shared/spinner';
+import './lazy_screens.css';
 
 export interface LazyScreen<P> {
   /** Starts loading the screen's module, once; a failed load is tried again the next time. */
@@ -79,7 +80,8 @@ export function lazyScreen<P extends object>(
 /**
  * What a screen whose module did not come shows instead of an empty page: the title bar with its
  * back button, titled with what went wrong, and a way to try again. It stays up while a retry is
- * on its way, so a retry that hangs leaves the way back in place.
+ * on its way, so a retry that hangs leaves the way back in place. Plain elements: this view is
+ * in the first screen's script, since it must show when no module can be loaded.
  */
 function ScreenFailedView({
   retrying,
@@ -90,32 +92,21 @@ function ScreenFailedView({
 }) {
   const labels = useLabels();
   return (
-    <Box data-testid="screen-failed" sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
+    <div data-testid="screen-failed" className="velqo-screen-failed">
       <BackAppBar title={labels.screenFailed} />
-      <Box
-        aria-busy={retrying}
-        sx={{ flex: 1, display: 'flex', justifyContent: 'center', alignItems: 'center', p: '24px' }}
-      >
-        <Button
-          variant="contained"
-          disableElevation
+      <div aria-busy={retrying} className="velqo-screen-failed-body">
+        <button
+          type="button"
+          className="velqo-button velqo-accent-button velqo-retry"
           onClick={onRetry}
-          startIcon={
-            retrying ? <CircularProgress size="1em" color="inherit" aria-hidden /> : <Refresh />
-          }
-          // The theme gives it its shade under white text and its focus ring.
-          sx={{
-            borderRadius: '20px',
-            px: '24px',
-            fontSize: '1.125rem',
-            fontWeight: 600,
-            textTransform: 'none',
-          }}
         >
+          <span aria-hidden="true" className="velqo-retry-icon">
+            {retrying ? <Spinner color="inherit" size={20} /> : <Glyph name="refresh" />}
+          </span>
           {labels.retry}
-        </Button>
-      </Box>
-    </Box>
+        </button>
+      </div>
+    </div>
   );
 }
 

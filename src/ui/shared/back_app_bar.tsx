@@ -1,14 +1,15 @@
 /**
  * The title bar of a screen opened over the home screen: an iOS-style back arrow, the title in
- * Baloo, an optional action, and the 1.5-high line in the main colour under it.
+ * Baloo, an optional action, and the 1.5-high line in the main colour under it. Drawn with plain
+ * elements and a static style sheet, like the home screen's bar: the view a screen shows when its
+ * module cannot be loaded carries this bar, so it is part of the first screen's script.
  */
 import type { ReactNode } from 'react';
-import { Box, IconButton, Typography } from '@mui/material';
-import ArrowBackIos from '@mui/icons-material/ArrowBackIos';
-import { lightestColor, mainColor } from './colors';
+import { Glyph } from './glyph';
 import { back } from './navigation';
 import { useLabels, useRegistry } from './registry_context';
-import { BALOO } from './theme';
+import './back_app_bar.css';
+import './plain_button.css';
 
 export interface BackAppBarProps {
   readonly title: string;
@@ -23,50 +24,22 @@ export function BackAppBar({ title, letterSpacing, action, dividerTestId }: Back
   const labels = useLabels();
   return (
     <>
-      <Box
-        component="header"
-        sx={{
-          display: 'flex',
-          alignItems: 'center',
-          minHeight: 56,
-          px: '4px',
-          py: '4px',
-          flexShrink: 0,
-        }}
-      >
-        <IconButton
+      <header className="velqo-back-bar">
+        <button
+          type="button"
+          className="velqo-button velqo-icon-button"
           aria-label={labels.back}
           onClick={() => back(registry)}
-          sx={{ color: lightestColor }}
         >
-          {/* The iOS arrow draws off-centre to the left; nudge it back into the circle. */}
-          <ArrowBackIos sx={{ ml: '8px' }} />
-        </IconButton>
-        <Typography
-          component="h1"
-          // Takes the focus when its screen comes on top (see the navigator's view).
-          tabIndex={-1}
-          sx={{
-            ml: '12px',
-            flex: 1,
-            minWidth: 0,
-            overflowWrap: 'anywhere',
-            fontFamily: BALOO,
-            fontSize: '1.5rem',
-            color: lightestColor,
-            letterSpacing,
-            // Tall enough for the typeface's whole glyph box, so no line of a wrapped title is cut.
-            lineHeight: 1.6,
-          }}
-        >
+          <Glyph name="arrowBackIos" className="velqo-back-arrow" />
+        </button>
+        {/* Takes the focus when its screen comes on top (see the navigator's view). */}
+        <h1 tabIndex={-1} style={letterSpacing === undefined ? undefined : { letterSpacing }}>
           {title}
-        </Typography>
+        </h1>
         {action}
-      </Box>
-      <Box
-        data-testid={dividerTestId}
-        sx={{ height: '1.5px', bgcolor: mainColor, flexShrink: 0 }}
-      />
+      </header>
+      <div data-testid={dividerTestId} className="velqo-back-bar-line" />
     </>
   );
 }

@@ -23,7 +23,7 @@ import { afterNextPaint } from './first_frame';
 import { lazyModule } from './lazy_module';
 import type { RootNavigator, ScreenRoute } from './navigation';
 import { SPLASH_ROUTE_NAME } from './route_names';
-import { SNACK_BAR_SLIDE_MS, SnackBarHost } from './snack_bar';
+import { SNACK_BAR_SLIDE_MS, SnackBarHost, snackBarViewModule } from './snack_bar';
 import './navigator_view.css';
 
 /**
@@ -54,7 +54,10 @@ export function NavigatorView({ navigator }: { readonly navigator: RootNavigator
   const headerBottom = useHeaderBottom(topBar === undefined ? null : activeSlot, topScreen);
 
   useEffect(() => {
-    afterNextPaint(alertDialog.prefetch);
+    afterNextPaint(() => {
+      alertDialog.prefetch();
+      snackBarViewModule.prefetch();
+    });
   }, []);
 
   useEffect(() => {
