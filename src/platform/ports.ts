@@ -84,6 +84,12 @@ export interface DocumentStorePort {
  */
 export type DbValue = null | boolean | number | string | { [key: string]: DbValue };
 
+/** One child of a node as a query hands it out: its key and its value. */
+export interface DbChild {
+  readonly key: string;
+  readonly value: DbValue;
+}
+
 /** A window of a node's children by key; every bound is optional. */
 export interface KeyRange {
   /** Only children whose key is this one or sorts after it. */
@@ -108,12 +114,14 @@ export interface RealtimeDatabasePort {
   update(values: Readonly<Record<string, unknown>>): Promise<void>;
   /**
    * Reads once the children of the node at the path whose keys lie in the range, in key order:
-   * a map of them, or null when none does. The range is taken as the real database takes a
-   * query ordered by key: from `startAt` on, before `endBefore`, and of what is left the last
-   * `limitToLast`. The database sends only those children, so a page of a long history costs
-   * what the page holds.
+   * each child's key and value, none when no child is in it (or the node is absent, or a leaf).
+   * The range is taken as the real database takes a query ordered by key: from `startAt` on,
+   * before `endBefore`, and of what is left the last `limitToLast`. The database sends only
+   * those children, so a page of a long history costs what the page holds. A list rather than a
+   * map keyed by the children: a map would make every session key of every page read a property
+   * key, which the script engine keeps in its string table and every full collection pays for.
    */
-  queryByKey(path: string, range: KeyRange): Promise<DbValue>;
+  queryByKey(path: string, range: KeyRange): Promise<readonly DbChild[]>;
   /**
    * A live listener on the path restricted to its last child in key order. It delivers the
    * current value at once and again after every change of that last child: a map holding at

@@ -54,26 +54,6 @@ function newestFirst(sessions: Session[]): Session[] {
   return sessions.sort((a, b) => (b.on as number) - (a.on as number));
 }
 
-/**
- * The database's order of child keys: keys that read as 32-bit integers first, by value (the
- * shorter spelling first), then the others by their UTF-16 code units. A page's oldest key is
- * found by it, not by the order the answer's map happens to list its keys in.
- */
-function compareKeys(a: string, b: string): number {
-  const ai = integerKey(a);
-  const bi = integerKey(b);
-  if (ai !== undefined && bi !== undefined) return ai === bi ? a.length - b.length : ai - bi;
-  if (ai !== undefined) return -1;
-  if (bi !== undefined) return 1;
-  return a < b ? -1 : a > b ? 1 : 0;
-}
-
-function integerKey(key: string): number | undefined {
-  if (!/^-?0*\d{1,10}$/.test(key)) return undefined;
-  const value = Number(key);
-  return value >= -2147483648 && value <= 2147483647 ? value : undefined;
-}
-
 /** The last-child listener's value as a session; undefined for anything that is not one. */
 function lastSessionOf(value: DbValue): Session | undefined {
   try {
@@ -164,18 +144,15 @@ export class DatabaseService {
     phone: string,
     { before, limit }: { readonly before?: string; readonly limit: number },
   ): Promise<SessionPage> {
-    const value = await this.database.queryByKey(`phones/${phoneKey(phone)}/sessions`, {
+    // In key order, the oldest first.
+    const children = await this.database.queryByKey(`phones/${phoneKey(phone)}/sessions`, {
       ...(before === undefined ? {} : { endBefore: before }),
       limitToLast: limit + 1,
     });
-    if (value === null) return { sessions: [], older: undefined };
-    const keys = Object.keys(expectMap('Session', value)).sort(compareKeys);
-    const kept = keys.length > limit ? keys.slice(keys.length - limit) : keys;
-    const children = value as Readonly<Record<string, unknown>>;
-    const sessions = kept.map((key) => Session.fromMap(children[key]));
+    const kept = children.length > limit ? children.slice(children.length - limit) : children;
     return {
-      sessions: newestFirst(sessions),
-      older: keys.length > limit ? kept[0] : undefined,
+      sessions: newestFirst(kept.map((child) => Session.fromMap(child.value))),
+      older: children.length > limit ? kept[0]?.key : undefined,
     };
   }
 
@@ -245,9 +222,7 @@ export class DatabaseService {
       this.database.queryByKey(path, { endBefore: prefix, limitToLast: 1 }),
       this.database.queryByKey(path, { startAt: prefix }),
     ]);
-    return [...childrenOf('Session', before), ...childrenOf('Session', from)].map((child) =>
-      Session.fromMap(child),
-    );
+    return [...before, ...from].map((child) => Session.fromMap(child.value));
   }
 }
 

@@ -3,7 +3,7 @@
  * in its unit tests; a Firebase adapter runs the same suite against the emulator.
  */
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DbValue, RealtimeDatabasePort, Unsubscribe } from '../ports';
+import type { DbChild, DbValue, RealtimeDatabasePort, Unsubscribe } from '../ports';
 
 export interface RealtimeDatabaseFixture {
   /** An empty database. */
@@ -154,9 +154,10 @@ export function realtimeDatabaseContract(
 
     describe('key range read', () => {
       const SEVEN = { '-A': 1, '-B': 2, '-C': 3, '-D': 4, '-E': 5, '-F': 6, '-G': 7 };
-      const keysOf = (value: DbValue) => (value === null ? null : Object.keys(value as object));
+      const entries = (children: readonly DbChild[]) =>
+        children.map(({ key, value }) => [key, value]);
 
-      it.each<[string, Parameters<RealtimeDatabasePort['queryByKey']>[1], string[] | null]>([
+      it.each<[string, Parameters<RealtimeDatabasePort['queryByKey']>[1], string[]]>([
         ['the last few', { limitToLast: 3 }, ['-E', '-F', '-G']],
         ['more than there are', { limitToLast: 50 }, Object.keys(SEVEN)],
         ['the page before a key', { endBefore: '-E', limitToLast: 2 }, ['-C', '-D']],
@@ -169,41 +170,53 @@ export function realtimeDatabaseContract(
         ['from a prefix on', { startAt: '-D' }, ['-D', '-E', '-F', '-G']],
         ['between two keys', { startAt: '-B', endBefore: '-D' }, ['-B', '-C']],
         ['the last of a range', { startAt: '-B', endBefore: '-F', limitToLast: 2 }, ['-D', '-E']],
-        ['nothing before the first', { endBefore: '-A', limitToLast: 2 }, null],
-        ['nothing after the last', { startAt: '-H' }, null],
+        ['nothing before the first', { endBefore: '-A', limitToLast: 2 }, []],
+        ['nothing after the last', { startAt: '-H' }, []],
       ])('gives %s in key order', async (_case, range, expected) => {
         await db.set('contract/sessions', SEVEN);
         const page = await db.queryByKey('contract/sessions', range);
-        expect(keysOf(page)).toStrictEqual(expected);
-        if (page !== null) {
-          for (const [key, value] of Object.entries(page as object)) {
-            expect(value).toBe(SEVEN[key as keyof typeof SEVEN]);
-          }
-        }
+        expect(entries(page)).toStrictEqual(
+          expected.map((key) => [key, SEVEN[key as keyof typeof SEVEN]]),
+        );
       });
 
       it('sees children added or removed since the last read', async () => {
         await db.set('contract/sessions', { '-B': 2, '-D': 4 });
-        expect(keysOf(await db.queryByKey('contract/sessions', { limitToLast: 5 }))).toStrictEqual([
-          '-B',
-          '-D',
-        ]);
+        expect(entries(await db.queryByKey('contract/sessions', { limitToLast: 5 }))).toStrictEqual(
+          [
+            ['-B', 2],
+            ['-D', 4],
+          ],
+        );
         await db.set('contract/sessions/-E', 5);
         await db.set('contract/sessions/-A', 1);
         await db.remove('contract/sessions/-D');
         await db.set('contract/sessions/-C', { on: 3 });
-        expect(await db.queryByKey('contract/sessions', { limitToLast: 5 })).toStrictEqual({
-          '-A': 1,
-          '-B': 2,
-          '-C': { on: 3 },
-          '-E': 5,
-        });
+        expect(entries(await db.queryByKey('contract/sessions', { limitToLast: 5 }))).toStrictEqual(
+          [
+            ['-A', 1],
+            ['-B', 2],
+            ['-C', { on: 3 }],
+            ['-E', 5],
+          ],
+        );
       });
 
-      it('reads an absent node or a leaf as null', async () => {
-        expect(await db.queryByKey('contract/missing', { limitToLast: 1 })).toBeNull();
+      it('gives integer keys first, by value, as the database orders them', async () => {
+        await db.set('contract/sessions', { b: 'text', '10': 'ten', '9': 'nine', a: 'text' });
+        expect(entries(await db.queryByKey('contract/sessions', { limitToLast: 3 }))).toStrictEqual(
+          [
+            ['10', 'ten'],
+            ['a', 'text'],
+            ['b', 'text'],
+          ],
+        );
+      });
+
+      it('reads an absent node or a leaf as no children', async () => {
+        expect(await db.queryByKey('contract/missing', { limitToLast: 1 })).toStrictEqual([]);
         await db.set('contract/leaf', 42);
-        expect(await db.queryByKey('contract/leaf', { limitToLast: 1 })).toBeNull();
+        expect(await db.queryByKey('contract/leaf', { limitToLast: 1 })).toStrictEqual([]);
       });
 
       it.each([0, -1, 1.5])('refuses a limit of %s as the SDK does', async (limitToLast) => {

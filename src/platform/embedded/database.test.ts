@@ -350,12 +350,12 @@ describe('EmbeddedDatabase', () => {
           [{ limitToLast: 5 }, inOrder.slice(-5)],
           [{ endBefore: '-k050', limitToLast: 3 }, ['-k047', '-k048', '-k049']],
           [{ startAt: '-k088' }, inOrder.slice(inOrder.indexOf('-k088'))],
-          [{ startAt: '0', endBefore: '8' }, ['07', '7']],
+          [{ startAt: '0', endBefore: '8' }, ['7', '07']],
           [{ startAt: 'zz' }, []],
         ] as const;
         for (const [range, keys] of windows) {
           const page = await db.queryByKey('s', range);
-          expect(page === null ? [] : Object.keys(page)).toStrictEqual(listed(keys));
+          expect(page.map(({ key, value }) => [key, value])).toStrictEqual(entriesOf(keys));
         }
         expect(await db.get('s/__proto__')).toStrictEqual({ on: 9 });
         expect(await db.get('s/-k999')).toBeNull();
@@ -395,8 +395,8 @@ describe('EmbeddedDatabase', () => {
         const again = await openDatabase(new MemoryDatabaseStore(stored));
         expect(json(await again.db.get('s'))).toBe(json(mapOf(inOrder)));
         expect(
-          Object.keys((await again.db.queryByKey('s', { limitToLast: 2 })) as object),
-        ).toStrictEqual(listed(inOrder.slice(-2)));
+          (await again.db.queryByKey('s', { limitToLast: 2 })).map((child) => child.key),
+        ).toStrictEqual(inOrder.slice(-2));
       }
     });
 

@@ -11,7 +11,14 @@
  * (what is stored), `database_listeners`, `database_access` (rules, refusals), `database_store`
  * (persistence), `database_engine` (applying a batch) and `database_admin` (the backend's rights).
  */
-import type { ClockPort, DbValue, KeyRange, RealtimeDatabasePort, Unsubscribe } from '../ports';
+import type {
+  ClockPort,
+  DbChild,
+  DbValue,
+  KeyRange,
+  RealtimeDatabasePort,
+  Unsubscribe,
+} from '../ports';
 import { DatabasePermissionError, type DatabaseAccess } from './database_access';
 import { DatabaseAdmin } from './database_admin';
 import { DatabaseEngine } from './database_engine';
@@ -96,7 +103,7 @@ export class EmbeddedDatabase implements RealtimeDatabasePort {
     return ordered(this.engine.tree.read(keys));
   }
 
-  async queryByKey(path: string, range: KeyRange): Promise<DbValue> {
+  async queryByKey(path: string, range: KeyRange): Promise<readonly DbChild[]> {
     const keys = parsePath(path);
     checkRange(range);
     await this.loaded();

@@ -96,7 +96,9 @@ describe('EmbeddedDatabase under rules', () => {
       message: 'Permission denied',
     });
     t.signIn('ann');
-    expect(await t.db.queryByKey('notes/ann', { limitToLast: 1 })).toStrictEqual({ b: 'y' });
+    expect(await t.db.queryByKey('notes/ann', { limitToLast: 1 })).toStrictEqual([
+      { key: 'b', value: 'y' },
+    ]);
   });
 
   it('judges an update as one write: all paths together, all or none applied', async () => {
@@ -179,10 +181,10 @@ describe('EmbeddedDatabase under rules', () => {
     const notes: Record<string, DbValue> = {};
     for (let i = 0; i < 100; i++) notes[`n${String(i).padStart(3, '0')}`] = 'x';
     const t = await open({ notes: { ann: notes }, shared: { n042: { x: 1 }, gone: { x: 2 } } });
-    expect(await t.db.queryByKey('notes/ann', { limitToLast: 2 })).toStrictEqual({
-      n098: 'x',
-      n099: 'x',
-    });
+    expect(await t.db.queryByKey('notes/ann', { limitToLast: 2 })).toStrictEqual([
+      { key: 'n098', value: 'x' },
+      { key: 'n099', value: 'x' },
+    ]);
     expect(await t.db.get('shared/n042')).toStrictEqual({ x: 1 });
     await expect(t.db.get('shared/gone')).rejects.toMatchObject({ message: 'Permission denied' });
     await t.db.set('notes/ann/n050', 'y');

@@ -12,7 +12,7 @@
  * scroll. Keys kept in an array cost nothing of the kind, and the key order of a window or of the
  * last child is then the array's own.
  */
-import type { DbValue } from '../ports';
+import type { DbChild, DbValue } from '../ports';
 import { compareKeys, integerKey } from './database_keys';
 
 export type DbMap = { [key: string]: DbValue };
@@ -105,15 +105,17 @@ export function childOf(node: TreeNode, key: string): TreeValue {
  * parsed once.
  */
 function sortedKeys(keys: readonly string[]): string[] {
-  const integers: [number, string][] = [];
+  let integers: [number, string][] | undefined;
   const texts: string[] = [];
   for (const key of keys) {
     const value = integerKey(key);
     if (value === undefined) texts.push(key);
-    else integers.push([value, key]);
+    else (integers ??= []).push([value, key]);
   }
+  // The default order of strings is by their UTF-16 code units, the database's order of texts.
+  texts.sort();
+  if (integers === undefined) return texts;
   integers.sort(([a, ak], [b, bk]) => (a === b ? ak.length - bk.length : a - b));
-  texts.sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
   return [...integers.map(([, key]) => key), ...texts];
 }
 
@@ -220,7 +222,9 @@ export function ordered(value: TreeValue): DbValue {
       putChild(copy, freshKey(keys[i] as string), ordered(values[i] ?? null));
     }
   } else {
-    for (const key of keysOf(value)) putChild(copy, key, ordered(childOf(value, key)));
+    // Own keys of the map, so each reads its own child (an own "__proto__" included).
+    const map = value as TreeMap;
+    for (const key of sortedKeys(Object.keys(map))) putChild(copy, key, ordered(map[key] ?? null));
   }
   return copy;
 }
@@ -268,26 +272,27 @@ export class DatabaseTree {
   }
 
   /**
-   * The children of the node at the path within the window, as an ordered copy; null when none
-   * is in it. Only the window's children are copied, found by halving the node's sorted keys.
+   * The children of the node at the path within the window, in key order, each value an ordered
+   * copy; none when none is in it. Only the window's children are copied, found by halving the
+   * node's sorted keys.
    */
-  window(keys: readonly string[], range: KeyWindow): DbValue {
+  window(keys: readonly string[], range: KeyWindow): DbChild[] {
     const node = this.read(keys);
-    if (!isNode(node)) return null;
+    if (!isNode(node)) return [];
     const sorted = keysOf(node);
     let start = range.startAt === undefined ? 0 : firstNotBefore(sorted, range.startAt);
     const end =
       range.endBefore === undefined ? sorted.length : firstNotBefore(sorted, range.endBefore);
     if (range.limitToLast !== undefined) start = Math.max(start, end - range.limitToLast);
-    if (start >= end) return null;
-    const copy: DbMap = {};
+    if (start >= end) return [];
+    const children: DbChild[] = [];
     const values = isMany(node) ? node[VALUES] : undefined;
     for (let i = start; i < end; i++) {
       const key = sorted[i] as string;
       const child = values === undefined ? childOf(node, key) : (values[i] ?? null);
-      putChild(copy, values === undefined ? key : freshKey(key), ordered(child));
+      children.push({ key: values === undefined ? key : freshKey(key), value: ordered(child) });
     }
-    return copy;
+    return children;
   }
 
   /** Replaces the node at the path (null removes it) and prunes the maps that left empty. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { valueOf } from './database';
+import { childrenOf, valueOf } from './database';
 
 /** A stored tree as a snapshot, children in the order given, as the SDK walks them. */
 interface TreeSnapshot {
@@ -40,5 +40,25 @@ describe('valueOf', () => {
     const value = valueOf(snapshotOf(null, { '-Mx': 1, Z: 2, _: 3, a: { y: 1, b: 2 } }));
     expect(Object.keys(value as object)).toStrictEqual(['-Mx', 'Z', '_', 'a']);
     expect(Object.keys((value as { a: object }).a)).toStrictEqual(['y', 'b']);
+  });
+});
+
+describe('childrenOf', () => {
+  it("lists a query's children in the order the snapshot walks them, each value converted", () => {
+    const children = childrenOf(
+      snapshotOf(null, { '10': 'ten', '-Na': { key: '-Na', on: 1 }, '-Nb': { '0': true } }),
+    );
+    expect(children).toStrictEqual([
+      { key: '10', value: 'ten' },
+      { key: '-Na', value: { key: '-Na', on: 1 } },
+      { key: '-Nb', value: { '0': true } },
+    ]);
+  });
+
+  it.each([
+    ['nothing', null],
+    ['a leaf', 42],
+  ])('gives no children for %s', (_label, stored) => {
+    expect(childrenOf(snapshotOf(null, stored))).toStrictEqual([]);
   });
 });

@@ -4,7 +4,7 @@
  * SDK before the first one is drawn, so it is loaded with the first operation.
  */
 import type { Database, DataSnapshot } from 'firebase/database';
-import type { DbValue, KeyRange, RealtimeDatabasePort, Unsubscribe } from '../ports';
+import type { DbChild, DbValue, KeyRange, RealtimeDatabasePort, Unsubscribe } from '../ports';
 import { onceUntilFailure } from '../../once';
 import type { AppHandle } from './core';
 
@@ -35,6 +35,16 @@ export function valueOf(snapshot: SnapshotLike): DbValue {
     if (child.key !== null) map[child.key] = valueOf(child);
   });
   return map;
+}
+
+/** A query's children in the order the snapshot walks them: the query's key order. */
+export function childrenOf(snapshot: SnapshotLike): DbChild[] {
+  const children: DbChild[] = [];
+  // A leaf has no children to walk: a query at it holds nothing.
+  snapshot.forEach((child) => {
+    if (child.key !== null) children.push({ key: child.key, value: valueOf(child) });
+  });
+  return children;
 }
 
 /** The limited query's answer: the last child as a one-entry map, or null when there is none. */
@@ -71,15 +81,13 @@ export class FirebaseDatabase implements RealtimeDatabasePort {
     return valueOf(await sdk.get(sdk.ref(database, path)));
   }
 
-  async queryByKey(path: string, range: KeyRange): Promise<DbValue> {
+  async queryByKey(path: string, range: KeyRange): Promise<readonly DbChild[]> {
     const { sdk, database } = await this.client();
     const constraints = [sdk.orderByKey()];
     if (range.startAt !== undefined) constraints.push(sdk.startAt(range.startAt));
     if (range.endBefore !== undefined) constraints.push(sdk.endBefore(range.endBefore));
     if (range.limitToLast !== undefined) constraints.push(sdk.limitToLast(range.limitToLast));
-    const snapshot = await sdk.get(sdk.query(sdk.ref(database, path), ...constraints));
-    // Like the last-child listener's answer: a leaf at the path has no children in any window.
-    return snapshot.hasChildren() ? valueOf(snapshot) : null;
+    return childrenOf(await sdk.get(sdk.query(sdk.ref(database, path), ...constraints)));
   }
 
   /** Resolves when the server has confirmed the write, not when the local cache took it. */
