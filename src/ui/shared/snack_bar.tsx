@@ -6,7 +6,7 @@
  * A bar tells the navigator how far it reaches into the screen, so that the screens can end above
  * a bottom bar. A top bar hangs below the shown screen's app bar, never over its controls.
  */
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { lazyModule } from './lazy_module';
 import { type RootNavigator, type SnackBarEntry } from './navigation';
 import { SNACK_BAR_MARGIN_PX } from './snack_bar_layout';
@@ -29,27 +29,7 @@ export const snackBarViewModule = lazyModule(() => import('./snack_bar_view'));
  * the bars posted after it are not held behind it; the next one tries the module again.
  */
 function LoadedSnackBarView(props: SnackBarViewProps) {
-  const [module, setModule] = useState(snackBarViewModule.loaded);
-  const done = useRef(props.onDone);
-  useLayoutEffect(() => {
-    done.current = props.onDone;
-  });
-  const id = props.entry.id;
-  useEffect(() => {
-    if (module !== undefined) return;
-    let live = true;
-    snackBarViewModule.load().then(
-      (loaded) => {
-        if (live) setModule(loaded);
-      },
-      () => {
-        if (live) done.current(id);
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, [module, id]);
+  const module = snackBarViewModule.use(() => props.onDone(props.entry.id));
   return module === undefined ? null : <module.SnackBarView {...props} />;
 }
 
