@@ -124,19 +124,36 @@ describe('userActivitiesProvider', () => {
     const service = t.registry.read(databaseServiceProvider);
     const real = service.getOnlineActivityPage.bind(service);
     let release: () => void = () => undefined;
-    vi.spyOn(service, 'getOnlineActivityPage').mockImplementationOnce(async (...args) => {
-      await new Promise<void>((resolve) => (release = resolve));
-      return real(...args);
-    });
+    const pageRead = vi
+      .spyOn(service, 'getOnlineActivityPage')
+      .mockImplementationOnce(async (...args) => {
+        await new Promise<void>((resolve) => (release = resolve));
+        return real(...args);
+      });
 
     const older = t.activities.loadOlder();
     expect(t.log().older.status).toBe('loading');
+    await vi.waitFor(() => expect(pageRead).toHaveBeenCalled());
     await t.activities.refresh();
     release();
     await older;
 
     expect(t.log().sessions).toHaveLength(ACTIVITY_PAGE_SIZE);
     expect(t.log().older.status).toBe('more');
+  });
+
+  it('starts reading an older page in a task after the one that asked for it', async () => {
+    const t = await following(ACTIVITY_PAGE_SIZE + 10);
+    await t.watch();
+    const query = vi.spyOn(t.registry.platform.database, 'queryByKey');
+
+    const older = t.activities.loadOlder();
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+    expect(query).not.toHaveBeenCalled();
+    expect(t.log().older.status).toBe('loading');
+    await older;
+    expect(query).toHaveBeenCalledTimes(1);
+    expect(t.log().older.status).toBe('end');
   });
 
   it('fails as a whole when the first page cannot be read', async () => {

@@ -6,6 +6,7 @@
 import { atom, type Atom } from 'jotai/vanilla';
 import { family, type Registry } from '../../registry';
 import { data, failed, loading, type Load } from '../load';
+import { nextTask } from '../next_task';
 import { databaseServiceProvider } from '../services/database_service';
 import { SessionPages } from './session_pages';
 
@@ -107,6 +108,9 @@ function sessionLog(registry: Registry, phone: string): UserActivities {
     store.set(state, data({ ...shown.value, older: LOADING_OLDER }));
     let next: Load<SessionLog>;
     try {
+      // The list asks for a page as it commits its rows. The read starts in a task of its own, so
+      // judging, copying and parsing five hundred sessions never lengthen that commit's task.
+      await nextTask();
       const page = await readPage(before);
       if (mine !== generation) return;
       cursor = page.older;

@@ -9,6 +9,7 @@
 import { atom, type Atom, type PrimitiveAtom } from 'jotai/vanilla';
 import { family, type Registry } from '../../registry';
 import { data, failed, loading, type Load } from '../load';
+import { nextTask } from '../next_task';
 import { RecordFormatError } from '../modals/record_format_error';
 import type { Session } from '../modals/session';
 import { sessionsCsv, sessionsCsvName } from '../modals/sessions_csv';
@@ -61,9 +62,6 @@ export interface ReportState {
 
 /** While a session is open, the figures move on this often. */
 const LIVE_TICK_MS = 1_000;
-
-/** Lets the page draw between the slices of a long tally. */
-const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
 function spanOf(session: Session): SessionSpan {
   if (session.on === undefined) {
@@ -170,6 +168,7 @@ export class UserReports {
     let longest = 0;
     const tally = await tallySessions(frame, sessions, now, async () => {
       longest = Math.max(longest, clock.now() - sliceStart);
+      // Lets the page draw between the slices of a long tally.
       await nextTask();
       sliceStart = clock.now();
     });

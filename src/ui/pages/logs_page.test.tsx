@@ -260,11 +260,14 @@ describe('LogsPage activities', () => {
     // The newest session (the last one started) is on top.
     expect(screen.getAllByTestId('activity-day')[0]?.textContent).toBe('29 September 2026');
 
+    const rowsHeight = () => parseFloat(screen.getByRole('list').style.height);
     for (let i = 0; i < 3; i++) {
-      const before = lastDay();
+      const [before, height] = [lastDay(), rowsHeight()];
       scrollToLastRead(list);
       await waitFor(() => expect(lastDay()).not.toBe(before));
       expect(tiles().length).toBeLessThan(100);
+      // The next jump goes to the end of the page this one had read.
+      await waitFor(() => expect(rowsHeight()).toBeGreaterThan(height));
     }
   });
 
