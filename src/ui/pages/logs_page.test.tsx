@@ -246,6 +246,8 @@ describe('LogsPage activities', () => {
     });
   }
   const lastDay = () => screen.getAllByTestId('activity-day').at(-1)?.textContent;
+  /** How tall the virtualizer has made the rows read so far. */
+  const rowsHeight = () => parseFloat(screen.getByRole('list').style.height);
   /** One session an hour from T0, the newest last. */
   const hourly = (count: number) =>
     Array.from({ length: count }, (_, i) => ({ on: T0 + i * HOUR, off: T0 + i * HOUR + MINUTE }));
@@ -260,7 +262,6 @@ describe('LogsPage activities', () => {
     // The newest session (the last one started) is on top.
     expect(screen.getAllByTestId('activity-day')[0]?.textContent).toBe('29 September 2026');
 
-    const rowsHeight = () => parseFloat(screen.getByRole('list').style.height);
     for (let i = 0; i < 3; i++) {
       const [before, height] = [lastDay(), rowsHeight()];
       scrollToLastRead(list);
@@ -283,7 +284,6 @@ describe('LogsPage activities', () => {
     expect(query).not.toHaveBeenCalled();
     expect(screen.getByTestId('older-activities-loading')).toBeTruthy();
 
-    const rowsHeight = () => parseFloat(screen.getByRole('list').style.height);
     for (let step = 0; ; step++) {
       if (step > 5) throw new Error('the oldest session was not reached');
       const [day, height] = [lastDay(), rowsHeight()];
