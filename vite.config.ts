@@ -9,6 +9,12 @@ import {
   withPolicy,
 } from './src/platform/content_security_policy.js';
 import { missingFirebaseSettings, missingSettingsMessage } from './src/platform/firebase/config.js';
+import {
+  esprimaModuleSource,
+  preparseRules,
+  regExpModuleSource,
+} from './src/platform/embedded/preparsed_rules.js';
+import deployedRules from './backend/database.rules.json' with { type: 'json' };
 
 /**
  * The embedded backend judges its database operations with targaryen in the page. Its one Node
@@ -25,6 +31,34 @@ const targaryenInTheBrowser: Plugin = {
     return id === TARGARYEN_OS ? "export const EOL = '\\n';\nexport default { EOL };\n" : null;
   },
 };
+
+/**
+ * The deployed rules parsed while the app is built, not in the page on every start: targaryen's
+ * parser gets stand-ins for esprima and for its regular expression grammar that hand back what
+ * those made of the deployed rules here (see preparsed_rules.ts). Only the built app has them;
+ * the dev server's pre-bundled targaryen keeps its parsers, which give the same rules.
+ */
+const PARSED_ESPRIMA = '\0velqo-parsed-rules-esprima';
+const PARSED_REGEXP = '\0velqo-parsed-rules-regexp';
+function preparsedDatabaseRules(): Plugin {
+  let parsed: ReturnType<typeof preparseRules> | undefined;
+  const rules = () => (parsed ??= preparseRules(deployedRules));
+  return {
+    name: 'velqo:preparsed-database-rules',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (!importer?.includes('/node_modules/targaryen/lib/parser/')) return null;
+      if (source === 'esprima') return PARSED_ESPRIMA;
+      if (source === '../regexp' && importer.includes('/parser/statement/')) return PARSED_REGEXP;
+      return null;
+    },
+    load(id) {
+      if (id === PARSED_ESPRIMA) return esprimaModuleSource(rules());
+      if (id === PARSED_REGEXP) return regExpModuleSource(rules());
+      return null;
+    },
+  };
+}
 
 /**
  * Writes the build's Content-Security-Policy into index.html, hashing the page's inline style
@@ -77,6 +111,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       react(),
       targaryenInTheBrowser,
+      preparsedDatabaseRules(),
       contentSecurityPolicy(firebase, env),
       ...bundleReport(process.env.VELQO_BUNDLE_REPORT),
     ],

@@ -151,7 +151,9 @@ class RuleParsedOnFirstUse implements ParsedRule {
  * only a few of the rules. So the parser that the rule set calls is swapped, while the set is
  * built, for one that leaves each rule to be parsed when an operation first reaches it. A rule
  * that does not parse then refuses what it was to judge (see `judged`); the deployed rules are
- * parsed whole by their own tests and by the deployment.
+ * parsed whole by their own tests and by the deployment. (In the built page the parsers are the
+ * build's stand-ins, which hand back what esprima and the regular expression grammar made of the
+ * deployed rules at build time: see preparsed_rules.ts.)
  */
 function rulesetParsedOnUse(definition: object): Ruleset {
   const parse = ruleParser.parse;
