@@ -241,6 +241,17 @@ export function documentOrder(
   return order;
 }
 
+/**
+ * The row under the last one while older sessions are left. A plain style: the row renders again
+ * with the list at every scroll step, where a styled box would serialise its styles each time.
+ */
+const OLDER_LOADING_STYLE = {
+  display: 'flex',
+  justifyContent: 'center',
+  padding: 16,
+  minHeight: '4rem',
+} as const;
+
 /** The end's spinner grows with the text size, as MUI's did at 2rem. */
 const SPINNER_SIZE = { width: '2rem', height: '2rem' } as const;
 
@@ -273,16 +284,13 @@ function OlderSessionsRow({
   // Between reads it stays drawn, hidden and still: mounting it for each page made its element
   // and its two animations anew, in the frame that brought the end of the list.
   return (
-    <Box
-      data-testid="older-activities-loading"
-      sx={{ display: 'flex', justifyContent: 'center', p: 2, minHeight: '4rem' }}
-    >
+    <div data-testid="older-activities-loading" style={OLDER_LOADING_STYLE}>
       <Spinner
         label={labels.loadingOlderActivities}
         idle={older.status !== 'loading'}
         style={SPINNER_SIZE}
       />
-    </Box>
+    </div>
   );
 }
 

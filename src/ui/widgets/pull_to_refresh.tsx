@@ -4,8 +4,9 @@
  * loading state, so the indicator never waits for the new data.
  */
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
-import { Box, CircularProgress, Paper } from '@mui/material';
+import { CircularProgress, Paper } from '@mui/material';
 import { mainColor } from '../shared/colors';
+import './pull_to_refresh.css';
 
 /** How far, after resistance, the content must be pulled before a release refreshes. */
 export const PULL_THRESHOLD = 64;
@@ -127,27 +128,17 @@ export function PullToRefresh({ onRefresh, children, scrollRef, testId }: PullTo
 
   const progress = Math.min(100, (pull / PULL_THRESHOLD) * 100);
   return (
-    <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex' }}>
-      <Box
+    <div className="velqo-pull-area">
+      <div
         ref={ref}
         data-testid={testId}
         // Focusable, so a keyboard can scroll what it holds with the arrow keys.
         tabIndex={0}
-        sx={{
-          // Placed over the whole area rather than stretched as a flex item, and with its size and
-          // layout contained: what changes inside (rows scrolled in, a list grown by a page) is
-          // then laid out within the scroller alone, not through the screen around it.
-          position: 'absolute',
-          inset: 0,
-          contain: 'strict',
-          overflowY: 'auto',
-          // The page behind must neither scroll nor run the browser's own pull-to-refresh.
-          overscrollBehaviorY: 'contain',
-          userSelect: pull > 0 ? 'none' : undefined,
-        }}
+        className="velqo-pull-scroller"
+        data-pulling={pull > 0 ? '' : undefined}
       >
         {children}
-      </Box>
+      </div>
       {pull > 0 && (
         <Paper
           data-testid="pull-indicator"
@@ -175,6 +166,6 @@ export function PullToRefresh({ onRefresh, children, scrollRef, testId }: PullTo
           />
         </Paper>
       )}
-    </Box>
+    </div>
   );
 }
