@@ -42,6 +42,7 @@ import { DRIFT_NOTED, speedChange } from './calibration.mjs';
  * @property {import('./calibration.mjs').Calibration} [calibration] the CPU slow-down and why
  * @property {number} runs
  * @property {number} runsAt100k
+ * @property {number} [starts] timed starts of each kind for the start-up figures
  * @property {string[]} errors
  * @property {number} [elapsedS]
  * @property {BundleFigures} [bundleEmbedded]
@@ -502,7 +503,10 @@ export function printReport(results) {
     results.calibration === undefined ? 'CPU slowed down' : slower(results.calibration.rate);
   if (wants('startNobody') || wants('startOne') || wants('presence')) {
     const bare = results.startOne?.bareFrameMs ?? results.startNobody?.bareFrameMs;
-    lines.push(section(`start-up (returning start, files cached, ${cpu}; bare page ${ms(bare)})`));
+    const starts = results.starts === undefined ? '' : `medians of ${results.starts} starts, `;
+    lines.push(
+      section(`start-up (returning start, files cached, ${starts}${cpu}; bare page ${ms(bare)})`),
+    );
     if (results.startNobody !== undefined) {
       lines.push(
         row('bare page: navigation → frame after load', ms(results.startNobody.bareFrameMs)),
@@ -545,7 +549,8 @@ export function printReport(results) {
   const load = (l) => (l ?? []).map((v) => v.toFixed(2)).join(' ');
   console.log(
     `Machine: ${m.cores} cores (${m.cpu}), Node ${m.node}, Chromium ${m.browser ?? '?'} (${m.chromium}); ` +
-      `medians of ${results.runs} runs (${results.runsAt100k} at 100,000 sessions); ${results.elapsedS} s in all; ` +
+      `medians of ${results.runs} runs (${results.runsAt100k} at 100,000 sessions` +
+      `${results.starts === undefined ? '' : `; ${results.starts} starts for the start-up`}); ${results.elapsedS} s in all; ` +
       `load average ${load(m.loadBefore)} before, ${load(m.loadAfter)} after (other work on the machine skews every figure).`,
   );
   console.log(missed === 0 ? 'Every budget met.' : `${missed} budget(s) missed.`);

@@ -7,8 +7,8 @@
  * Debian's Chromium at phone size with the CPU slowed down by that much, and prints one table of
  * figures against their budgets. docs/performance.md explains each figure.
  *
- *   npx tsx bench/run.mjs [--runs N] [--strict] [--only bundle,startup,logs,reports] [--json FILE]
- *                         [--keep] [--cpu-rate N]
+ *   npx tsx bench/run.mjs [--runs N] [--starts N] [--strict] [--only bundle,startup,logs,reports]
+ *                         [--json FILE] [--keep] [--cpu-rate N]
  *
  * It runs under tsx because the scenarios drive the app through the end-to-end tests' page
  * objects (e2e/screens.ts), which are TypeScript.
@@ -46,6 +46,12 @@ const TIMED_SECTIONS = ['startup', 'logs', 'reports'];
 const SESSION_COUNTS = [100, 1_000, 10_000, 100_000];
 /** The 100,000-session log takes long to set up and open under a slow CPU: fewer runs. */
 const RUNS_AT_100K = 3;
+/**
+ * Starts timed for each start-up figure. One start's home frame lies up to a quarter either side
+ * of the median of its kind, so a median of five moved by a tenth of the ratio between runs of
+ * one build; fifteen cost about a minute more.
+ */
+const STARTS = 15;
 const MEMORY_AT = 1_000;
 const MEMORY_TIMES = 50;
 /** The Reports tab: every session inside its 7 days. */
@@ -60,11 +66,12 @@ const REPORT_COUNTS = [100, 100_000];
  */
 function parseArgs(argv) {
   /**
-   * @type {{ runs: number, strict: boolean, only: string[], json?: string, keep: boolean,
+   * @type {{ runs: number, starts: number, strict: boolean, only: string[], json?: string, keep: boolean,
    *   cpuRate?: number }}
    */
   const options = {
     runs: 5,
+    starts: STARTS,
     strict: false,
     only: SECTIONS,
     json: undefined,
@@ -85,6 +92,11 @@ function parseArgs(argv) {
       if (!Number.isInteger(options.runs) || options.runs < 1 || options.runs > 50) {
         throw new UsageError('--runs takes a whole number from 1 to 50');
       }
+    } else if (arg === '--starts') {
+      options.starts = Number(value());
+      if (!Number.isInteger(options.starts) || options.starts < 1 || options.starts > 50) {
+        throw new UsageError('--starts takes a whole number from 1 to 50');
+      }
     } else if (arg === '--only') {
       options.only = value().split(',');
       const unknown = options.only.filter((s) => !SECTIONS.includes(s));
@@ -104,10 +116,11 @@ function parseArgs(argv) {
   return options;
 }
 
-const HELP = `npx tsx bench/run.mjs [--runs N] [--strict] [--only bundle,startup,logs,reports] [--json FILE]
-                      [--keep] [--cpu-rate N]
+const HELP = `npx tsx bench/run.mjs [--runs N] [--starts N] [--strict] [--only bundle,startup,logs,reports]
+                      [--json FILE] [--keep] [--cpu-rate N]
 
-  --runs N        runs per figure (default 5; 3 at 100,000 sessions at most)
+  --runs N        runs per figure (default 5; 3 at 100,000 sessions at most), start-ups aside
+  --starts N      timed starts of each kind for the start-up figures (default ${STARTS})
   --only LIST     sections to measure: bundle, startup, logs, reports (default all)
   --json FILE     also write the raw figures, with the calibration, to FILE
   --strict        exit code 1 when a budget is missed
@@ -327,6 +340,7 @@ async function main() {
     },
     runs: options.runs,
     runsAt100k: Math.min(options.runs, RUNS_AT_100K),
+    starts: options.starts,
     errors: [],
   };
   /**
@@ -451,7 +465,12 @@ async function main() {
 
     if (options.only.includes('startup')) {
       const measured = await attempt('start-up and presence', () =>
-        measureStartAndPresence(launched, origin, { runs: options.runs, cpuRate, log }),
+        measureStartAndPresence(launched, origin, {
+          runs: options.runs,
+          starts: options.starts,
+          cpuRate,
+          log,
+        }),
       );
       Object.assign(results, measured ?? {});
     }

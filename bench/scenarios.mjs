@@ -284,12 +284,13 @@ const summarisePresence = (list) => ({
  * Start-up of a returning user who follows nobody and of one who follows one number, each in its
  * own context, and the presence latency on the second one's card. The starts are interleaved
  * (bare page, app, bare page, app, for one user and then the other, round after round), so the
- * two cases and the bare page meet the same state of the machine.
+ * two cases and the bare page meet the same state of the machine. `starts` rounds of starts are
+ * timed, `runs` presence changes.
  * @param {Browser} browser
  * @param {string} origin
- * @param {{ runs: number, cpuRate: number, log: Log }} options
+ * @param {{ runs: number, starts: number, cpuRate: number, log: Log }} options
  */
-export async function measureStartAndPresence(browser, origin, { runs, cpuRate, log }) {
+export async function measureStartAndPresence(browser, origin, { runs, starts, cpuRate, log }) {
   const nobody = await openContext(browser, origin, cpuRate);
   const one = await openContext(browser, origin, cpuRate);
   // The reference pages and the starts with the cache off run in a context of their own: a start
@@ -314,7 +315,7 @@ export async function measureStartAndPresence(browser, origin, { runs, cpuRate, 
     await nobody.throttle(true);
     await one.throttle(true);
     await floor.throttle(true);
-    for (let i = 0; i < WARM_UPS + runs; i++) {
+    for (let i = 0; i < WARM_UPS + starts; i++) {
       for (const [name, user] of /** @type {const} */ ([
         ['nobody', nobody],
         ['one', one],
@@ -373,13 +374,13 @@ export async function measureStartAndPresence(browser, origin, { runs, cpuRate, 
     await one.throttle(false);
     return {
       startNobody: {
-        ...summariseStarts(runs, samples.nobody.bare, samples.nobody.app),
+        ...summariseStarts(starts, samples.nobody.bare, samples.nobody.app),
         referenceFrameMs: Object.fromEntries(
           REFERENCE_PAGES.map((name) => [name, median(references.get(name) ?? [])]),
         ),
-        cold: summariseStarts(runs, samples.nobody.bare, cold),
+        cold: summariseStarts(starts, samples.nobody.bare, cold),
       },
-      startOne: summariseStarts(runs, samples.one.bare, samples.one.app),
+      startOne: summariseStarts(starts, samples.one.bare, samples.one.app),
       presence: {
         runs,
         online: summarisePresence(online),
