@@ -1,12 +1,10 @@
 /**
- * The root application object: theme, language set-up and the root navigator, whose first
- * screen is the splash screen.
+ * The root application object: language set-up and the root navigator, whose first screen is the
+ * splash screen. MUI's theme is not here: it comes with the chunks that draw MUI (app_theme.tsx).
  */
 import { useEffect } from 'react';
-import { ThemeProvider } from '@mui/material';
 import { Provider as JotaiProvider } from 'jotai/react';
 import { ScreenViewObserver } from './core/managers/screen_view_observer';
-import { componentTexts } from './localization/component_texts';
 import { activeLanguageProvider } from './localization/localization_provider';
 import type { Registry } from './registry';
 import { SplashScreen, takeOverFromLaunchImage } from './ui/pages/splash_screen';
@@ -14,8 +12,6 @@ import { rootNavigatorProvider } from './ui/shared/navigation';
 import { NavigatorView } from './ui/shared/navigator_view';
 import { useNoticeSnackBars } from './ui/shared/notice_snack_bars';
 import { RegistryContext, useWatch } from './ui/shared/registry_context';
-import { useReducedMotion } from './ui/shared/reduced_motion';
-import { themeFor } from './ui/shared/theme';
 
 export const APP_TITLE = 'VELQO';
 
@@ -23,16 +19,14 @@ export function MyApp({ registry }: { readonly registry: Registry }) {
   return (
     <RegistryContext.Provider value={registry}>
       <JotaiProvider store={registry.store}>
-        <ThemedNavigator registry={registry} />
+        <RootNavigator registry={registry} />
       </JotaiProvider>
     </RegistryContext.Provider>
   );
 }
 
-function ThemedNavigator({ registry }: { readonly registry: Registry }) {
+function RootNavigator({ registry }: { readonly registry: Registry }) {
   const language = useWatch(registry.read(activeLanguageProvider));
-  const reducedMotion = useReducedMotion();
-  const theme = themeFor(componentTexts[language], reducedMotion);
   const navigator = registry.read(rootNavigatorProvider);
   // Attached while this first renders, not in an effect after it: the navigator's view below then
   // draws the splash screen in the same render, and the start-up sequence (which the splash screen
@@ -58,9 +52,5 @@ function ThemedNavigator({ registry }: { readonly registry: Registry }) {
   );
   useNoticeSnackBars(registry, navigator);
 
-  return (
-    <ThemeProvider theme={theme}>
-      <NavigatorView navigator={navigator} />
-    </ThemeProvider>
-  );
+  return <NavigatorView navigator={navigator} />;
 }

@@ -18,7 +18,7 @@ import { openScreen, screenBuilder, type ScreenBuilder } from '../shared/navigat
 import { useLabels, useProvider, useRegistry, useWatch } from '../shared/registry_context';
 import { SCREEN_NAMES } from '../shared/route_names';
 import { Spinner } from '../shared/spinner';
-import { BALOO } from '../shared/theme';
+import { BALOO } from '../shared/fonts';
 import '../shared/plain_button.css';
 import './home_page.css';
 

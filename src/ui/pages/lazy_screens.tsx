@@ -110,11 +110,33 @@ function ScreenFailedView({
   );
 }
 
-const addPhonePage = lazyScreen(async () => (await import('./add_page')).AddPhonePage);
-const logsPage = lazyScreen(async () => (await import('./logs_page')).LogsPage);
-const settingsPage = lazyScreen(async () => (await import('./settings_page')).SettingsPage);
+/**
+ * A screen drawn with MUI, inside MUI's theme. The theme's provider is a chunk of its own, shared
+ * by these screens, so the first screen's script carries neither MUI nor the theme.
+ */
+function themed<P extends object>(
+  importScreen: () => Promise<ComponentType<P>>,
+): () => Promise<ComponentType<P>> {
+  return async () => {
+    const [Screen, { AppTheme }] = await Promise.all([
+      importScreen(),
+      import('../shared/app_theme'),
+    ]);
+    return function ThemedScreen(props: P) {
+      return (
+        <AppTheme>
+          <Screen {...props} />
+        </AppTheme>
+      );
+    };
+  };
+}
+
+const addPhonePage = lazyScreen(themed(async () => (await import('./add_page')).AddPhonePage));
+const logsPage = lazyScreen(themed(async () => (await import('./logs_page')).LogsPage));
+const settingsPage = lazyScreen(themed(async () => (await import('./settings_page')).SettingsPage));
 const circlesPageView = lazyScreen(
-  async () => (await import('./circles_pageview')).CirclesPageView,
+  themed(async () => (await import('./circles_pageview')).CirclesPageView),
 );
 
 /** A builder that starts loading its screen as it is made, before the screen is pushed. */

@@ -26,7 +26,7 @@ import { centred, ErrorView, LoadingView } from '../widgets/tab_page_states';
 import { lightestColor, mainColor } from '../shared/colors';
 import { back, popUntilHome, showAlertDialog } from '../shared/navigation';
 import { useLabels, useProvider, useRegistry, useWatch } from '../shared/registry_context';
-import { BALOO } from '../shared/theme';
+import { BALOO } from '../shared/fonts';
 import { BackAppBar } from '../shared/back_app_bar';
 
 export interface LogsPageProps {

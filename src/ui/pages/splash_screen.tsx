@@ -19,7 +19,7 @@ import { afterNextPaint } from '../shared/first_frame';
 import { replaceScreen } from '../shared/navigation';
 import { Spinner } from '../shared/spinner';
 import { useProvider, useRegistry, useWatch } from '../shared/registry_context';
-import { BALOO } from '../shared/theme';
+import { BALOO } from '../shared/fonts';
 import { myHomePageScreen } from './home_page';
 import { circlesPageViewScreen } from './lazy_screens';
 

@@ -1,6 +1,7 @@
 /** The one confirmation dialog of the app: a title, a message, cancel and confirm. */
 import { Box, Button, Dialog, Typography } from '@mui/material';
 import { getContrastRatio, useTheme } from '@mui/material/styles';
+import { AppTheme } from './app_theme';
 import { dialogBackdrop, mainColorBehindText } from './colors';
 import type { AlertDialogOptions } from './navigation';
 
@@ -16,7 +17,15 @@ export interface AlertDialogViewProps {
   readonly onCancel: () => void;
 }
 
-export function AlertDialogView({ options, open, onDismiss, onCancel }: AlertDialogViewProps) {
+export function AlertDialogView(props: AlertDialogViewProps) {
+  return (
+    <AppTheme>
+      <ThemedAlertDialog {...props} />
+    </AppTheme>
+  );
+}
+
+function ThemedAlertDialog({ options, open, onDismiss, onCancel }: AlertDialogViewProps) {
   const theme = useTheme();
   const accent = theme.palette.primary.main;
   const confirmTextColor = options.confirmTextColor ?? theme.palette.background.default;

@@ -23,6 +23,12 @@ export const appBackgroundColor = '#121212';
  */
 export const activityCardColor = '#1E1E1E';
 
+/**
+ * The notification switch's thumb when off: MUI's dark switch (grey 300), drawn by the card's own
+ * style sheet; 4.7:1 against the card.
+ */
+export const switchThumbOffColor = '#E0E0E0';
+
 /** Accent colours of the presence indicators and activity rows. */
 export const greenAccent = '#69F0AE';
 export const redAccent = '#FF5252';

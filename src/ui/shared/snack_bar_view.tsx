@@ -7,6 +7,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
 import { Box, IconButton, Slide, Typography } from '@mui/material';
 import Close from '@mui/icons-material/Close';
+import { AppTheme } from './app_theme';
 import { appBackgroundColor, snackBarBackground } from './colors';
 import type { SnackBarEntry } from './navigation';
 import { useLabels } from './registry_context';
@@ -24,7 +25,15 @@ export interface SnackBarViewProps {
   readonly onDone: (id: number) => void;
 }
 
-export function SnackBarView({ entry, container, onMeasured, onDone }: SnackBarViewProps) {
+export function SnackBarView(props: SnackBarViewProps) {
+  return (
+    <AppTheme>
+      <ThemedSnackBar {...props} />
+    </AppTheme>
+  );
+}
+
+function ThemedSnackBar({ entry, container, onMeasured, onDone }: SnackBarViewProps) {
   const labels = useLabels();
   const reducedMotion = useReducedMotion();
   const slideMs = reducedMotion ? 0 : SNACK_BAR_SLIDE_MS;

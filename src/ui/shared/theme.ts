@@ -12,8 +12,7 @@ import {
   mainColorBehindText,
   purpleColor,
 } from './colors';
-
-export const BALOO = '"Baloo 2 Variable", "Roboto", "Helvetica", "Arial", sans-serif';
+import { BALOO } from './fonts';
 
 /**
  * The keyboard focus ring: white, a gap off the control, so it stands against the dark screens
@@ -43,9 +42,8 @@ export interface ThemeOptions {
 const built = new WeakMap<Localization, Map<boolean, Theme>>();
 
 /**
- * The theme for a language and a motion setting, built once for each. The start-up's first render
- * can be redone from the root when the sequence ends in the middle of it, and building the theme
- * is the largest part of the shell's render.
+ * The theme for a language and a motion setting, built once for each: every chunk that draws MUI
+ * has its own provider (app_theme.tsx), and they all hand out the same object.
  */
 export function themeFor(componentTexts: Localization, reducedMotion: boolean): Theme {
   let byMotion = built.get(componentTexts);
