@@ -118,17 +118,11 @@ function themed<P extends object>(
   importScreen: () => Promise<ComponentType<P>>,
 ): () => Promise<ComponentType<P>> {
   return async () => {
-    const [Screen, { AppTheme }] = await Promise.all([
+    const [Screen, { withAppTheme }] = await Promise.all([
       importScreen(),
       import('../shared/app_theme'),
     ]);
-    return function ThemedScreen(props: P) {
-      return (
-        <AppTheme>
-          <Screen {...props} />
-        </AppTheme>
-      );
-    };
+    return withAppTheme(Screen);
   };
 }
 

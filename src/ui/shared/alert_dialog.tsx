@@ -1,7 +1,7 @@
 /** The one confirmation dialog of the app: a title, a message, cancel and confirm. */
 import { Box, Button, Dialog, Typography } from '@mui/material';
 import { getContrastRatio, useTheme } from '@mui/material/styles';
-import { AppTheme } from './app_theme';
+import { withAppTheme } from './app_theme';
 import { dialogBackdrop, mainColorBehindText } from './colors';
 import type { AlertDialogOptions } from './navigation';
 
@@ -17,13 +17,7 @@ export interface AlertDialogViewProps {
   readonly onCancel: () => void;
 }
 
-export function AlertDialogView(props: AlertDialogViewProps) {
-  return (
-    <AppTheme>
-      <ThemedAlertDialog {...props} />
-    </AppTheme>
-  );
-}
+export const AlertDialogView = withAppTheme(ThemedAlertDialog);
 
 function ThemedAlertDialog({ options, open, onDismiss, onCancel }: AlertDialogViewProps) {
   const theme = useTheme();

@@ -5,7 +5,7 @@
  * MUI components wraps them in this one provider; the theme itself is built once per language
  * and motion setting (`themeFor`), so each provider hands out the same object.
  */
-import type { ReactNode } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import { ThemeProvider } from '@mui/material/styles';
 import { componentTexts } from '../../localization/component_texts';
 import { activeLanguageProvider } from '../../localization/localization_provider';
@@ -22,4 +22,15 @@ export function AppTheme({ children }: { readonly children: ReactNode }) {
       {children}
     </ThemeProvider>
   );
+}
+
+/** `Component` drawn inside `AppTheme`: how a chunk that draws MUI hands out what it draws. */
+export function withAppTheme<P extends object>(Component: ComponentType<P>): ComponentType<P> {
+  return function Themed(props: P) {
+    return (
+      <AppTheme>
+        <Component {...props} />
+      </AppTheme>
+    );
+  };
 }

@@ -7,7 +7,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
 import { Box, IconButton, Slide, Typography } from '@mui/material';
 import Close from '@mui/icons-material/Close';
-import { AppTheme } from './app_theme';
+import { withAppTheme } from './app_theme';
 import { appBackgroundColor, snackBarBackground } from './colors';
 import type { SnackBarEntry } from './navigation';
 import { useLabels } from './registry_context';
@@ -25,13 +25,7 @@ export interface SnackBarViewProps {
   readonly onDone: (id: number) => void;
 }
 
-export function SnackBarView(props: SnackBarViewProps) {
-  return (
-    <AppTheme>
-      <ThemedSnackBar {...props} />
-    </AppTheme>
-  );
-}
+export const SnackBarView = withAppTheme(ThemedSnackBar);
 
 function ThemedSnackBar({ entry, container, onMeasured, onDone }: SnackBarViewProps) {
   const labels = useLabels();
