@@ -1,11 +1,16 @@
 import { createHash } from 'node:crypto';
+import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { visualizer } from 'rollup-plugin-visualizer';
 import {
   embeddedPolicy,
   firebasePolicy,
+  HEADER_POLICY_FILE,
+  headerPolicy,
   inlineStyles,
+  policyText,
   withPolicy,
 } from './src/platform/content_security_policy.js';
 import { missingFirebaseSettings, missingSettingsMessage } from './src/platform/firebase/config.js';
@@ -63,9 +68,12 @@ function preparsedDatabaseRules(): Plugin {
 /**
  * Writes the build's Content-Security-Policy into index.html, hashing the page's inline style
  * elements as they are in the final page. Only built pages carry it: `vite` serving injects
- * scripts and styles of its own for hot reloading.
+ * scripts and styles of its own for hot reloading. The Firebase build, which is also hosted,
+ * writes the same policy for the hosting header beside it (see `headerPolicy`), so the two
+ * cannot drift apart.
  */
 function contentSecurityPolicy(firebase: boolean, env: Record<string, string>): Plugin {
+  let written: string | undefined;
   return {
     name: 'velqo:content-security-policy',
     apply: 'build',
@@ -75,8 +83,15 @@ function contentSecurityPolicy(firebase: boolean, env: Record<string, string>): 
         const hashes = inlineStyles(html).map(
           (text) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`,
         );
-        return withPolicy(html, firebase ? firebasePolicy(env, hashes) : embeddedPolicy(hashes));
+        const directives = firebase ? firebasePolicy(env, hashes) : embeddedPolicy(hashes);
+        written = policyText(headerPolicy(directives));
+        return withPolicy(html, directives);
       },
+    },
+    async writeBundle({ dir }) {
+      if (!firebase || dir === undefined) return;
+      if (written === undefined) throw new Error('The page was built without its policy.');
+      await writeFile(join(dir, HEADER_POLICY_FILE), `${written}\n`);
     },
   };
 }

@@ -168,6 +168,21 @@ export function firebasePolicy(
   });
 }
 
+/**
+ * The policy that the hosted site also sends as a header: the page's own, plus what only a header
+ * can say. `frame-ancestors` is ignored in a meta element, so without the header any site could
+ * frame the app.
+ */
+export function headerPolicy(directives: Directives): Directives {
+  return { ...directives, 'frame-ancestors': ["'none'"] };
+}
+
+/**
+ * Where the Firebase build leaves its header policy for `npm run deploy`, which puts it into the
+ * hosting headers: a dot-file, which hosting does not serve.
+ */
+export const HEADER_POLICY_FILE = '.content-security-policy';
+
 /** The policy as the meta element's content. */
 export function policyText(directives: Directives): string {
   return Object.entries(directives)

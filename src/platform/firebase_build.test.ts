@@ -8,6 +8,12 @@ import { join } from 'node:path';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { carriesEmbeddedBackend } from '../../bench/bundle.mjs';
+import firebaseJson from '../../firebase.json';
+import {
+  HEADER_POLICY_FILE as DEPLOYED_POLICY_FILE,
+  withHeaderPolicy,
+} from '../../scripts/deploy.mjs';
+import { HEADER_POLICY_FILE } from './content_security_policy';
 import { REQUIRED_FIREBASE_BUILD_VARIABLES } from './firebase/config';
 
 const DUMMY: Record<string, string> = {
@@ -68,5 +74,37 @@ describe('the Firebase build', () => {
     expect(policy).toContain("script-src 'self'");
     expect(policy).toContain('wss://velqo-dummy-default-rtdb.firebaseio.com');
     expect(policy).not.toContain('unsafe');
+  });
+
+  it("writes the policy for the hosting header: the page's own, and no framing", async () => {
+    const html = await readFile(join(outDir, 'index.html'), 'utf8');
+    const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(html)?.[1];
+    expect(meta).toBeDefined();
+    expect(DEPLOYED_POLICY_FILE).toBe(HEADER_POLICY_FILE);
+    const header = (await readFile(join(outDir, HEADER_POLICY_FILE), 'utf8')).trim();
+    expect(header).toBe(`${meta!}; frame-ancestors 'none'`);
+    // What `npm run deploy` sends: the hosted page's header carries exactly that policy.
+    const deployed = withHeaderPolicy(firebaseJson, header);
+    const all = deployed.hosting.headers.flatMap(
+      (rule: { headers: { key: string }[] }) => rule.headers,
+    );
+    expect(all.filter((h: { key: string }) => h.key === 'Content-Security-Policy')).toEqual([
+      { key: 'Content-Security-Policy', value: header },
+    ]);
+  });
+
+  it('caches for long exactly the files whose names carry a content hash', async () => {
+    const longCached = firebaseJson.hosting.headers.filter((rule) =>
+      rule.headers.some((h) => h.key === 'Cache-Control' && h.value.includes('immutable')),
+    );
+    expect(longCached).toHaveLength(1);
+    const pattern = new RegExp(longCached[0]!.regex!);
+    // Files of public/ keep their names from build to build: they must be revalidated.
+    const fromPublic = new Set((await readdir('public', { recursive: true })).map(String));
+    const served = files.filter((file) => !file.startsWith('.') && !file.endsWith('.map'));
+    const hashed = served.filter((file) => !fromPublic.has(file) && file !== 'index.html');
+    expect(hashed.length).toBeGreaterThan(0);
+    expect(hashed.filter((file) => !pattern.test(`/${file}`))).toEqual([]);
+    expect(served.filter((file) => !hashed.includes(file) && pattern.test(`/${file}`))).toEqual([]);
   });
 });
