@@ -32,6 +32,7 @@ import { DRIFT_NOTED, speedChange } from './calibration.mjs';
  * @property {number[]} loadBefore
  * @property {number[]} [loadAfter]
  * @property {string} node
+ * @property {string} [nodeDeclared]  the range package.json's devEngines asks for
  * @property {string} chromium its path
  * @property {string} [browser] its version
  */
@@ -548,7 +549,7 @@ export function printReport(results) {
   /** @param {readonly number[] | undefined} l */
   const load = (l) => (l ?? []).map((v) => v.toFixed(2)).join(' ');
   console.log(
-    `Machine: ${m.cores} cores (${m.cpu}), Node ${m.node}, Chromium ${m.browser ?? '?'} (${m.chromium}); ` +
+    `Machine: ${m.cores} cores (${m.cpu}), Node ${m.node}${m.nodeDeclared ? ` (declared ${m.nodeDeclared})` : ''}, Chromium ${m.browser ?? '?'} (${m.chromium}); ` +
       `medians of ${results.runs} runs (${results.runsAt100k} at 100,000 sessions` +
       `${results.starts === undefined ? '' : `; ${results.starts} starts for the start-up`}); ${results.elapsedS} s in all; ` +
       `load average ${load(m.loadBefore)} before, ${load(m.loadAfter)} after (other work on the machine skews every figure).`,

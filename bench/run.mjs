@@ -34,6 +34,7 @@ import {
 import { REFERENCE_PATH, startServer } from './server.mjs';
 import { printReport } from './report.mjs';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.mjs';
+import { declaredNodeRange } from '../scripts/node_runtime.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const REFERENCE_CONFIG = join(ROOT, 'bench', 'reference', 'vite.config.mjs');
@@ -336,6 +337,7 @@ async function main() {
       cpu: cpus()[0]?.model ?? 'unknown',
       loadBefore: loadavg(),
       node: process.version,
+      nodeDeclared: declaredNodeRange(join(ROOT, 'package.json')),
       chromium: executablePath,
     },
     runs: options.runs,
