@@ -26,6 +26,8 @@ import {
   esprimaModuleSource,
   preparseRules,
   regExpModuleSource,
+  STAND_IN_IDS,
+  standInProblem,
   type PreparsedRules,
 } from './preparsed_rules';
 
@@ -137,6 +139,35 @@ describe('the pre-parsed deployed rules', () => {
     vi.spyOn(esprima, 'parse').mockImplementation((code) => standIns.esprima.parse(code));
     const rules = databaseRules({ rules: { notes: { '.read': 'auth != null' } } });
     expect(rules.canRead(null, 'ann', 'notes', 0)).toBe(false);
+  });
+});
+
+describe("a build's use of the stand-ins", () => {
+  const PARSER = '/app/node_modules/targaryen/lib/parser/index.js';
+  const ESPRIMA = '/app/node_modules/esprima/dist/esprima.js';
+  const GRAMMAR = '/app/node_modules/targaryen/lib/parser/regexp/index.js';
+  it.each<[string, string[], RegExp | undefined]>([
+    ['no targaryen at all (the Firebase build)', ['/app/src/main.tsx'], undefined],
+    ['both stand-ins', [PARSER, STAND_IN_IDS.esprima, STAND_IN_IDS.regexp], undefined],
+    [
+      'the real grammar instead',
+      [PARSER, STAND_IN_IDS.esprima, GRAMMAR],
+      /not used: velqo-parsed-rules-regexp;/,
+    ],
+    [
+      'esprima instead',
+      [PARSER, ESPRIMA, STAND_IN_IDS.regexp],
+      /not used: velqo-parsed-rules-esprima;/,
+    ],
+    [
+      'a real parser beside both',
+      [PARSER, STAND_IN_IDS.esprima, STAND_IN_IDS.regexp, ESPRIMA],
+      /real parsers bundled: \/app\/node_modules\/esprima/,
+    ],
+  ])('%s', (_what, moduleIds, problem) => {
+    const found = standInProblem(moduleIds);
+    if (problem === undefined) expect(found).toBeUndefined();
+    else expect(found).toMatch(problem);
   });
 });
 
