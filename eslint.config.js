@@ -37,6 +37,19 @@ const coreModules = {
 };
 const productionFiles = { ignores: ['**/*.test.{ts,tsx}', 'src/test/**'] };
 
+// Core and the screens reach the platform through its ports and its settings alone: which
+// adapters run (embedded or Firebase) is the entry point's choice (src/main.tsx), and a screen
+// that imported one would carry it into every build.
+const adapterModules = {
+  group: ['**/platform/**', '!**/platform/ports', '!**/platform/settings'],
+  message:
+    'Use the ports (src/platform/ports.ts) and settings: only the entry point picks an adapter.',
+};
+const adapterImportExpressions = {
+  selector: String.raw`ImportExpression[source.value=/(^|\/)platform\/(?!(ports|settings)$)/]`,
+  message: adapterModules.message,
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -92,8 +105,24 @@ export default tseslint.config(
       'no-restricted-imports': 'off',
       '@typescript-eslint/no-restricted-imports': [
         'error',
-        { paths: vendorSdks.paths, patterns: [...vendorSdks.patterns, uiModules] },
+        {
+          paths: vendorSdks.paths,
+          patterns: [...vendorSdks.patterns, uiModules, adapterModules],
+        },
       ],
+      'no-restricted-syntax': ['error', adapterImportExpressions],
+    },
+  },
+  {
+    ...productionFiles,
+    files: ['src/ui/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': 'off',
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { paths: vendorSdks.paths, patterns: [...vendorSdks.patterns, adapterModules] },
+      ],
+      'no-restricted-syntax': ['error', adapterImportExpressions],
     },
   },
   {

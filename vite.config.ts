@@ -18,6 +18,8 @@ import {
   esprimaModuleSource,
   preparseRules,
   regExpModuleSource,
+  STAND_IN_IDS,
+  standInProblem,
 } from './src/platform/embedded/preparsed_rules.js';
 import deployedRules from './backend/database.rules.json' with { type: 'json' };
 
@@ -42,9 +44,16 @@ const targaryenInTheBrowser: Plugin = {
  * parser gets stand-ins for esprima and for its regular expression grammar that hand back what
  * those made of the deployed rules here (see preparsed_rules.ts). Only the built app has them;
  * the dev server's pre-bundled targaryen keeps its parsers, which give the same rules.
+ *
+ * The stand-ins are found by the import specifiers targaryen 3.1.0 writes. Should a new version
+ * import its parsers otherwise, the real ones would be bundled instead, the rules would still
+ * judge the same, and only the chunk's size would tell: so a build that carries targaryen's
+ * parser without both stand-ins, or with either real parser beside them, fails.
  */
-const PARSED_ESPRIMA = '\0velqo-parsed-rules-esprima';
-const PARSED_REGEXP = '\0velqo-parsed-rules-regexp';
+const PARSED_ESPRIMA = STAND_IN_IDS.esprima;
+const PARSED_REGEXP = STAND_IN_IDS.regexp;
+const TARGARYEN_PARSER = '/node_modules/targaryen/lib/parser/';
+
 function preparsedDatabaseRules(): Plugin {
   let parsed: ReturnType<typeof preparseRules> | undefined;
   const rules = () => (parsed ??= preparseRules(deployedRules));
@@ -52,7 +61,7 @@ function preparsedDatabaseRules(): Plugin {
     name: 'velqo:preparsed-database-rules',
     enforce: 'pre',
     resolveId(source, importer) {
-      if (!importer?.includes('/node_modules/targaryen/lib/parser/')) return null;
+      if (!importer?.includes(TARGARYEN_PARSER)) return null;
       if (source === 'esprima') return PARSED_ESPRIMA;
       if (source === '../regexp' && importer.includes('/parser/statement/')) return PARSED_REGEXP;
       return null;
@@ -61,6 +70,13 @@ function preparsedDatabaseRules(): Plugin {
       if (id === PARSED_ESPRIMA) return esprimaModuleSource(rules());
       if (id === PARSED_REGEXP) return regExpModuleSource(rules());
       return null;
+    },
+    generateBundle(_options, bundle) {
+      const moduleIds = Object.values(bundle).flatMap((file) =>
+        file.type === 'chunk' ? file.moduleIds : [],
+      );
+      const problem = standInProblem(moduleIds);
+      if (problem !== undefined) this.error(problem);
     },
   };
 }

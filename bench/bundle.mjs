@@ -38,6 +38,12 @@ export const FIREBASE_DUMMY_ENV = Object.freeze({
 export const FIREBASE_FIRST_SCREEN_JS_BUDGET_KB = 180;
 
 /**
+ * The embedded build's rules chunk (targaryen with the build's stand-ins for its parsers), raw.
+ * With targaryen's own parsers bundled instead it is some 90 KB.
+ */
+export const EMBEDDED_RULES_CHUNK_BUDGET_KB = 56;
+
+/**
  * @typedef {object} BuildFile
  * @property {string} file the path inside the build, with "/" separators
  * @property {number} bytes

@@ -16,9 +16,16 @@
  *   of the platform modules whose first use comes before the first frame (the core, which the
  *   start-up asks for the app, and Analytics, which gets the splash screen's view), with the App
  *   Check module that the core loads alongside the app (`chunksOfFirstUses`).
- * Each chunk is taken with its static imports from the build's manifest. Prints the figure, the
- * budget and every counted file with why it counts; exits with 1 when the figure is over the
- * budget, 2 when it cannot be measured.
+ * Each chunk is taken with its static imports from the build's manifest.
+ *
+ * Then builds the embedded variant the same way and measures its rules chunk (targaryen, which
+ * judges the embedded database's operations): it must carry the build's stand-ins for
+ * targaryen's parsers, not esprima nor targaryen's regular expression grammar, and stay within
+ * its byte budget. A stand-in that stops being used makes the chunk some 40 KB larger and nothing
+ * else different, so this is where it shows (the build itself refuses it too).
+ *
+ * Prints the figures, the budgets and every counted file with why it counts; exits with 1 when a
+ * figure is over its budget, 2 when it cannot be measured.
  *
  *   node scripts/check-bundle-size.mjs        # or: npm run check:bundle
  */
@@ -32,6 +39,7 @@ import {
   carriesEmbeddedBackend,
   chunksBeforeRender,
   chunksOfFirstUses,
+  EMBEDDED_RULES_CHUNK_BUDGET_KB,
   FIREBASE_DUMMY_ENV,
   FIREBASE_FIRST_SCREEN_JS_BUDGET_KB,
   firstScreenOf,
@@ -39,6 +47,12 @@ import {
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const APP_CHECK_MODULE = 'src/platform/firebase/app_check.ts';
+const RULES_MODULE = 'src/platform/embedded/database_rules.ts';
+/** Modules of the parsers the build's stand-ins replace. */
+const REAL_PARSERS = [
+  /\/node_modules\/esprima\//,
+  /\/node_modules\/targaryen\/lib\/parser\/regexp\//,
+];
 
 /** @param {number} bytes */
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
@@ -69,6 +83,45 @@ async function buildFirebase(outDir, envDir) {
       else process.env[name] = value;
     }
   }
+}
+
+/**
+ * The embedded build's rules chunk: its raw bytes and the modules it is made of.
+ * @param {string} outDir
+ * @param {string} envDir
+ */
+async function embeddedRulesChunk(outDir, envDir) {
+  const result = await build({
+    root: ROOT,
+    mode: 'production',
+    logLevel: 'error',
+    envDir,
+    build: { outDir, emptyOutDir: true, sourcemap: false, reportCompressedSize: false },
+  });
+  const outputs = Array.isArray(result) ? result : [result];
+  const chunks = outputs.flatMap((output) =>
+    'output' in output ? output.output.filter((file) => file.type === 'chunk') : [],
+  );
+  const rules = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(RULES_MODULE) === true);
+  if (rules === undefined) throw new Error(`the embedded build has no chunk of ${RULES_MODULE}`);
+  return { file: rules.fileName, bytes: Buffer.byteLength(rules.code), moduleIds: rules.moduleIds };
+}
+
+/** @returns {Promise<boolean>} whether the rules chunk is within its budget */
+async function checkEmbeddedRules(/** @type {string} */ work) {
+  const chunk = await embeddedRulesChunk(join(work, 'embedded'), join(work, 'env'));
+  const real = chunk.moduleIds.filter((id) => REAL_PARSERS.some((parser) => parser.test(id)));
+  if (real.length > 0) {
+    throw new Error(`the embedded rules chunk carries targaryen's own parsers: ${real.join(', ')}`);
+  }
+  const budget = EMBEDDED_RULES_CHUNK_BUDGET_KB * 1024;
+  const within = chunk.bytes <= budget;
+  console.log(
+    `Embedded build, rules chunk ${chunk.file}: ${chunk.bytes.toLocaleString('en')} bytes raw, ` +
+      `no esprima nor regular expression grammar in it; budget ${kb(budget)}: ` +
+      (within ? 'within' : `OVER by ${kb(chunk.bytes - budget)}`),
+  );
+  return within;
 }
 
 async function main() {
@@ -116,7 +169,8 @@ async function main() {
       console.log(`  first use of ${use.module} (${use.by}): ${use.imports.join(', ') || 'none'}`);
     }
     console.log(`  first-screen CSS ${kb(screen.cssGzip)}; lazy JS + CSS ${kb(screen.lazyGzip)}`);
-    process.exitCode = within ? 0 : 1;
+    const rulesWithin = await checkEmbeddedRules(work);
+    process.exitCode = within && rulesWithin ? 0 : 1;
   } finally {
     await rm(work, { recursive: true, force: true });
   }

@@ -29,7 +29,8 @@ Stands in for the backend watcher of a Firebase deployment:
            message to the topic "topic<phone>"
   offline  ends the number's open session
 
-<phone> is the followed number in digits only, country code first (e.g. 4915112345678).
+<phone> is the followed number as the database keys it: 7 to 15 digits, country code
+first, the first digit not 0 (e.g. 4915112345678).
 Needs GOOGLE_APPLICATION_CREDENTIALS (the path of a service-account key file) and
 VITE_FIREBASE_DATABASE_URL, from the environment or from .env.`;
 
@@ -42,8 +43,11 @@ export const COMMANDS = ['online', 'offline'];
  */
 const isCommand = (word) => COMMANDS.some((command) => command === word);
 
-/** The same digits-only form as the app's: country code first, no "+" or separators. */
-const PHONE = /^\d{1,20}$/;
+/**
+ * A followed number as the database rules take it as a key (E.164 without its "+"): 7 to 15
+ * digits, country code first, the first digit not 0. The watcher's tests hold the rules to it.
+ */
+export const PHONE = /^[1-9][0-9]{6,14}$/;
 
 /** A mistake on the command line: the usage text follows the message. */
 export class UsageError extends Error {
@@ -75,7 +79,9 @@ export function parseArguments(argv) {
   }
   if (phone === undefined) throw new UsageError(`"${command}" needs a phone number`);
   if (!PHONE.test(phone)) {
-    throw new UsageError(`a phone number is digits only, country code first; got "${phone}"`);
+    throw new UsageError(
+      `a phone number is 7 to 15 digits only, country code first, not starting with 0; got "${phone}"`,
+    );
   }
   if (rest.length > 0) throw new UsageError(`unexpected arguments: ${rest.join(' ')}`);
   return { command, phone };

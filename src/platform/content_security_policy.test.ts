@@ -21,13 +21,7 @@ describe('the Firebase build policy', () => {
   it('allows its own origins, the Firebase endpoints, the database and the lookup: nothing else', () => {
     expect(firebasePolicy(SETTINGS, [PAGE_STYLE])).toStrictEqual({
       'default-src': ["'none'"],
-      'script-src': [
-        "'self'",
-        'capacitor://localhost',
-        'https://velqo-test-default-rtdb.firebaseio.com',
-        'https://*.firebaseio.com',
-        'https://www.googletagmanager.com',
-      ],
+      'script-src': ["'self'", 'capacitor://localhost', 'https://www.googletagmanager.com'],
       'style-src': ["'self'", 'capacitor://localhost', PAGE_STYLE, EMPTY_STYLE_HASH],
       'img-src': [
         "'self'",
@@ -40,8 +34,6 @@ describe('the Firebase build policy', () => {
       'connect-src': [
         "'self'",
         'capacitor://localhost',
-        'https://velqo-test-default-rtdb.firebaseio.com',
-        'https://*.firebaseio.com',
         'wss://velqo-test-default-rtdb.firebaseio.com',
         'wss://*.firebaseio.com',
         'https://identitytoolkit.googleapis.com',
@@ -55,7 +47,6 @@ describe('the Firebase build policy', () => {
         'https://*.googletagmanager.com',
         'https://lookup.velqo.test',
       ],
-      'frame-src': ['https://velqo-test-default-rtdb.firebaseio.com', 'https://*.firebaseio.com'],
       'base-uri': ["'none'"],
       'form-action': ["'none'"],
     });
@@ -74,18 +65,20 @@ describe('the Firebase build policy', () => {
       'velqo-test.firebaseio.com',
       '*.firebaseio.com',
     ],
-  ])('reaches %s by its host and its shard hosts', (_label, url, host, shards) => {
-    const policy = firebasePolicy({ ...SETTINGS, VITE_FIREBASE_DATABASE_URL: url }, []);
-    const database = (list: readonly string[] = []) =>
-      list.filter((source) => source.includes('firebaseio') || source.includes('firebasedatabase'));
-    expect(database(policy['connect-src'])).toStrictEqual([
-      `https://${host}`,
-      `https://${shards}`,
-      `wss://${host}`,
-      `wss://${shards}`,
-    ]);
-    expect(database(policy['script-src'])).toStrictEqual([`https://${host}`, `https://${shards}`]);
-  });
+  ])(
+    'reaches %s by WebSockets to its host and its shard hosts, and loads no script from them',
+    (_label, url, host, shards) => {
+      const policy = firebasePolicy({ ...SETTINGS, VITE_FIREBASE_DATABASE_URL: url }, []);
+      const database = (list: readonly string[] = []) =>
+        list.filter(
+          (source) => source.includes('firebaseio') || source.includes('firebasedatabase'),
+        );
+      expect(database(policy['connect-src'])).toStrictEqual([`wss://${host}`, `wss://${shards}`]);
+      for (const [name, list] of Object.entries(policy)) {
+        if (name !== 'connect-src') expect(database(list), name).toStrictEqual([]);
+      }
+    },
+  );
 
   it("adds App Check's token exchange and reCAPTCHA Enterprise when configured, nothing more", () => {
     const without = firebasePolicy(SETTINGS, []);

@@ -124,16 +124,16 @@ function setting(env: BuildEnvironment, name: string): string {
  * The Realtime Database's origins. The server may move a connection to another host of the same
  * domain (its `s-…` shard hosts), which the SDK then remembers, so the domain's subdomains are
  * allowed too: `*.firebaseio.com` or `*.<region>.firebasedatabase.app`, the domain read off the
- * URL as the SDK reads it. Without WebSockets the SDK long-polls through script elements and
- * pings a frame on leaving, so the https origins are script and frame sources as well.
+ * URL as the SDK reads it. The app's database client speaks WebSockets only
+ * (`forceWebSockets()` in firebase/database.ts), so these are connection sources and nothing
+ * else: long-polling would load the database's answers as script (JSONP) and ping a frame, and a
+ * script source of the domain's every host would let a page load script from any project's
+ * database, an attacker's included.
  */
-function databaseOrigins(databaseURL: string): { https: string[]; wss: string[] } {
+function databaseOrigins(databaseURL: string): string[] {
   const { host } = new URL(databaseURL);
   const domain = host.slice(host.indexOf('.') + 1);
-  return {
-    https: [`https://${host}`, `https://*.${domain}`],
-    wss: [`wss://${host}`, `wss://*.${domain}`],
-  };
+  return [`wss://${host}`, `wss://*.${domain}`];
 }
 
 /**
@@ -150,11 +150,10 @@ export function firebasePolicy(
   const countryLookup = new URL(setting(env, SETTING_VARIABLES.countryLookupUrl)).origin;
   const appCheck = readAppCheckSiteKey(env) !== undefined;
   return policy([SELF, IOS_SHELL], inlineStyleHashes, {
-    script: [...database.https, GTAG_SCRIPT, ...(appCheck ? RECAPTCHA_SCRIPTS : [])],
+    script: [GTAG_SCRIPT, ...(appCheck ? RECAPTCHA_SCRIPTS : [])],
     img: [...ANALYTICS_IMAGES, FIRESTORE_NETWORK_PROBE],
     connect: [
-      ...database.https,
-      ...database.wss,
+      ...database,
       ...AUTH,
       FIRESTORE,
       INSTALLATIONS,
@@ -164,7 +163,7 @@ export function firebasePolicy(
       countryLookup,
       ...(appCheck ? [APP_CHECK_EXCHANGE] : []),
     ],
-    frame: [...database.https, ...(appCheck ? RECAPTCHA_FRAMES : [])],
+    frame: appCheck ? RECAPTCHA_FRAMES : [],
   });
 }
 

@@ -34,6 +34,8 @@ describe('continueDecision', () => {
 
   it.each([
     ['an empty nickname', { ...TYPED, name: '' }],
+    ['a nickname of blanks, which the backend refuses', { ...TYPED, name: ' \u00a0 ' }],
+    ['a nickname with a right-to-left override', { ...TYPED, name: 'Mum\u202e' }],
     ['a number too long for its country', { ...TYPED, number: '0555 123 45 6799' }],
     ['a number of another country under this one', { ...TYPED, number: '+44 7400 123456' }],
     ['no number', { ...TYPED, number: '' }],
@@ -60,12 +62,7 @@ describe('continueDecision', () => {
 describe('checkFollowRequest', () => {
   it.each([
     ['Turkey with its trunk 0', TYPED, MUM, '+90 555 123 45 67'],
-    [
-      'a nickname of blanks, which the backend takes',
-      { ...TYPED, name: '  ' },
-      MUM,
-      '+90 555 123 45 67',
-    ],
+    ['a nickname with blanks around it', { ...TYPED, name: ' Mum ' }, MUM, '+90 555 123 45 67'],
     [
       'Italy keeps its leading 0',
       { ...TYPED, iso: 'it', number: '06 1234 5678' },

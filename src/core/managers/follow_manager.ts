@@ -9,6 +9,7 @@
 import { provider, type Registry } from '../../registry';
 import { errorText } from '../load';
 import { checkNumber, type CheckedNumber } from '../modals/phone_number';
+import { isNicknameAccepted } from '../modals/nickname';
 import { TrackedPhoneInfo } from '../modals/tracking_user';
 import { AppState, appStateProvider } from '../providers/app_state_provider';
 import { readRemoteValue, REVIEW_MODE_IOS } from '../providers/remote_config_provider';
@@ -25,11 +26,12 @@ export interface FollowRequest {
 }
 
 /**
- * The request's number when the request may be followed: a nickname (the backend refuses an
- * empty one; blanks it takes) and a valid number of the picked country. Undefined otherwise.
+ * The request's number when the request may be followed: a nickname the backend's rules take
+ * (not empty, not blanks alone, none of the characters they refuse) and a valid number of the
+ * picked country. Undefined otherwise.
  */
 export function checkFollowRequest(request: FollowRequest): CheckedNumber | undefined {
-  if (request.name.length === 0) return undefined;
+  if (!isNicknameAccepted(request.name)) return undefined;
   return checkNumber({ iso: request.iso, number: request.number });
 }
 
@@ -40,7 +42,7 @@ export type ContinueDecision =
    * and stored as `phone`.
    */
   | ({ readonly kind: 'confirm' } & CheckedNumber)
-  /** The nickname is empty or the number is no valid number of the picked country. */
+  /** The nickname is not one the rules take, or the number is no valid number of the country. */
   | { readonly kind: 'invalid' }
   /** A number is followed already, and only one can be. */
   | { readonly kind: 'limitReached' }

@@ -22,26 +22,6 @@ export type TrackedPhoneInfoMap = {
 
 const RECORD = 'TrackedPhoneInfo';
 
-/**
- * The longest nickname the backend's rules take, in UTF-16 code units (what both the rules and
- * a text field count). The rules test holds the deployed rules to this number.
- */
-export const NICKNAME_MAX_LENGTH = 100;
-
-// eslint-disable-next-line no-control-regex -- control characters are what is removed
-const CONTROL_CHARACTERS = /[\u0000-\u001f\u007f]/g;
-
-/**
- * A nickname as the rules accept it: control characters (a pasted tab or line break) dropped,
- * cut to the longest length, never in the middle of a surrogate pair.
- */
-export function cleanNickname(text: string): string {
-  const clean = text.replace(CONTROL_CHARACTERS, '');
-  if (clean.length <= NICKNAME_MAX_LENGTH) return clean;
-  const cut = clean.slice(0, NICKNAME_MAX_LENGTH);
-  return /[\ud800-\udbff]$/.test(cut) ? cut.slice(0, -1) : cut;
-}
-
 /** One phone number the user follows, as stored under their account. */
 export class TrackedPhoneInfo {
   readonly nickname?: string;

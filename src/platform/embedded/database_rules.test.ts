@@ -3,7 +3,8 @@
  * the rules costs the first screen nothing, and a rule that does not parse refuses only what it
  * was to judge.
  */
-import { createRequire } from 'node:module';
+import { readFileSync } from 'node:fs';
+import { createRequire, isBuiltin } from 'node:module';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { databaseRules } from './database_rules';
 
@@ -50,5 +51,35 @@ describe('the rules', () => {
     const before = parser.parse;
     databaseRules(RULES);
     expect(parser.parse).toBe(before);
+  });
+});
+
+describe('targaryen in the page', () => {
+  /**
+   * The Node built-ins the modules the page bundles reach (targaryen/lib/database and its parser,
+   * through every `require` they make): the build stands in for `os` alone (vite.config.ts), and
+   * any other would be left out of the bundle and fail only in the browser.
+   */
+  function builtinsReached(entries: readonly string[]): string[] {
+    const seen = new Set<string>();
+    const builtins = new Set<string>();
+    const visit = (file: string) => {
+      if (seen.has(file) || !file.includes('/node_modules/targaryen/')) return;
+      seen.add(file);
+      const resolve = createRequire(file).resolve;
+      for (const [, specifier = ''] of readFileSync(file, 'utf8').matchAll(
+        /\brequire\(\s*'([^']+)'\s*\)/g,
+      )) {
+        if (isBuiltin(specifier)) builtins.add(specifier.replace(/^node:/, ''));
+        else visit(resolve(specifier));
+      }
+    };
+    const resolve = createRequire(import.meta.url).resolve;
+    entries.forEach((entry) => visit(resolve(entry)));
+    return [...builtins].sort();
+  }
+
+  it('needs no Node built-in but the one the build stands in for', () => {
+    expect(builtinsReached(['targaryen/lib/database', 'targaryen/lib/parser'])).toEqual(['os']);
   });
 });

@@ -10,11 +10,24 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import deployedRules from '../../../backend/database.rules.json';
-import { databaseRules } from './database_rules';
+import {
+  NOW,
+  reads,
+  tree as TABLE_TREE,
+  updates,
+  writes,
+  type Who,
+} from '../../../backend/rules_table';
+import { parsePath } from './database_keys';
+import { databaseRules, type DatabaseRules } from './database_rules';
+import { childOf, isMany, type TreeValue } from './database_tree';
+import { fromLoaded, toStored } from './database_values';
 import {
   esprimaModuleSource,
   preparseRules,
   regExpModuleSource,
+  STAND_IN_IDS,
+  standInProblem,
   type PreparsedRules,
 } from './preparsed_rules';
 
@@ -126,5 +139,89 @@ describe('the pre-parsed deployed rules', () => {
     vi.spyOn(esprima, 'parse').mockImplementation((code) => standIns.esprima.parse(code));
     const rules = databaseRules({ rules: { notes: { '.read': 'auth != null' } } });
     expect(rules.canRead(null, 'ann', 'notes', 0)).toBe(false);
+  });
+});
+
+describe("a build's use of the stand-ins", () => {
+  const PARSER = '/app/node_modules/targaryen/lib/parser/index.js';
+  const ESPRIMA = '/app/node_modules/esprima/dist/esprima.js';
+  const GRAMMAR = '/app/node_modules/targaryen/lib/parser/regexp/index.js';
+  it.each<[string, string[], RegExp | undefined]>([
+    ['no targaryen at all (the Firebase build)', ['/app/src/main.tsx'], undefined],
+    ['both stand-ins', [PARSER, STAND_IN_IDS.esprima, STAND_IN_IDS.regexp], undefined],
+    [
+      'the real grammar instead',
+      [PARSER, STAND_IN_IDS.esprima, GRAMMAR],
+      /not used: velqo-parsed-rules-regexp;/,
+    ],
+    [
+      'esprima instead',
+      [PARSER, ESPRIMA, STAND_IN_IDS.regexp],
+      /not used: velqo-parsed-rules-esprima;/,
+    ],
+    [
+      'a real parser beside both',
+      [PARSER, STAND_IN_IDS.esprima, STAND_IN_IDS.regexp, ESPRIMA],
+      /real parsers bundled: \/app\/node_modules\/esprima/,
+    ],
+  ])('%s', (_what, moduleIds, problem) => {
+    const found = standInProblem(moduleIds);
+    if (problem === undefined) expect(found).toBeUndefined();
+    else expect(found).toMatch(problem);
+  });
+});
+
+/**
+ * The rules' own table (backend/rules_table.ts, which plain targaryen runs in rules.test.ts),
+ * asked of the embedded database's evaluator the way the embedded database asks it: over the
+ * tree in the database's own form, values as stored (server times resolved), each rule parsed
+ * when first reached, and once more with the build's stand-ins in place of the parsers.
+ */
+describe("the rules' table, judged by the embedded database", () => {
+  const tree = fromLoaded(TABLE_TREE);
+  const uid = (who: Who) => who?.uid;
+  const keys = (path: string) => parsePath(path).join('/');
+  const stored = (value: unknown, path: string) => toStored(value, NOW, `/${keys(path)}`);
+  const at = (path: string): TreeValue =>
+    parsePath(path).reduce<TreeValue>(
+      (node, key) => (typeof node === 'object' && node !== null ? childOf(node, key) : null),
+      tree,
+    );
+
+  const JUDGES: Array<[string, () => DatabaseRules]> = [
+    ['with the parsers', () => databaseRules()],
+    [
+      "with the build's stand-ins",
+      () => {
+        vi.spyOn(esprima, 'parse').mockImplementation((code) => standIns.esprima.parse(code));
+        vi.spyOn(grammar, 'from').mockImplementation((source, flags) =>
+          standIns.grammar.from(source, flags),
+        );
+        return databaseRules();
+      },
+    ],
+  ];
+
+  it('holds nodes of more than 64 children in the form the embedded database does', () => {
+    expect(isMany(at('phones/905551234567/sessions'))).toBe(true);
+    expect(isMany(at('users/bob/subs'))).toBe(true);
+    expect(isMany(at('users/alice/subs'))).toBe(false);
+  });
+
+  describe.each(JUDGES)('%s', (_judge, judge) => {
+    it.each(writes)('write %s', (_what, who, path, value, allowed) => {
+      expect(judge().canWrite(tree, uid(who), keys(path), stored(value, path), NOW)).toBe(allowed);
+    });
+
+    it.each(updates)('update %s', (_what, who, patch, allowed) => {
+      const changes = Object.fromEntries(
+        Object.entries(patch).map(([path, value]) => [keys(path), stored(value, path)]),
+      );
+      expect(judge().canUpdate(tree, uid(who), changes, NOW)).toBe(allowed);
+    });
+
+    it.each(reads)('read %s', (_what, who, path, allowed) => {
+      expect(judge().canRead(tree, uid(who), keys(path), NOW)).toBe(allowed);
+    });
   });
 });

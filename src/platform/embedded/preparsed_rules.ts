@@ -34,6 +34,38 @@ export interface PreparsedRules {
   readonly regExps: ReadonlyMap<string, string>;
 }
 
+/** The module ids the build gives the two stand-ins. */
+export const STAND_IN_IDS = Object.freeze({
+  esprima: '\0velqo-parsed-rules-esprima',
+  regexp: '\0velqo-parsed-rules-regexp',
+});
+
+/** Module ids of the parsers that the stand-ins replace. */
+const REAL_PARSERS = [
+  /\/node_modules\/esprima\//,
+  /\/node_modules\/targaryen\/lib\/parser\/regexp\//,
+];
+
+/**
+ * What is wrong, as to the stand-ins, with a build made of the modules `moduleIds`; undefined
+ * when nothing is. A build that carries targaryen's parser must carry both stand-ins and neither
+ * real parser: should targaryen import its parsers otherwise than the build expects, the real
+ * ones would be bundled instead, the rules would judge exactly the same, and nothing but the
+ * chunk's size would tell.
+ */
+export function standInProblem(moduleIds: readonly string[]): string | undefined {
+  if (!moduleIds.some((id) => id.includes('/node_modules/targaryen/lib/parser/'))) return undefined;
+  const missing = Object.values(STAND_IN_IDS).filter((id) => !moduleIds.includes(id));
+  const real = moduleIds.filter((id) => REAL_PARSERS.some((parser) => parser.test(id)));
+  if (missing.length === 0 && real.length === 0) return undefined;
+  const names = missing.map((id) => id.slice(1)).join(', ') || 'none';
+  return (
+    "targaryen's parser was bundled without the build's stand-ins for its parsers (not used: " +
+    `${names}; real parsers bundled: ${real.slice(0, 3).join(', ') || 'none'}). Has targaryen ` +
+    'changed how it imports esprima or ../regexp? See preparsedDatabaseRules in vite.config.ts.'
+  );
+}
+
 /** A regular expression literal in a tree's JSON: its JavaScript source and flags. */
 export const REGEXP_MARK = '$regexp';
 

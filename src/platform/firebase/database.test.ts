@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
-import { childrenOf, valueOf } from './database';
+import { describe, expect, it, vi } from 'vitest';
+import type { FirebaseApp } from 'firebase/app';
+import { childrenOf, FirebaseDatabase, valueOf } from './database';
 
 /** A stored tree as a snapshot, children in the order given, as the SDK walks them. */
 interface TreeSnapshot {
@@ -60,5 +61,25 @@ describe('childrenOf', () => {
     ['a leaf', 42],
   ])('gives no children for %s', (_label, stored) => {
     expect(childrenOf(snapshotOf(null, stored))).toStrictEqual([]);
+  });
+});
+
+describe('the connection', () => {
+  it('is made with WebSockets only, set before the database is first reached', async () => {
+    const calls: string[] = [];
+    const snapshot = { key: null, exists: () => false, hasChildren: () => false, val: () => null };
+    vi.doMock('firebase/database', () => ({
+      forceWebSockets: () => calls.push('forceWebSockets'),
+      getDatabase: () => (calls.push('getDatabase'), {}),
+      ref: () => (calls.push('ref'), {}),
+      get: () => (calls.push('get'), Promise.resolve(snapshot)),
+    }));
+    try {
+      const database = new FirebaseDatabase(() => Promise.resolve({} as FirebaseApp));
+      await expect(database.get('users/ann/subs')).resolves.toBeNull();
+      expect(calls).toStrictEqual(['forceWebSockets', 'getDatabase', 'ref', 'get']);
+    } finally {
+      vi.doUnmock('firebase/database');
+    }
   });
 });

@@ -67,6 +67,11 @@ export class FirebaseDatabase implements RealtimeDatabasePort {
   // A failed load (no network for the chunk) is tried again by the next operation.
   private readonly client = onceUntilFailure(() =>
     import('firebase/database').then(async (sdk: DatabaseSdk) => {
+      // WebSockets only, set before the first connection: the long-polling fallback loads the
+      // database's answers as script from its host and every shard host of its domain, which
+      // the page's policy would then have to allow as script sources, other projects' databases
+      // among them (docs/backend.md says what this costs and how to turn long-polling back on).
+      sdk.forceWebSockets();
       const database: Database = sdk.getDatabase(await this.app());
       const emulator = this.options.emulator;
       if (emulator !== undefined) {

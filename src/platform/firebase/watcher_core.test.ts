@@ -7,6 +7,7 @@ import {
   onlineMessage,
   parseArguments,
   parseDotEnv,
+  PHONE,
   runWatcher,
   UsageError,
   WatcherError,
@@ -14,6 +15,7 @@ import {
   type PushMessage,
   type WatcherBackend,
 } from '../../../scripts/watcher_core.mjs';
+import rules from '../../../backend/database.rules.json';
 
 const SERVER_TIME = { '.sv': 'timestamp' };
 
@@ -71,10 +73,22 @@ describe('parseArguments', () => {
     [['online', '+4915112345678'], /digits only/],
     [['online', '49 151 1234'], /digits only/],
     [['offline', ''], /digits only/],
+    [['online', '05551234567'], /not starting with 0/],
+    [['online', '1'.repeat(16)], /7 to 15 digits/],
+    [['online', '123456'], /7 to 15 digits/],
     [['online', '4915112345678', 'extra'], /unexpected arguments: extra/],
   ])('refuses %j', (argv, message) => {
     expect(() => parseArguments(argv)).toThrow(UsageError);
     expect(() => parseArguments(argv)).toThrow(message);
+  });
+
+  it('takes a number exactly where the database rules take it as a key', () => {
+    const text = JSON.stringify(rules);
+    const keyChecks = [...text.matchAll(/\$phone\.matches\(\/(.*?)\/\)/g)].map((m) => m[1]);
+    expect(keyChecks).toStrictEqual([PHONE.source, PHONE.source]);
+    for (const phone of ['1234567', '1'.repeat(15)]) {
+      expect(parseArguments(['online', phone]).phone).toBe(phone);
+    }
   });
 });
 

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NICKNAME_MAX_LENGTH, TrackedPhoneInfo } from '../../core/modals/tracking_user';
+import { NICKNAME_MAX_LENGTH } from '../../core/modals/nickname';
+import { TrackedPhoneInfo } from '../../core/modals/tracking_user';
 import { AppState, appStateProvider } from '../../core/providers/app_state_provider';
 import { remoteConfigProvider, REVIEW_MODE_IOS } from '../../core/providers/remote_config_provider';
 import { trackedPhoneListProvider } from '../../core/providers/tracking_list_provider';
@@ -189,12 +190,6 @@ describe('checking the number', () => {
     expect(shown(await alertDialog()).message).toBe(
       'You will follow +90 555 123 45 67. Do you confirm?',
     );
-  });
-
-  it('a nickname of blanks counts as a nickname', async () => {
-    await openAddScreen();
-    await fillIn('  ', '5551234567');
-    expect(continueButton()).toHaveProperty('disabled', false);
   });
 
   it('Continue follows every edit at once; the message waits for a 200 ms pause', async () => {
@@ -650,6 +645,18 @@ describe('following', () => {
     typeName(`Mum\tand\u0000 Dad${'x'.repeat(NICKNAME_MAX_LENGTH)}`);
     expect(nicknameInput().value).toBe(`Mumand Dad${'x'.repeat(NICKNAME_MAX_LENGTH - 10)}`);
     expect(nicknameInput().maxLength).toBe(NICKNAME_MAX_LENGTH);
+    // A right-to-left override or a C1 control would make the name display as another.
+    typeName('\u202eMum\u0085 \u2066Dad\u2069');
+    expect(nicknameInput().value).toBe('Mum Dad');
+  });
+
+  it('a nickname of blanks alone, which the backend refuses, leaves Continue disabled', async () => {
+    await openAddScreen();
+    await fillIn(' \u00a0 ', '5551234567');
+    expect(nicknameInput().value).toBe(' \u00a0 ');
+    expect(continueButton()).toHaveProperty('disabled', true);
+    typeName(' Ayşe ');
+    expect(continueButton()).toHaveProperty('disabled', false);
   });
 });
 

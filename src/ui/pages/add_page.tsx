@@ -13,7 +13,7 @@ import {
   type FollowRequest,
 } from '../../core/managers/follow_manager';
 import { isNumberValid, type PhoneEntry } from '../../core/modals/phone_number';
-import { cleanNickname, NICKNAME_MAX_LENGTH } from '../../core/modals/tracking_user';
+import { cleanNickname, NICKNAME_MAX_LENGTH } from '../../core/modals/nickname';
 import { AppState, appStateProvider } from '../../core/providers/app_state_provider';
 import { deviceCountryCodeProvider } from '../../core/providers/device_country_provider';
 import type { AppLocalizations_Labels } from '../../localization/labels';

@@ -34,6 +34,22 @@ export const greenAccent = '#69F0AE';
 export const redAccent = '#FF5252';
 export const red = '#F44336';
 
+/** The main colour at its lightest: an hour spent online throughout, in the reports' chart. */
+export const mainColorLightest = '#C9C4FF';
+
+/**
+ * What MUI's dark theme lays over a control under the pointer (its action.hover, white at 8 %),
+ * and over one in the accent (mainColor at the same 8 %): the plain sheets' buttons and switch
+ * write them out.
+ */
+export const hoverShade = 'rgba(255, 255, 255, 0.08)';
+export const mainHoverShade = 'rgba(118, 106, 255, 0.08)';
+
+/** The three layers of each of MUI's elevation shadows, as the plain sheets write them out. */
+export const shadowUmbra = 'rgba(0, 0, 0, 0.2)';
+export const shadowPenumbra = 'rgba(0, 0, 0, 0.14)';
+export const shadowAmbient = 'rgba(0, 0, 0, 0.12)';
+
 /** Translucent shades laid over other colours. */
 export const snackBarBackground = 'rgba(158, 158, 158, 0.2)';
 export const dialogBackdrop = 'rgba(0, 0, 0, 0.54)';

@@ -61,26 +61,63 @@ describe('the colours outside the bundle', () => {
   });
 });
 
-describe('the colours of the style sheets', () => {
-  // The first screens are drawn by plain style sheets, which cannot import the palette: each
-  // solid colour they write must be one of its colours.
-  const sheets = readdirSync(`${process.cwd()}/src`, { recursive: true, encoding: 'utf8' })
-    .filter((path) => path.endsWith('.css'))
-    .map((path) => `src/${path}`);
+/**
+ * A colour as its channels, "r,g,b,a" (alpha 0…1), from #rgb, #rrggbb, #rrggbbaa, rgb() or rgba():
+ * one colour written two ways reads the same.
+ */
+function channels(colour: string): string {
+  const hex = /^#([0-9a-f]{3}|[0-9a-f]{6}|[0-9a-f]{8})$/i.exec(colour)?.[1];
+  if (hex !== undefined) {
+    const full = hex.length === 3 ? [...hex].map((digit) => digit + digit).join('') : hex;
+    const [r, g, b, a = 255] = (full.match(/../g) ?? []).map((pair) => parseInt(pair, 16));
+    return `${r},${g},${b},${Math.round((a / 255) * 100) / 100}`;
+  }
+  const parts = /^rgba?\(([^)]*)\)$/i
+    .exec(colour)?.[1]
+    ?.split(/[\s,/]+/)
+    .filter(Boolean);
+  if (parts === undefined || parts.length < 3) throw new Error(`not a colour: ${colour}`);
+  const [r, g, b, a = '1'] = parts;
+  const alpha = a.endsWith('%') ? parseFloat(a) / 100 : parseFloat(a);
+  return `${r},${g},${b},${alpha}`;
+}
+
+/** Every literal colour in a text: hex colours, rgb() and rgba(). */
+const coloursIn = (text: string) =>
+  [...text.matchAll(/#[0-9a-fA-F]{3,8}\b|rgba?\([^)]*\)/g)].map(([colour]) => colour);
+
+describe('the colours of the style sheets and the screens', () => {
+  // The first screens are drawn by plain style sheets, which cannot import the palette, and the
+  // screens' code names its colours by the palette: each colour they write, solid or translucent,
+  // must be one of its colours.
+  const files = readdirSync(`${process.cwd()}/src/ui`, { recursive: true, encoding: 'utf8' })
+    .filter((path) => /\.(css|tsx?)$/.test(path) && !/\.test\.tsx?$/.test(path))
+    .map((path) => `src/ui/${path}`)
+    .filter((path) => path !== 'src/ui/shared/colors.ts');
   const colours = new Set(
     Object.values<unknown>(palette).flatMap((value) =>
-      typeof value === 'string' && value.startsWith('#') ? [value.toUpperCase()] : [],
+      typeof value === 'string' && /^(#|rgba?\()/.test(value) ? [channels(value)] : [],
     ),
   );
 
-  it('finds the style sheets', () => {
-    expect(sheets).toContain('src/ui/widgets/tracking_listtile.css');
+  it('finds the style sheets and the screens', () => {
+    expect(files).toContain('src/ui/widgets/tracking_listtile.css');
+    expect(files).toContain('src/ui/widgets/reports_charts.tsx');
   });
 
-  it.each(sheets)('%s', (path) => {
-    const written = [...read(path).matchAll(/#[0-9a-fA-F]{3,8}\b/g)].map(([hex]) =>
-      hex.toUpperCase(),
-    );
-    expect(written.filter((hex) => !colours.has(hex))).toEqual([]);
+  it.each([...files, 'index.html'])('%s', (path) => {
+    expect(coloursIn(read(path)).filter((colour) => !colours.has(channels(colour)))).toEqual([]);
+  });
+
+  it.each([
+    ['the main colour', '#766AFF', true],
+    ['it in lower case and short hex', '#fff', true],
+    ['the main colour as rgb()', 'rgb(118, 106, 255)', true],
+    ['the main colour as rgba() at a strength of its own', 'rgba(118, 106, 255, 0.5)', false],
+    ['a palette shade in other spacing', 'rgba(0,0,0,.2)', true],
+    ['a hex colour off the palette', '#C9C4FE', false],
+  ])('tells %s (%s) in the palette: %s', (_what, colour, inPalette) => {
+    expect(coloursIn(`a { color: ${colour}; }`).map(channels)).toEqual([channels(colour)]);
+    expect(colours.has(channels(colour))).toBe(inPalette);
   });
 });

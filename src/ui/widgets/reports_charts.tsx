@@ -11,7 +11,13 @@ import { Box, Typography } from '@mui/material';
 import { BarChart } from '@mui/x-charts/BarChart';
 import { ScatterChart } from '@mui/x-charts/ScatterChart';
 import type { DayFigure, HeatCell } from '../../core/modals/session_statistics';
-import { appBackgroundColor, darkBackColor, lightestColor, mainColor } from '../shared/colors';
+import {
+  appBackgroundColor,
+  darkBackColor,
+  lightestColor,
+  mainColor,
+  mainColorLightest,
+} from '../shared/colors';
 import { useLabels } from '../shared/registry_context';
 import { useReducedMotion } from '../shared/reduced_motion';
 import { visuallyHidden } from './onlineoffline_widget';
@@ -50,7 +56,7 @@ function useChartSizes(baseHeightPx: number) {
 /** An hour nobody was online in still shows as a dot, a shade off the background. */
 const NEVER_COLOR = darkBackColor;
 /** The shade of an hour spent online throughout: the main colour at its lightest. */
-const ALWAYS_COLOR = '#C9C4FF';
+const ALWAYS_COLOR = mainColorLightest;
 
 function ChartFigure({
   title,

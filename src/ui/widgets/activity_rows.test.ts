@@ -9,7 +9,7 @@ import {
   ROWS_PER_BLOCK,
   rowsToDraw,
   type RowKeys,
-} from './activity_list';
+} from './activity_rows';
 
 const range = (from: number, to: number) =>
   Array.from({ length: to - from + 1 }, (_, i) => from + i);
@@ -21,7 +21,8 @@ const inOrder = (rowKeys: RowKeys) =>
 /**
  * The keys whose elements React moves going from `before` to `after`, by the rule it reconciles
  * keyed children with: a key found again stays where it is only when it comes after every key
- * that stayed before it.
+ * that stayed before it. A model, to name the keys in the cases below; activity_list.test.tsx
+ * watches React itself do it to the real list.
  */
 function moved(before: readonly number[], after: readonly number[]): number[] {
   let lastPlaced = -1;

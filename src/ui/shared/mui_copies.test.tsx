@@ -1,0 +1,197 @@
+// @vitest-environment happy-dom
+/**
+ * The first screens draw the baseline, their buttons and the card's switch with plain style
+ * sheets that copy what MUI draws in the app's theme (base.css, plain_button.css,
+ * notification_switch.css): sizes, shadows, colours and timings. MUI is rendered here in that
+ * theme, and each copied declaration is compared with the one MUI's own styles hold, so a new MUI
+ * that draws them otherwise fails here rather than leaving the first screens a shade off the rest.
+ */
+import { readFileSync } from 'node:fs';
+import { render } from '@testing-library/react';
+import { Button, CssBaseline, Fab, IconButton, Switch, ThemeProvider } from '@mui/material';
+import { enUS } from '@mui/material/locale';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { _buildTheme } from './theme';
+
+type Rules = ReadonlyMap<string, ReadonlyMap<string, string>>;
+
+/**
+ * The declarations of each selector of a style sheet, later ones winning. A rule inside a media
+ * query is named by the query and its selector ("@media (hover: hover) .a:hover"). Enough for the
+ * flat sheets compared here; not a CSS parser.
+ */
+function rulesOf(css: string, selectorOf: (selector: string) => string = (s) => s): Rules {
+  const rules = new Map<string, Map<string, string>>();
+  const text = css.replace(/\/\*[\s\S]*?\*\//g, '');
+  const open: string[] = [];
+  let inRule = false;
+  for (const [, before = '', brace] of text.matchAll(/([^{}]*)([{}])/g)) {
+    if (brace === '{') {
+      open.push(before.replace(/\s+/g, ' ').trim());
+      inRule = true;
+      continue;
+    }
+    const prelude = open.pop() ?? '';
+    // A closing brace right after an opening one ends a rule; any other ends an at-rule's block.
+    if (!inRule) continue;
+    inRule = false;
+    const key = [...open, selectorOf(prelude)].join(' ');
+    const declarations = rules.get(key) ?? new Map<string, string>();
+    for (const declaration of before.split(';')) {
+      const colon = declaration.indexOf(':');
+      if (colon === -1) continue;
+      declarations.set(declaration.slice(0, colon).trim(), declaration.slice(colon + 1).trim());
+    }
+    rules.set(key, declarations);
+  }
+  return rules;
+}
+
+/** MUI's class selectors without Emotion's hash: `.css-1x2y-MuiSwitch-root` is `.MuiSwitch-root`. */
+const withoutHashes = (selector: string) =>
+  selector.replace(/\.css-[a-z0-9]+-(?:[A-Za-z]+-[A-Za-z]+-)*(Mui[A-Za-z]+-[A-Za-z]+)/g, '.$1');
+
+/** One spelling for one value: lower case, no spaces that mean nothing, #rgb as #rrggbb. */
+function normalised(value: string): string {
+  return value
+    .toLowerCase()
+    .replace(/'/g, '"')
+    .replace(/\s+/g, ' ')
+    .replace(/\s*([(,])\s*/g, '$1')
+    .replace(/\s+\)/g, ')')
+    .replace(/#([0-9a-f])([0-9a-f])([0-9a-f])\b/g, '#$1$1$2$2$3$3')
+    .trim();
+}
+
+/** A transition's timing, property by property aside: each part's duration and curve. */
+const timings = (value: string) => [
+  ...new Set(
+    normalised(value)
+      .split(/,(?![^(]*\))/)
+      .map((part) => part.split(' ').slice(1, 3).join(' ')),
+  ),
+];
+
+function declared(rules: Rules, selector: string, property: string, root?: Rules): string {
+  const value = rules.get(selector)?.get(property);
+  if (value === undefined) throw new Error(`${selector} declares no ${property}`);
+  const variable = /^var\((--[\w-]+)\)$/.exec(value.trim())?.[1];
+  if (variable === undefined) return value;
+  // A custom property of the same rule or of the element's (MUI), or of the document's root (the
+  // app's sheets).
+  const element = selector.replace(/^@media \([^)]*\) /, '').replace(/:[\w-]+$/, '');
+  return (
+    rules.get(selector)?.get(variable) ??
+    rules.get(element)?.get(variable) ??
+    declared(root ?? rules, ':root', variable)
+  );
+}
+
+const sheet = (path: string) => rulesOf(readFileSync(`${process.cwd()}/src/ui/${path}`, 'utf8'));
+const base = sheet('shared/base.css');
+
+let mui: Rules;
+beforeAll(() => {
+  render(
+    <ThemeProvider theme={_buildTheme(enUS)}>
+      <CssBaseline />
+      <Switch checked onChange={() => undefined} />
+      <Button variant="contained">a</Button>
+      <Fab variant="extended">b</Fab>
+      <IconButton>c</IconButton>
+    </ThemeProvider>,
+  );
+  const css = [...document.querySelectorAll('style')].map((s) => s.textContent).join('\n');
+  mui = rulesOf(css, withoutHashes);
+});
+
+type Copy = readonly [sheet: string, selector: string, muiSelector: string, properties: string];
+
+const SWITCH = 'widgets/notification_switch.css';
+const BUTTONS = 'shared/plain_button.css';
+const BASE = 'shared/base.css';
+
+/** Each copied rule: the app's sheet and selector, MUI's selector, the properties copied. */
+const COPIES: readonly Copy[] = [
+  [BASE, 'html', 'html', '-webkit-font-smoothing box-sizing -webkit-text-size-adjust'],
+  [BASE, '*, *::before, *::after', '*,*::before,*::after', 'box-sizing'],
+  [BASE, 'strong, b', 'strong,b', 'font-weight'],
+  [
+    BASE,
+    'body',
+    'body',
+    'margin color font-family font-weight font-size line-height background-color',
+  ],
+  [BASE, 'body::backdrop', 'body::backdrop', 'background-color'],
+  [SWITCH, '.velqo-switch', '.MuiSwitch-root', 'width height padding overflow z-index'],
+  [SWITCH, '.velqo-switch-base', '.MuiSwitch-switchBase', 'padding border-radius color transition'],
+  [SWITCH, '.velqo-switch-input', '.MuiSwitch-switchBase .MuiSwitch-input', 'left width'],
+  [SWITCH, '.velqo-switch-thumb', '.MuiSwitch-thumb', 'width height border-radius box-shadow'],
+  [
+    SWITCH,
+    '.velqo-switch-track',
+    '.MuiSwitch-track',
+    'z-index border-radius background-color opacity transition',
+  ],
+  [
+    SWITCH,
+    '.velqo-switch[data-checked] .velqo-switch-base',
+    '.MuiSwitch-switchBase.Mui-checked',
+    'transform color',
+  ],
+  [
+    SWITCH,
+    '.velqo-switch[data-checked] .velqo-switch-track',
+    '.MuiSwitch-switchBase.Mui-checked+.MuiSwitch-track',
+    'background-color opacity',
+  ],
+  [
+    SWITCH,
+    '@media (hover: hover) .velqo-switch-base:hover',
+    '.MuiSwitch-switchBase:hover',
+    'background-color',
+  ],
+  [
+    SWITCH,
+    '@media (hover: hover) .velqo-switch[data-checked] .velqo-switch-base:hover',
+    '.MuiSwitch-switchBase.Mui-checked:hover',
+    'background-color',
+  ],
+  [BUTTONS, '.velqo-button', '.MuiButton-root', 'font-family font-weight font-size line-height'],
+  [BUTTONS, '.velqo-button', '.MuiButton-root', 'transition'],
+  [BUTTONS, '.velqo-accent-button', '.MuiButton-root', 'color background-color box-shadow'],
+  [BUTTONS, '.velqo-accent-button:active', '.MuiButton-root:active', 'box-shadow'],
+  [BUTTONS, '.velqo-icon-button', '.MuiIconButton-root', 'padding border-radius font-size color'],
+  [
+    BUTTONS,
+    '@media (hover: hover) .velqo-icon-button:hover',
+    '.MuiIconButton-root:hover',
+    'background-color',
+  ],
+  [BUTTONS, '.velqo-fab', '.MuiFab-root', 'min-width padding border-radius z-index box-shadow'],
+  [BUTTONS, '.velqo-fab:active', '.MuiFab-root:active', 'box-shadow'],
+];
+
+describe("the plain style sheets' copies of MUI", () => {
+  it.each(
+    COPIES.flatMap(([path, selector, muiSelector, properties]) =>
+      properties.split(' ').map((property) => [path, selector, property, muiSelector] as const),
+    ),
+  )('%s %s { %s } as MUI draws %s', (path, selector, property, muiSelector) => {
+    const ours = declared(sheet(path), selector, property, base);
+    const theirs = declared(mui, muiSelector, property);
+    // A transition names the properties it animates; only its timing is copied.
+    if (property === 'transition') expect(timings(ours)).toEqual(timings(theirs));
+    else expect(normalised(ours)).toBe(normalised(theirs));
+  });
+
+  it('reads what it compares: a copy that differs fails', () => {
+    const drifted = rulesOf('.velqo-fab { box-shadow: 0px 1px 1px 0px rgba(0, 0, 0, 0.2) }');
+    expect(normalised(declared(drifted, '.velqo-fab', 'box-shadow'))).not.toBe(
+      normalised(declared(mui, '.MuiFab-root', 'box-shadow')),
+    );
+    expect(timings('left 300ms ease')).not.toEqual(
+      timings(declared(mui, '.MuiSwitch-switchBase', 'transition')),
+    );
+  });
+});
