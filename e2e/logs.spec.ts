@@ -265,6 +265,23 @@ test.describe('activity log', () => {
       [PHONE]: { phone: PHONE, nickname: NICKNAME, notify: true },
     });
   });
+  test('the refusal speaks the start-up language after the device language changed', async ({
+    page,
+  }) => {
+    await openAppFollowing(page);
+    await dev(page, (d) => d.settings.set('lastRemoveTime', Date.now() - 3_600_000));
+    await restart(page);
+    await openLogs(page, 'ACTIVITIES');
+    // The device switches to German while the app runs: the screens follow.
+    await dev(page, (d) => d.device.setLocales(['de-DE']));
+    await logsPage(page).getByRole('button', { name: 'Löschen' }).click();
+    const ask = page.getByRole('dialog', { name: 'Nicht mehr folgen?' });
+    await ask.getByRole('button', { name: 'OK' }).click();
+    const refusal = page.getByRole('dialog', { name: 'Please wait' });
+    await expect(refusal).toContainText('You have to wait 24 hours after last deletion.');
+    await refusal.getByRole('button', { name: 'OK' }).click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+  });
 });
 
 /**

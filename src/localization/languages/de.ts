@@ -57,6 +57,8 @@ export const de: AppLocalizations_Labels = {
   waitTitle: 'Bitte warten',
   screenFailed: 'Dieser Bildschirm konnte nicht geladen werden.',
   retry: 'Erneut versuchen',
+  partFailed: 'Dies konnte nicht geladen werden.',
+  refresh: 'Aktualisieren',
   dismiss: 'Schließen',
   isOnlineNow: (name: string) => name + ' ist jetzt online',
   wasLastSeen: (name: string, lastSeen: string) => name + ' war zuletzt online: ' + lastSeen,

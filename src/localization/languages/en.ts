@@ -56,6 +56,8 @@ export const en: AppLocalizations_Labels = {
   waitTitle: 'Please wait',
   screenFailed: 'This screen could not be loaded.',
   retry: 'Retry',
+  partFailed: 'This could not be loaded.',
+  refresh: 'Refresh',
   dismiss: 'Dismiss',
   isOnlineNow: (name: string) => name + ' is online now',
   wasLastSeen: (name: string, lastSeen: string) => name + ' was last seen ' + lastSeen,

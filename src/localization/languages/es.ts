@@ -56,6 +56,8 @@ export const es: AppLocalizations_Labels = {
   waitTitle: 'Espera, por favor',
   screenFailed: 'No se pudo cargar esta pantalla.',
   retry: 'Reintentar',
+  partFailed: 'No se pudo cargar.',
+  refresh: 'Actualizar',
   dismiss: 'Cerrar',
   isOnlineNow: (name: string) => name + ' está en línea ahora',
   wasLastSeen: (name: string, lastSeen: string) => name + ' se conectó por última vez ' + lastSeen,

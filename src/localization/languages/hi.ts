@@ -56,6 +56,8 @@ export const hi: AppLocalizations_Labels = {
   waitTitle: 'कृपया प्रतीक्षा करें',
   screenFailed: 'यह स्क्रीन लोड नहीं हो सकी।',
   retry: 'फिर से कोशिश करें',
+  partFailed: 'यह लोड नहीं हो सका।',
+  refresh: 'रीफ़्रेश करें',
   dismiss: 'बंद करें',
   isOnlineNow: (name: string) => name + ' अभी ऑनलाइन है',
   wasLastSeen: (name: string, lastSeen: string) => name + ' आख़िरी बार देखा गया ' + lastSeen,

@@ -56,6 +56,8 @@ export const it: AppLocalizations_Labels = {
   waitTitle: 'Attendi',
   screenFailed: 'Impossibile caricare questa schermata.',
   retry: 'Riprova',
+  partFailed: 'Impossibile caricare questo contenuto.',
+  refresh: 'Aggiorna',
   dismiss: 'Chiudi',
   isOnlineNow: (name: string) => name + ' è in linea ora',
   wasLastSeen: (name: string, lastSeen: string) => name + ' visto/a per ultimo ' + lastSeen,

@@ -56,6 +56,8 @@ export const pt: AppLocalizations_Labels = {
   waitTitle: 'Aguarde',
   screenFailed: 'Não foi possível carregar esta tela.',
   retry: 'Tentar novamente',
+  partFailed: 'Não foi possível carregar isto.',
+  refresh: 'Atualizar',
   dismiss: 'Fechar',
   isOnlineNow: (name: string) => name + ' está conectado agora',
   wasLastSeen: (name: string, lastSeen: string) => name + ' visto por último ' + lastSeen,

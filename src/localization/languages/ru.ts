@@ -56,6 +56,8 @@ export const ru: AppLocalizations_Labels = {
   waitTitle: 'Подождите',
   screenFailed: 'Не удалось загрузить этот экран.',
   retry: 'Повторить',
+  partFailed: 'Не удалось загрузить.',
+  refresh: 'Обновить',
   dismiss: 'Закрыть',
   isOnlineNow: (name: string) => name + ' сейчас в сети',
   wasLastSeen: (name: string, lastSeen: string) => name + ' был(а) в сети ' + lastSeen,

@@ -56,6 +56,8 @@ export const tr: AppLocalizations_Labels = {
   waitTitle: 'Lütfen bekleyin',
   screenFailed: 'Bu ekran yüklenemedi.',
   retry: 'Tekrar dene',
+  partFailed: 'Bu yüklenemedi.',
+  refresh: 'Yenile',
   dismiss: 'Kapat',
   isOnlineNow: (name: string) => name + ' şu anda çevrimiçi',
   wasLastSeen: (name: string, lastSeen: string) => name + ' en son görülme: ' + lastSeen,

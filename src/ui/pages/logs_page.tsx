@@ -17,6 +17,7 @@ import { removeCooldownHours } from '../../core/providers/remote_config_provider
 import { trackedPhoneListProvider } from '../../core/providers/tracking_list_provider';
 import { userActivitiesProvider } from '../../core/providers/user_activities_provider';
 import type { AppLocalizations_Labels } from '../../localization/labels';
+import { labelsForServices } from '../../localization/localization_provider';
 import type { Registry } from '../../registry';
 import { ActivityList } from '../widgets/activity_list';
 import { OnlineOfflineWidget, PresenceAnnouncement } from '../widgets/onlineoffline_widget';
@@ -38,8 +39,8 @@ export interface LogsPageProps {
 
 /**
  * Asks before the number is dropped, naming the removal cooldown that the deletion starts. A
- * removal inside the cooldown is refused with a dialog that says how long to wait; a carried-out
- * one returns to the home screen.
+ * removal inside the cooldown is refused with a dialog that says how long to wait, in the start-up
+ * language (the label holder's set); a carried-out one returns to the home screen.
  */
 export function showAreYouSureDialog(
   registry: Registry,
@@ -63,10 +64,13 @@ export function showAreYouSureDialog(
               popUntilHome(registry);
               return;
             }
+            // The refusal speaks the language the app started in, like every text shown on
+            // behalf of the followed-numbers list, whatever the screens have switched to since.
+            const startup = labelsForServices(registry);
             void showAlertDialog(registry, {
-              title: labels.waitTitle,
-              message: labels.youHaveToWait(String(outcome.hours)),
-              confirmText: labels.ok,
+              title: startup.waitTitle,
+              message: startup.youHaveToWait(String(outcome.hours)),
+              confirmText: startup.ok,
               confirmTextColor: lightestColor,
               onConfirm: () => back(registry),
             });
