@@ -5,6 +5,7 @@
  */
 import { expect, test } from '@playwright/test';
 import {
+  ADD_PHONE_ROUTE_NAME,
   HOME_ROUTE_NAME,
   LOGS_ROUTE_NAME,
   ONBOARDING_ROUTE_NAME,
@@ -16,6 +17,8 @@ import {
   faultStruck,
   followedNumbers,
   followNumber,
+  NICKNAME,
+  openAddScreen,
   openApp,
   openAppFollowing,
   openAppPastOnboarding,
@@ -23,6 +26,7 @@ import {
   openSettings,
   restart,
   shownRoute,
+  US_NATIONAL,
   US_PHONE,
   visibleRoute,
   waitForDev,
@@ -196,5 +200,63 @@ test.describe('faults', () => {
 
     await page.getByRole('button', { name: /^back$/i }).click();
     await expect(visibleRoute(page)).toHaveAttribute('data-route', HOME_ROUTE_NAME);
+  });
+
+  test('a dialog whose code cannot be fetched says so with Retry, and one Back closes it', async ({
+    page,
+  }) => {
+    let failing = true;
+    await page.route(/assets\/alert_dialog-.*\.js/, (route) =>
+      failing ? route.abort('internetdisconnected') : route.continue(),
+    );
+    await openAppPastOnboarding(page);
+    await openAddScreen(page);
+    await page.getByTestId('nickname-input').fill(NICKNAME);
+    await page.getByTestId('phone-number-input').fill(US_NATIONAL);
+    await page.getByTestId('add-phone-page').getByRole('button', { name: 'Continue' }).click();
+    const failed = page.getByRole('dialog', { name: 'This could not be loaded.' });
+    await expect(failed).toBeVisible();
+    await expect(failed.getByRole('button', { name: 'Retry' })).toBeFocused();
+    await page.screenshot({ path: 'test-results/screens/dialog-failed.png' });
+    // Nothing under the failure can be pressed meanwhile.
+    await expect(page.getByTestId('add-phone-page')).toBeVisible();
+    await failed.getByRole('button', { name: 'Retry' }).click();
+    await expect(failed).toBeVisible();
+
+    // One press of the browser's back takes it down, and the add screen is in front again.
+    await page.goBack();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(visibleRoute(page)).toHaveAttribute('data-route', ADD_PHONE_ROUTE_NAME);
+
+    // With the code back, Retry brings the dialog itself.
+    await page.getByTestId('add-phone-page').getByRole('button', { name: 'Continue' }).click();
+    await expect(failed).toBeVisible();
+    failing = false;
+    await failed.getByRole('button', { name: 'Retry' }).click();
+    await expect(page.getByRole('dialog', { name: 'Follow this number?' })).toBeVisible();
+    await expect(failed).toHaveCount(0);
+  });
+  test('a snack bar whose code cannot be fetched still shows its message, and can be dismissed', async ({
+    page,
+  }) => {
+    await page.route(/assets\/snack_bar_view-.*\.js/, (route) =>
+      route.abort('internetdisconnected'),
+    );
+    await openAppPastOnboarding(page);
+    await followNumber(page, { restartAfter: false });
+    const bar = page.getByTestId('snack-bar');
+    await expect(bar).toContainText('Listening...');
+    await expect(bar).toBeInViewport();
+    // It makes room as the module's bar does: the add button moves above it.
+    const fab = page.getByRole('button', { name: 'Add new number' });
+    await expect
+      .poll(async () => {
+        const [f, b] = await Promise.all([fab.boundingBox(), bar.boundingBox()]);
+        return f !== null && b !== null && f.y + f.height <= b.y;
+      })
+      .toBe(true);
+    await page.screenshot({ path: 'test-results/screens/snack-bar-plain.png' });
+    await bar.getByRole('button', { name: 'Dismiss' }).click();
+    await expect(bar).toHaveCount(0);
   });
 });

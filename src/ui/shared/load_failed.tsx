@@ -1,0 +1,105 @@
+/**
+ * What a lazily loaded piece shows when its module cannot be had: the reason and a Retry that
+ * loads it again. Plain elements and a static style sheet: these views are in the first screen's
+ * script, since they must come without any module that is not.
+ */
+import { useEffect, useRef } from 'react';
+import { Glyph } from './glyph';
+import type { ModuleLoad } from './lazy_module';
+import { useLabels } from './registry_context';
+import { Spinner } from './spinner';
+import './plain_button.css';
+import './load_failed.css';
+
+type Failed = Extract<ModuleLoad<unknown>, { status: 'failed' }>;
+
+/** Retry, with a spinner in place of its icon while a retry is on its way. */
+export function RetryButton({ failed }: { readonly failed: Failed }) {
+  const labels = useLabels();
+  return (
+    <button
+      type="button"
+      className="velqo-button velqo-accent-button velqo-retry"
+      aria-busy={failed.retrying}
+      onClick={failed.retry}
+    >
+      <span aria-hidden="true" className="velqo-retry-icon">
+        {failed.retrying ? <Spinner color="inherit" size={20} /> : <Glyph name="refresh" />}
+      </span>
+      {labels.retry}
+    </button>
+  );
+}
+
+/** In place of a part of a screen (the Reports tab's figures): the reason above Retry. */
+export function PartFailedView({ failed }: { readonly failed: Failed }) {
+  const labels = useLabels();
+  return (
+    <div data-testid="part-failed" className="velqo-part-failed">
+      <p role="alert" className="velqo-load-failed-text">
+        {labels.partFailed}
+      </p>
+      <RetryButton failed={failed} />
+    </div>
+  );
+}
+
+/**
+ * In place of a dialog: a modal of its own (the browser's dialog element, with its focus trap
+ * and backdrop), titled with what went wrong, with Retry and a way out. It is the dialog's route
+ * on the navigator's stack, so a Back closes it as it would close the dialog, and the user sees
+ * what each Back takes away. Once the module is in, the dialog itself takes its place.
+ */
+export function DialogFailedView({
+  failed,
+  onDismiss,
+}: {
+  readonly failed: Failed;
+  readonly onDismiss: () => void;
+}) {
+  const labels = useLabels();
+  const element = useRef<HTMLDialogElement>(null);
+  const dismiss = useRef(onDismiss);
+  useEffect(() => {
+    dismiss.current = onDismiss;
+  });
+  useEffect(() => {
+    const dialog = element.current;
+    if (dialog === null) return;
+    if (!dialog.open && typeof dialog.showModal === 'function') dialog.showModal();
+    // The way forward has the focus, as the dialog's confirm button would.
+    dialog.querySelector<HTMLElement>('.velqo-retry')?.focus();
+    // Escape closes it as it closes the dialog: the route is taken down, not just the element.
+    const onCancel = (event: Event) => {
+      event.preventDefault();
+      dismiss.current();
+    };
+    dialog.addEventListener('cancel', onCancel);
+    return () => {
+      dialog.removeEventListener('cancel', onCancel);
+      if (dialog.open) dialog.close();
+    };
+  }, []);
+  return (
+    <dialog
+      ref={element}
+      data-testid="dialog-failed"
+      className="velqo-dialog-failed"
+      aria-labelledby="dialog-failed-title"
+    >
+      <h2 id="dialog-failed-title" className="velqo-load-failed-text">
+        {labels.partFailed}
+      </h2>
+      <div className="velqo-dialog-failed-actions">
+        <button
+          type="button"
+          className="velqo-button velqo-dialog-failed-close"
+          onClick={() => dismiss.current()}
+        >
+          {labels.cancelText}
+        </button>
+        <RetryButton failed={failed} />
+      </div>
+    </dialog>
+  );
+}
