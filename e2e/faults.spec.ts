@@ -259,4 +259,31 @@ test.describe('faults', () => {
     await bar.getByRole('button', { name: 'Dismiss' }).click();
     await expect(bar).toHaveCount(0);
   });
+  test('code that hangs: past a moment the dialog and the screen say they are loading, and one Back leaves each', async ({
+    page,
+  }) => {
+    await page.route(/assets\/(alert_dialog|settings_page)-.*\.js/, () => undefined);
+    await openAppPastOnboarding(page);
+
+    await openAddScreen(page);
+    await page.getByTestId('nickname-input').fill(NICKNAME);
+    await page.getByTestId('phone-number-input').fill(US_NATIONAL);
+    await page.getByTestId('add-phone-page').getByRole('button', { name: 'Continue' }).click();
+    const loading = page.getByRole('dialog', { name: 'Loading…' });
+    await expect(loading).toBeVisible();
+    await expect(loading.getByRole('button', { name: 'Cancel' })).toBeVisible();
+    await page.screenshot({ path: 'test-results/screens/dialog-loading.png' });
+    await page.goBack();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(visibleRoute(page)).toHaveAttribute('data-route', ADD_PHONE_ROUTE_NAME);
+    await page.getByRole('button', { name: /^back$/i }).click();
+    await expect(visibleRoute(page)).toHaveAttribute('data-route', HOME_ROUTE_NAME);
+
+    await page.getByTestId('home-page').getByRole('button', { name: 'Settings' }).click();
+    const screen = shownRoute(page, SETTINGS_ROUTE_NAME).getByTestId('screen-loading');
+    await expect(screen.getByRole('heading', { level: 1 })).toHaveText('Loading…');
+    await page.screenshot({ path: 'test-results/screens/screen-loading.png' });
+    await screen.getByRole('button', { name: /^back$/i }).click();
+    await expect(visibleRoute(page)).toHaveAttribute('data-route', HOME_ROUTE_NAME);
+  });
 });

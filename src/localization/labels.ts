@@ -69,6 +69,8 @@ export interface AppLocalizations_Labels {
   readonly retry: string;
   /** A dialog or a part of a screen whose code could not be loaded. */
   readonly partFailed: string;
+  /** A dialog or a screen whose code is still on its way, past a moment. */
+  readonly loading: string;
   /** Reads a list again: the button beside the pull that does the same. */
   readonly refresh: string;
   /** Closes a brief message. */

@@ -58,6 +58,7 @@ export const de: AppLocalizations_Labels = {
   screenFailed: 'Dieser Bildschirm konnte nicht geladen werden.',
   retry: 'Erneut versuchen',
   partFailed: 'Dies konnte nicht geladen werden.',
+  loading: 'Wird geladen …',
   refresh: 'Aktualisieren',
   dismiss: 'Schließen',
   isOnlineNow: (name: string) => name + ' ist jetzt online',

@@ -57,6 +57,7 @@ export const en: AppLocalizations_Labels = {
   screenFailed: 'This screen could not be loaded.',
   retry: 'Retry',
   partFailed: 'This could not be loaded.',
+  loading: 'Loading…',
   refresh: 'Refresh',
   dismiss: 'Dismiss',
   isOnlineNow: (name: string) => name + ' is online now',

@@ -57,6 +57,7 @@ export const es: AppLocalizations_Labels = {
   screenFailed: 'No se pudo cargar esta pantalla.',
   retry: 'Reintentar',
   partFailed: 'No se pudo cargar.',
+  loading: 'Cargando…',
   refresh: 'Actualizar',
   dismiss: 'Cerrar',
   isOnlineNow: (name: string) => name + ' está en línea ahora',

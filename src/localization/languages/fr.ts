@@ -57,6 +57,7 @@ export const fr: AppLocalizations_Labels = {
   screenFailed: "Cet écran n'a pas pu être chargé.",
   retry: 'Réessayer',
   partFailed: 'Impossible de charger cet élément.',
+  loading: 'Chargement…',
   refresh: 'Actualiser',
   dismiss: 'Fermer',
   isOnlineNow: (name: string) => name + ' est en ligne',

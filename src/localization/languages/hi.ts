@@ -57,6 +57,7 @@ export const hi: AppLocalizations_Labels = {
   screenFailed: 'यह स्क्रीन लोड नहीं हो सकी।',
   retry: 'फिर से कोशिश करें',
   partFailed: 'यह लोड नहीं हो सका।',
+  loading: 'लोड हो रहा है…',
   refresh: 'रीफ़्रेश करें',
   dismiss: 'बंद करें',
   isOnlineNow: (name: string) => name + ' अभी ऑनलाइन है',

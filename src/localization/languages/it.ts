@@ -57,6 +57,7 @@ export const it: AppLocalizations_Labels = {
   screenFailed: 'Impossibile caricare questa schermata.',
   retry: 'Riprova',
   partFailed: 'Impossibile caricare questo contenuto.',
+  loading: 'Caricamento…',
   refresh: 'Aggiorna',
   dismiss: 'Chiudi',
   isOnlineNow: (name: string) => name + ' è in linea ora',

@@ -57,6 +57,7 @@ export const pl: AppLocalizations_Labels = {
   screenFailed: 'Nie udało się wczytać tego ekranu.',
   retry: 'Spróbuj ponownie',
   partFailed: 'Nie udało się tego wczytać.',
+  loading: 'Wczytywanie…',
   refresh: 'Odśwież',
   dismiss: 'Zamknij',
   isOnlineNow: (name: string) => name + ' jest teraz online',

@@ -57,6 +57,7 @@ export const pt: AppLocalizations_Labels = {
   screenFailed: 'Não foi possível carregar esta tela.',
   retry: 'Tentar novamente',
   partFailed: 'Não foi possível carregar isto.',
+  loading: 'Carregando…',
   refresh: 'Atualizar',
   dismiss: 'Fechar',
   isOnlineNow: (name: string) => name + ' está conectado agora',

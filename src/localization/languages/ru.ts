@@ -57,6 +57,7 @@ export const ru: AppLocalizations_Labels = {
   screenFailed: 'Не удалось загрузить этот экран.',
   retry: 'Повторить',
   partFailed: 'Не удалось загрузить.',
+  loading: 'Загрузка…',
   refresh: 'Обновить',
   dismiss: 'Закрыть',
   isOnlineNow: (name: string) => name + ' сейчас в сети',

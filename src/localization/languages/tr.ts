@@ -57,6 +57,7 @@ export const tr: AppLocalizations_Labels = {
   screenFailed: 'Bu ekran yüklenemedi.',
   retry: 'Tekrar dene',
   partFailed: 'Bu yüklenemedi.',
+  loading: 'Yükleniyor…',
   refresh: 'Yenile',
   dismiss: 'Kapat',
   isOnlineNow: (name: string) => name + ' şu anda çevrimiçi',

@@ -10,10 +10,11 @@ import type { CirclesPageViewProps } from './circles_pageview';
 import type { LogsPageProps } from './logs_page';
 import { BackAppBar } from '../shared/back_app_bar';
 import { lazyModule, type ModuleLoad } from '../shared/lazy_module';
-import { RetryButton } from '../shared/load_failed';
+import { RetryButton, useSlow } from '../shared/load_failed';
 import { screenBuilder, type ScreenBuilder } from '../shared/navigation';
 import { useLabels } from '../shared/registry_context';
 import { SCREEN_NAMES } from '../shared/route_names';
+import { Spinner } from '../shared/spinner';
 import './lazy_screens.css';
 
 export interface LazyScreen<P> {
@@ -37,29 +38,38 @@ export function lazyScreen<P extends object>(
   const screen = lazyModule(importScreen);
   function View(props: P) {
     const state = screen.useLoad();
+    const slow = useSlow(state.status === 'loading');
     if (state.status === 'loaded') return <state.module {...props} />;
-    if (state.status === 'loading') return null;
-    return <ScreenFailedView failed={state} />;
+    if (state.status === 'loading') return slow ? <ScreenStandInView /> : null;
+    return <ScreenStandInView failed={state} />;
   }
   return { load: screen.load, View };
 }
 
 /**
- * What a screen whose module did not come shows instead of an empty page: the title bar with its
- * back button, titled with what went wrong, and a way to try again. It stays up while a retry is
- * on its way, so a retry that hangs leaves the way back in place.
+ * What a screen whose module is slow to come (`failed` undefined) or did not come shows instead of
+ * an empty page: the title bar with its back button, titled with where the load stands, and a
+ * spinner or a way to try again. It stays up while a retry is on its way, so a retry that hangs
+ * leaves the way back in place.
  */
-function ScreenFailedView({
+function ScreenStandInView({
   failed,
 }: {
-  readonly failed: Extract<ModuleLoad<unknown>, { status: 'failed' }>;
+  readonly failed?: Extract<ModuleLoad<unknown>, { status: 'failed' }>;
 }) {
   const labels = useLabels();
   return (
-    <div data-testid="screen-failed" className="velqo-screen-failed">
-      <BackAppBar title={labels.screenFailed} />
-      <div aria-busy={failed.retrying} className="velqo-screen-failed-body">
-        <RetryButton failed={failed} />
+    <div
+      data-testid={failed === undefined ? 'screen-loading' : 'screen-failed'}
+      className="velqo-screen-failed"
+    >
+      <BackAppBar title={failed === undefined ? labels.loading : labels.screenFailed} />
+      <div aria-busy={failed === undefined || failed.retrying} className="velqo-screen-failed-body">
+        {failed === undefined ? (
+          <Spinner label={labels.loading} />
+        ) : (
+          <RetryButton failed={failed} />
+        )}
       </div>
     </div>
   );

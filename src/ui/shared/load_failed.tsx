@@ -3,7 +3,7 @@
  * loads it again. Plain elements and a static style sheet: these views are in the first screen's
  * script, since they must come without any module that is not.
  */
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Glyph } from './glyph';
 import type { ModuleLoad } from './lazy_module';
 import { useLabels } from './registry_context';
@@ -12,6 +12,27 @@ import './plain_button.css';
 import './load_failed.css';
 
 type Failed = Extract<ModuleLoad<unknown>, { status: 'failed' }>;
+
+/**
+ * How long a piece may be on its way with nothing in its place. A module prefetched or from the
+ * device comes well within it, so the stand-in never flashes; one that hangs on a slow network
+ * gets a visible stand-in, so the user sees what a Back would take away.
+ */
+export const SLOW_LOAD_MS = 400;
+
+/**
+ * Whether `waiting` has held for SLOW_LOAD_MS. A view's first load waits once: once it ends, the
+ * view shows the piece or its failure, whose retry has a view of its own.
+ */
+export function useSlow(waiting: boolean): boolean {
+  const [slow, setSlow] = useState(false);
+  useEffect(() => {
+    if (!waiting) return;
+    const timer = setTimeout(() => setSlow(true), SLOW_LOAD_MS);
+    return () => clearTimeout(timer);
+  }, [waiting]);
+  return waiting && slow;
+}
 
 /** Retry, with a spinner in place of its icon while a retry is on its way. */
 export function RetryButton({ failed }: { readonly failed: Failed }) {
@@ -45,16 +66,17 @@ export function PartFailedView({ failed }: { readonly failed: Failed }) {
 }
 
 /**
- * In place of a dialog: a modal of its own (the browser's dialog element, with its focus trap
- * and backdrop), titled with what went wrong, with Retry and a way out. It is the dialog's route
- * on the navigator's stack, so a Back closes it as it would close the dialog, and the user sees
- * what each Back takes away. Once the module is in, the dialog itself takes its place.
+ * In place of a dialog whose module is slow to come (`failed` undefined) or cannot be had: a modal
+ * of its own (the browser's dialog element, with its focus trap and backdrop), titled with where
+ * the load stands, with a way out and, once it has failed, Retry. It is the dialog's route on the
+ * navigator's stack, so a Back closes it as it would close the dialog, and the user sees what
+ * each Back takes away. Once the module is in, the dialog itself takes its place.
  */
-export function DialogFailedView({
+export function DialogStandInView({
   failed,
   onDismiss,
 }: {
-  readonly failed: Failed;
+  readonly failed?: Failed;
   readonly onDismiss: () => void;
 }) {
   const labels = useLabels();
@@ -67,8 +89,6 @@ export function DialogFailedView({
     const dialog = element.current;
     if (dialog === null) return;
     if (!dialog.open && typeof dialog.showModal === 'function') dialog.showModal();
-    // The way forward has the focus, as the dialog's confirm button would.
-    dialog.querySelector<HTMLElement>('.velqo-retry')?.focus();
     // Escape closes it as it closes the dialog: the route is taken down, not just the element.
     const onCancel = (event: Event) => {
       event.preventDefault();
@@ -80,16 +100,27 @@ export function DialogFailedView({
       if (dialog.open) dialog.close();
     };
   }, []);
+  const hasFailed = failed !== undefined;
+  useEffect(() => {
+    // The way forward has the focus once there is one, as the dialog's confirm button would.
+    if (hasFailed) element.current?.querySelector<HTMLElement>('.velqo-retry')?.focus();
+  }, [hasFailed]);
   return (
     <dialog
       ref={element}
-      data-testid="dialog-failed"
+      data-testid={failed === undefined ? 'dialog-loading' : 'dialog-failed'}
       className="velqo-dialog-failed"
-      aria-labelledby="dialog-failed-title"
+      aria-labelledby="dialog-stand-in-title"
+      aria-busy={failed === undefined || failed.retrying}
     >
-      <h2 id="dialog-failed-title" className="velqo-load-failed-text">
-        {labels.partFailed}
+      <h2 id="dialog-stand-in-title" className="velqo-load-failed-text">
+        {failed === undefined ? labels.loading : labels.partFailed}
       </h2>
+      {failed === undefined && (
+        <div className="velqo-dialog-loading-spinner">
+          <Spinner size={32} />
+        </div>
+      )}
       <div className="velqo-dialog-failed-actions">
         <button
           type="button"
@@ -98,7 +129,7 @@ export function DialogFailedView({
         >
           {labels.cancelText}
         </button>
-        <RetryButton failed={failed} />
+        {failed !== undefined && <RetryButton failed={failed} />}
       </div>
     </dialog>
   );

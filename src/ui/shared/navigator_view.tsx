@@ -21,7 +21,7 @@ import {
 import type { AlertDialogViewProps } from './alert_dialog';
 import { afterNextPaint } from './first_frame';
 import { lazyModule } from './lazy_module';
-import { DialogFailedView } from './load_failed';
+import { DialogStandInView, useSlow } from './load_failed';
 import type { RootNavigator, ScreenRoute } from './navigation';
 import { SPLASH_ROUTE_NAME } from './route_names';
 import { SNACK_BAR_SLIDE_MS, SnackBarHost, snackBarViewModule } from './snack_bar';
@@ -30,16 +30,20 @@ import './navigator_view.css';
 /**
  * The dialog, with MUI's modal, focus trap, portal and backdrop: no first screen shows one, so it
  * is a chunk of its own, fetched once the first screen has painted and the page is idle. A dialog
- * shown before it is in appears as soon as it is; one whose module cannot be had shows a modal
- * that says so, with Retry, so that no dialog is ever on the stack unseen.
+ * shown before it is in appears as soon as it is; past a moment a modal stands in for it, saying
+ * that it is loading or, when its module cannot be had, that it failed, with Retry: no dialog is
+ * ever on the stack unseen for longer than that moment.
  */
 const alertDialog = lazyModule(() => import('./alert_dialog'));
 
 function AlertDialog(props: AlertDialogViewProps) {
   const state = alertDialog.useLoad();
+  const slow = useSlow(state.status === 'loading');
   if (state.status === 'loaded') return <state.module.AlertDialogView {...props} />;
-  if (state.status === 'loading') return null;
-  return <DialogFailedView failed={state} onDismiss={props.onDismiss} />;
+  if (state.status === 'loading') {
+    return slow ? <DialogStandInView onDismiss={props.onDismiss} /> : null;
+  }
+  return <DialogStandInView failed={state} onDismiss={props.onDismiss} />;
 }
 
 export function NavigatorView({ navigator }: { readonly navigator: RootNavigator }) {
