@@ -247,6 +247,10 @@ test.describe('the installable web build', () => {
           expect.objectContaining({ sizes: '512x512', purpose: 'maskable' }),
         ]),
       });
+      // The app's page comes from the worker; a page beside it on the same host is the
+      // server's to answer, not the app's.
+      expect((await page.goto('./'))?.fromServiceWorker()).toBe(true);
+      expect((await page.goto('./not-the-app.html'))?.fromServiceWorker()).toBe(false);
     } finally {
       await context.close();
       await rm(profile, { recursive: true, force: true });

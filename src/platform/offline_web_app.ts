@@ -45,7 +45,10 @@ export function offlineWebApp(): PluginOption[] {
       globPatterns: ['**/*.{js,css,html,svg,png,woff2,json,txt,webmanifest}'],
       // The embedded build's entry carries the database rules engine: past Workbox's 2 MiB.
       maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
-      navigateFallback: 'index.html',
+      // No navigation fallback: the app has one page, which the precache answers for its folder
+      // ('./' is 'index.html'), and pages beside it on the same host (another app, the legal
+      // pages' site) must not get the app in their place. (The plugin's default is index.html.)
+      navigateFallback: null,
       cleanupOutdatedCaches: true,
       // A new version waits until no window runs the old one, so a running page never loses the
       // chunks it was built with: it is taken on the next start. The first worker takes the page

@@ -3,7 +3,7 @@
  * loads it again. Plain elements and a static style sheet: these views are in the first screen's
  * script, since they must come without any module that is not.
  */
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import { Glyph } from './glyph';
 import type { ModuleLoad } from './lazy_module';
 import { useLabels } from './registry_context';
@@ -80,6 +80,7 @@ export function DialogStandInView({
   readonly onDismiss: () => void;
 }) {
   const labels = useLabels();
+  const titleId = useId();
   const element = useRef<HTMLDialogElement>(null);
   const dismiss = useRef(onDismiss);
   useEffect(() => {
@@ -110,10 +111,10 @@ export function DialogStandInView({
       ref={element}
       data-testid={failed === undefined ? 'dialog-loading' : 'dialog-failed'}
       className="velqo-dialog-failed"
-      aria-labelledby="dialog-stand-in-title"
+      aria-labelledby={titleId}
       aria-busy={failed === undefined || failed.retrying}
     >
-      <h2 id="dialog-stand-in-title" className="velqo-load-failed-text">
+      <h2 id={titleId} className="velqo-load-failed-text">
         {failed === undefined ? labels.loading : labels.partFailed}
       </h2>
       {failed === undefined && (
