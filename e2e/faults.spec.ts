@@ -173,6 +173,30 @@ test.describe('faults', () => {
     ).toBeVisible();
   });
 
+  test('the Reports figures whose code cannot be fetched: the reason and Retry, which brings them', async ({
+    page,
+  }) => {
+    let failing = true;
+    await page.route(/assets\/reports_figures-.*\.js/, (route) =>
+      failing ? route.abort('internetdisconnected') : route.continue(),
+    );
+    await openAppFollowing(page);
+    await dev(
+      page,
+      (d, a) => d.watcher.addSessions(a.phone, [{ on: a.now - 7_200_000, off: a.now - 3_600_000 }]),
+      { phone: US_PHONE, now: Date.now() },
+    );
+    await openLogs(page, 'REPORTS');
+    const reports = page.getByTestId('logs-tabpanel-1');
+    const failed = reports.getByTestId('part-failed');
+    await expect(failed.getByRole('alert')).toHaveText('This could not be loaded.');
+    await page.screenshot({ path: 'test-results/screens/reports-figures-failed.png' });
+    failing = false;
+    await failed.getByRole('button', { name: 'Retry' }).click();
+    await expect(reports.getByRole('button', { name: 'Export as CSV' })).toBeVisible();
+    await expect(failed).toHaveCount(0);
+  });
+
   test("a screen's code that fails to load: its back bar and Retry, which then opens it", async ({
     page,
   }) => {
