@@ -14,6 +14,7 @@ import {
   withPolicy,
 } from './src/platform/content_security_policy.js';
 import { missingFirebaseSettings, missingSettingsMessage } from './src/platform/firebase/config.js';
+import { offlineWebApp } from './src/platform/offline_web_app.js';
 import {
   esprimaModuleSource,
   preparseRules,
@@ -144,6 +145,7 @@ export default defineConfig(({ mode }) => {
       targaryenInTheBrowser,
       preparsedDatabaseRules(),
       contentSecurityPolicy(firebase, env),
+      ...offlineWebApp(),
       ...bundleReport(process.env.VELQO_BUNDLE_REPORT),
     ],
     server: { host: '127.0.0.1', port: 5173, strictPort: true },

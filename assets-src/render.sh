@@ -20,6 +20,10 @@ render icon.svg              1024 icon/icon.png
 # The page's icon: a browser decodes it on the page's main thread while the app starts, so it is
 # kept to the size a tab or a home-screen shortcut draws.
 render icon.svg              64   icon/favicon.png
+# The installable web build's icons, which its manifest names (vite.config.ts).
+render icon.svg              192  icon/icon-192.png
+render icon.svg              512  icon/icon-512.png
+render icon-maskable.svg     512  icon/icon-maskable-512.png
 render firststep.svg         800  images/firststep.png
 render tut_addnumber.svg     600  images/tut_addnumber.png
 render tut_notifications.svg 600  images/tut_notifications.png

@@ -168,8 +168,9 @@ async function timeReferencePage(page, name) {
 
 /**
  * One start of the app: navigation to the first frames of its screens. A returning start finds
- * the build's files in the browser's cache; with `cold`, the page's DevTools session, it starts
- * with the cache turned off, as the first visit of the web build does.
+ * the build's files in the browser's cache, or in its service worker once that has installed;
+ * with `cold`, the page's DevTools session, it starts with the cache turned off and the service
+ * worker bypassed, as the first visit of the web build does.
  * @param {Page} page
  * @param {CDPSession} [cold]
  */
@@ -179,6 +180,7 @@ async function timeAppStart(page, cold) {
     // The protocol's network domain must be on for its cache switch to apply.
     await cold.send('Network.enable');
     await cold.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await cold.send('Network.setBypassServiceWorker', { bypass: true });
   }
   const drawn = markAnnounced(page, 'content');
   try {
@@ -187,6 +189,7 @@ async function timeAppStart(page, cold) {
   } finally {
     if (cold !== undefined) {
       await cold.send('Network.setCacheDisabled', { cacheDisabled: false });
+      await cold.send('Network.setBypassServiceWorker', { bypass: false });
       await cold.send('Network.disable');
     }
   }

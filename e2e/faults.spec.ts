@@ -5,6 +5,7 @@
  */
 import { expect, test } from '@playwright/test';
 import {
+  ADD_PHONE_ROUTE_NAME,
   HOME_ROUTE_NAME,
   LOGS_ROUTE_NAME,
   ONBOARDING_ROUTE_NAME,
@@ -16,6 +17,8 @@ import {
   faultStruck,
   followedNumbers,
   followNumber,
+  NICKNAME,
+  openAddScreen,
   openApp,
   openAppFollowing,
   openAppPastOnboarding,
@@ -23,6 +26,7 @@ import {
   openSettings,
   restart,
   shownRoute,
+  US_NATIONAL,
   US_PHONE,
   visibleRoute,
   waitForDev,
@@ -169,6 +173,30 @@ test.describe('faults', () => {
     ).toBeVisible();
   });
 
+  test('the Reports figures whose code cannot be fetched: the reason and Retry, which brings them', async ({
+    page,
+  }) => {
+    let failing = true;
+    await page.route(/assets\/reports_figures-.*\.js/, (route) =>
+      failing ? route.abort('internetdisconnected') : route.continue(),
+    );
+    await openAppFollowing(page);
+    await dev(
+      page,
+      (d, a) => d.watcher.addSessions(a.phone, [{ on: a.now - 7_200_000, off: a.now - 3_600_000 }]),
+      { phone: US_PHONE, now: Date.now() },
+    );
+    await openLogs(page, 'REPORTS');
+    const reports = page.getByTestId('logs-tabpanel-1');
+    const failed = reports.getByTestId('part-failed');
+    await expect(failed.getByRole('alert')).toHaveText('This could not be loaded.');
+    await page.screenshot({ path: 'test-results/screens/reports-figures-failed.png' });
+    failing = false;
+    await failed.getByRole('button', { name: 'Retry' }).click();
+    await expect(reports.getByRole('button', { name: 'Export as CSV' })).toBeVisible();
+    await expect(failed).toHaveCount(0);
+  });
+
   test("a screen's code that fails to load: its back bar and Retry, which then opens it", async ({
     page,
   }) => {
@@ -195,6 +223,91 @@ test.describe('faults', () => {
     expect(requests).toBe(2);
 
     await page.getByRole('button', { name: /^back$/i }).click();
+    await expect(visibleRoute(page)).toHaveAttribute('data-route', HOME_ROUTE_NAME);
+  });
+
+  test('a dialog whose code cannot be fetched says so with Retry, and one Back closes it', async ({
+    page,
+  }) => {
+    let failing = true;
+    await page.route(/assets\/alert_dialog-.*\.js/, (route) =>
+      failing ? route.abort('internetdisconnected') : route.continue(),
+    );
+    await openAppPastOnboarding(page);
+    await openAddScreen(page);
+    await page.getByTestId('nickname-input').fill(NICKNAME);
+    await page.getByTestId('phone-number-input').fill(US_NATIONAL);
+    await page.getByTestId('add-phone-page').getByRole('button', { name: 'Continue' }).click();
+    const failed = page.getByRole('dialog', { name: 'This could not be loaded.' });
+    await expect(failed).toBeVisible();
+    await expect(failed.getByRole('button', { name: 'Retry' })).toBeFocused();
+    await page.screenshot({ path: 'test-results/screens/dialog-failed.png' });
+    // Nothing under the failure can be pressed meanwhile.
+    await expect(page.getByTestId('add-phone-page')).toBeVisible();
+    await failed.getByRole('button', { name: 'Retry' }).click();
+    await expect(failed).toBeVisible();
+
+    // One press of the browser's back takes it down, and the add screen is in front again.
+    await page.goBack();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(visibleRoute(page)).toHaveAttribute('data-route', ADD_PHONE_ROUTE_NAME);
+
+    // With the code back, Retry brings the dialog itself.
+    await page.getByTestId('add-phone-page').getByRole('button', { name: 'Continue' }).click();
+    await expect(failed).toBeVisible();
+    failing = false;
+    await failed.getByRole('button', { name: 'Retry' }).click();
+    await expect(page.getByRole('dialog', { name: 'Follow this number?' })).toBeVisible();
+    await expect(failed).toHaveCount(0);
+  });
+  test('a snack bar whose code cannot be fetched still shows its message, and can be dismissed', async ({
+    page,
+  }) => {
+    await page.route(/assets\/snack_bar_view-.*\.js/, (route) =>
+      route.abort('internetdisconnected'),
+    );
+    await openAppPastOnboarding(page);
+    await followNumber(page, { restartAfter: false });
+    const bar = page.getByTestId('snack-bar');
+    await expect(bar).toContainText('Listening...');
+    await expect(bar).toBeInViewport();
+    // It makes room as the module's bar does: the add button moves above it.
+    const fab = page.getByRole('button', { name: 'Add new number' });
+    await expect
+      .poll(async () => {
+        const [f, b] = await Promise.all([fab.boundingBox(), bar.boundingBox()]);
+        return f !== null && b !== null && f.y + f.height <= b.y;
+      })
+      .toBe(true);
+    await page.screenshot({ path: 'test-results/screens/snack-bar-plain.png' });
+    await bar.getByRole('button', { name: 'Dismiss' }).click();
+    await expect(bar).toHaveCount(0);
+  });
+  test('code that hangs: past a moment the dialog and the screen say they are loading, and one Back leaves each', async ({
+    page,
+  }) => {
+    await page.route(/assets\/(alert_dialog|settings_page)-.*\.js/, () => undefined);
+    await openAppPastOnboarding(page);
+
+    await openAddScreen(page);
+    await page.getByTestId('nickname-input').fill(NICKNAME);
+    await page.getByTestId('phone-number-input').fill(US_NATIONAL);
+    await page.getByTestId('add-phone-page').getByRole('button', { name: 'Continue' }).click();
+    const loading = page.getByRole('dialog', { name: 'Loading…' });
+    await expect(loading).toBeVisible();
+    await expect(loading.getByRole('button', { name: 'Cancel' })).toBeVisible();
+    await page.screenshot({ path: 'test-results/screens/dialog-loading.png' });
+    await page.goBack();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(visibleRoute(page)).toHaveAttribute('data-route', ADD_PHONE_ROUTE_NAME);
+    await page.getByRole('button', { name: /^back$/i }).click();
+    await expect(visibleRoute(page)).toHaveAttribute('data-route', HOME_ROUTE_NAME);
+
+    await page.getByTestId('home-page').getByRole('button', { name: 'Settings' }).click();
+    const screen = shownRoute(page, SETTINGS_ROUTE_NAME).getByTestId('screen-loading');
+    await expect(screen.getByRole('heading', { level: 1 })).toHaveText('Loading…');
+    await page.screenshot({ path: 'test-results/screens/screen-loading.png' });
+    await screen.getByRole('button', { name: /^back$/i }).click();
     await expect(visibleRoute(page)).toHaveAttribute('data-route', HOME_ROUTE_NAME);
   });
 });

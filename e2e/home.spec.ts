@@ -6,6 +6,7 @@ import {
 } from '../src/ui/shared/route_names';
 import {
   dev,
+  openAppFollowing,
   openAppPastOnboarding,
   openSettings,
   pressAddPhoneNumber,
@@ -58,5 +59,39 @@ test.describe('home screen', () => {
     await expect(shownRoute(page, HOME_ROUTE_NAME)).toBeVisible();
     expect(await dev(page, (d) => d.events())).toContain('settings_page');
     expect((await dev(page, (d) => d.screens())).slice(-1)).toEqual([HOME_ROUTE_NAME]);
+  });
+
+  test("the card's two buttons are equally wide in English and Russian, at 100 % and 200 % text", async ({
+    page,
+  }) => {
+    await openAppFollowing(page);
+    const card = page.getByTestId('tracking-item');
+    for (const [locale, activities, reports] of [
+      ['en-US', 'ACTIVITIES', 'REPORTS'],
+      ['ru-RU', 'ВИДЫ ДЕЯТЕЛЬНОСТИ', 'ОТЧЕТЫ'],
+    ] as const) {
+      await dev(page, (d, l) => d.device.setLocales([l]), locale);
+      const buttons = [
+        card.getByRole('button', { name: activities }),
+        card.getByRole('button', { name: reports }),
+      ];
+      for (const percent of [100, 200]) {
+        await page.evaluate((p) => {
+          document.documentElement.style.fontSize = `${p}%`;
+        }, percent);
+        const [a, b] = await Promise.all(buttons.map((button) => button.boundingBox()));
+        expect(a?.width, `${locale} at ${percent} %`).toBeGreaterThan(0);
+        expect(
+          Math.abs((a?.width ?? 0) - (b?.width ?? -1)),
+          `${locale} at ${percent} %`,
+        ).toBeLessThan(1);
+        // No label is cut: each fits its button.
+        for (const button of buttons) {
+          expect(await button.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+        }
+      }
+      await page.screenshot({ path: `test-results/screens/card-buttons-${locale}-200.png` });
+      await page.evaluate(() => document.documentElement.style.removeProperty('font-size'));
+    }
   });
 });

@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
-import { openAppPastOnboarding, restart } from './screens';
+import type { Route } from '@playwright/test';
+import { dev, openAppPastOnboarding, restart } from './screens';
 
 /** Sets the browser's language list as the device reports it, from the next navigation on. */
 async function preferLanguages(page: import('@playwright/test').Page, acceptLanguage: string) {
@@ -31,5 +32,37 @@ test.describe('languages', () => {
     await page.evaluate(() => window.dispatchEvent(new Event('languagechange')));
     await expect(page.getByText('Bir telefon numarası ekleyerek başlayalım')).toBeVisible();
     await expect(page.locator('html')).toHaveAttribute('lang', 'tr');
+  });
+
+  test('a language pack that never comes: home in English, then the pack once it arrives', async ({
+    page,
+  }) => {
+    await openAppPastOnboarding(page);
+    const held: Route[] = [];
+    let hold = true;
+    await page.route('**/assets/de-*.js', (route) =>
+      hold ? void held.push(route) : route.continue(),
+    );
+    await preferLanguages(page, 'de-DE');
+    await restart(page);
+    await expect(page.getByText("Let's start with adding a phone number")).toBeVisible();
+    expect(held.length).toBeGreaterThan(0);
+    // The pack comes after all: the screens switch to it.
+    hold = false;
+    for (const route of held) await route.continue();
+    await expect(
+      page.getByText('Beginnen wir mit dem Hinzufügen einer Telefonnummer'),
+    ).toBeVisible();
+  });
+
+  test('a failed start-up shows its error at once, whatever the language pack does', async ({
+    page,
+  }) => {
+    await openAppPastOnboarding(page);
+    await page.route('**/assets/de-*.js', () => undefined);
+    await dev(page, (d) => d.faults.set('core.initializeApp', 'fail'));
+    await preferLanguages(page, 'de-DE');
+    await restart(page);
+    await expect(page.getByTestId('splash-screen').getByRole('alert')).not.toBeEmpty();
   });
 });

@@ -162,6 +162,52 @@ test.describe('activity log', () => {
     expect(await dev(page, (d) => d.events())).toContain('logs_refresh_activities');
   });
 
+  test('the Refresh button, pressed from the keyboard, reads the sessions again as a pull does', async ({
+    page,
+  }) => {
+    await openAppFollowing(page);
+    await addSessions(page, [{ on: istanbul(2026, 3, 5, 9), off: istanbul(2026, 3, 5, 10) }]);
+    await openLogs(page, 'ACTIVITIES');
+    const tiles = activities(page).getByTestId('activity-tile');
+    await expect(tiles).toHaveCount(1);
+    await addSessions(page, [{ on: istanbul(2026, 3, 6, 9), off: istanbul(2026, 3, 6, 10) }]);
+    const refresh = activities(page).getByRole('button', { name: 'Refresh' });
+    await refresh.focus();
+    await expect(refresh).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(tiles).toHaveCount(2);
+    const byKeyboard = await tiles.allTextContents();
+    expect(await dev(page, (d) => d.events())).toContain('logs_refresh_activities');
+
+    // The pull gives the very same rows.
+    const list = await activities(page).getByTestId('activities-list').boundingBox();
+    if (list === null) throw new Error('the list is not laid out');
+    await page.mouse.move(list.x + list.width / 2, list.y + 20);
+    await page.mouse.down();
+    await page.mouse.move(list.x + list.width / 2, list.y + 260, { steps: 12 });
+    await page.mouse.up();
+    await expect
+      .poll(
+        async () =>
+          (await dev(page, (d) => d.events())).filter((e) => e === 'logs_refresh_activities')
+            .length,
+      )
+      .toBe(2);
+    await expect(tiles).toHaveCount(2);
+    expect(await tiles.allTextContents()).toEqual(byKeyboard);
+    await page.screenshot({ path: 'test-results/screens/logs-refresh-button.png' });
+
+    // The Reports tab has its own, which reads the period again.
+    await logsPage(page).getByRole('tab', { name: 'Reports' }).click();
+    await page
+      .getByTestId('logs-tabpanel-1')
+      .getByRole('button', { name: 'Refresh' })
+      .press('Space');
+    await expect
+      .poll(async () => (await dev(page, (d) => d.events())).includes('logs_refresh_reports'))
+      .toBe(true);
+  });
+
   test('by touch: pulling the list down refreshes it, a sideways swipe changes the tab', async ({
     page,
   }) => {
@@ -264,6 +310,23 @@ test.describe('activity log', () => {
     expect(await followedNumbers(page)).toEqual({
       [PHONE]: { phone: PHONE, nickname: NICKNAME, notify: true },
     });
+  });
+  test('the refusal speaks the start-up language after the device language changed', async ({
+    page,
+  }) => {
+    await openAppFollowing(page);
+    await dev(page, (d) => d.settings.set('lastRemoveTime', Date.now() - 3_600_000));
+    await restart(page);
+    await openLogs(page, 'ACTIVITIES');
+    // The device switches to German while the app runs: the screens follow.
+    await dev(page, (d) => d.device.setLocales(['de-DE']));
+    await logsPage(page).getByRole('button', { name: 'Löschen' }).click();
+    const ask = page.getByRole('dialog', { name: 'Nicht mehr folgen?' });
+    await ask.getByRole('button', { name: 'OK' }).click();
+    const refusal = page.getByRole('dialog', { name: 'Please wait' });
+    await expect(refusal).toContainText('You have to wait 24 hours after last deletion.');
+    await refusal.getByRole('button', { name: 'OK' }).click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
   });
 });
 

@@ -15,11 +15,13 @@ import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { addBalooLicense } from './licenses';
 import { createBrowserEmbeddedPlatform } from './platform/embedded/browser';
+import { registerServiceWorkerWhenIdle } from './platform/service_worker';
 import { MyApp } from './my_app';
 import type { Shell } from './platform/firebase/shell';
 import type { Platform } from './platform/ports';
 import { readDeploymentSettings, type DeploymentSettings } from './platform/settings';
 import { Registry } from './registry';
+import { afterNextPaint } from './ui/shared/first_frame';
 
 addBalooLicense(async (path) => {
   const response = await fetch(path);
@@ -85,7 +87,8 @@ async function start(): Promise<void> {
     },
     window.location.origin,
   );
-  const registry = new Registry(await loadPlatform(settings), settings);
+  const platform = await loadPlatform(settings);
+  const registry = new Registry(platform, settings);
   const root = document.getElementById('root');
   if (root === null) throw new Error('index.html has no #root element');
   // The first render is a transition, which React renders in slices: the stored database's
@@ -94,6 +97,7 @@ async function start(): Promise<void> {
   // before the splash screen is ever painted.
   const app = createRoot(root);
   startTransition(() => app.render(<MyApp registry={registry} />));
+  registerServiceWorkerWhenIdle(platform.device.platform(), afterNextPaint);
 }
 
 void start();

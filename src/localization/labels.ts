@@ -67,6 +67,12 @@ export interface AppLocalizations_Labels {
   /** A screen whose code could not be loaded. */
   readonly screenFailed: string;
   readonly retry: string;
+  /** A dialog or a part of a screen whose code could not be loaded. */
+  readonly partFailed: string;
+  /** A dialog or a screen whose code is still on its way, past a moment. */
+  readonly loading: string;
+  /** Reads a list again: the button beside the pull that does the same. */
+  readonly refresh: string;
   /** Closes a brief message. */
   readonly dismiss: string;
   /** Announced when the number comes online. Argument: the nickname. */

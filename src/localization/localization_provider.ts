@@ -2,8 +2,10 @@
  * The active language and the label holder for code without a screen.
  *
  * Screens follow the device's language preferences live; `contextForLocalizationsProvider` is
- * filled once, by the splash screen, and keeps the language of start-up for the services that
- * show texts without a screen (the permission snack bar, the removal-cooldown dialog).
+ * filled once, by the splash screen, and keeps the language of start-up for the texts shown on
+ * behalf of services rather than a screen: the permission snack bar, and the removal-cooldown
+ * dialog, which the log screen shows from the label holder, not from its own labels. A pack that
+ * came after the start-up's bounded wait leaves the holder with the set the hand-over had.
  */
 import { atom, type PrimitiveAtom } from 'jotai/vanilla';
 import type { DevicePort } from '../platform/ports';

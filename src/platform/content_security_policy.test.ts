@@ -47,6 +47,8 @@ describe('the Firebase build policy', () => {
         'https://*.googletagmanager.com',
         'https://lookup.velqo.test',
       ],
+      'manifest-src': ["'self'", 'capacitor://localhost'],
+      'worker-src': ["'self'", 'capacitor://localhost'],
       'base-uri': ["'none'"],
       'form-action': ["'none'"],
     });
@@ -113,7 +115,8 @@ describe('the embedded build policy', () => {
     expect(policyText(embeddedPolicy([PAGE_STYLE]))).toBe(
       "default-src 'none'; script-src 'self'; " +
         `style-src 'self' ${PAGE_STYLE} ${EMPTY_STYLE_HASH}; img-src 'self'; font-src 'self'; ` +
-        "connect-src 'self'; base-uri 'none'; form-action 'none'",
+        "connect-src 'self'; manifest-src 'self'; worker-src 'self'; base-uri 'none'; " +
+        "form-action 'none'",
     );
   });
 });

@@ -101,6 +101,9 @@ function policy(
     'img-src': all(self, add.img),
     'font-src': all(self),
     'connect-src': all(self, add.connect),
+    // The installable web build's manifest and its service worker, both from its own origin.
+    'manifest-src': all(self),
+    'worker-src': all(self),
     ...(frames.length > 0 ? { 'frame-src': frames } : {}),
     'base-uri': ["'none'"],
     'form-action': ["'none'"],

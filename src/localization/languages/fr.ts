@@ -56,6 +56,9 @@ export const fr: AppLocalizations_Labels = {
   waitTitle: 'Veuillez patienter',
   screenFailed: "Cet écran n'a pas pu être chargé.",
   retry: 'Réessayer',
+  partFailed: 'Impossible de charger cet élément.',
+  loading: 'Chargement…',
+  refresh: 'Actualiser',
   dismiss: 'Fermer',
   isOnlineNow: (name: string) => name + ' est en ligne',
   wasLastSeen: (name: string, lastSeen: string) =>

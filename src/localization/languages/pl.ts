@@ -56,6 +56,9 @@ export const pl: AppLocalizations_Labels = {
   waitTitle: 'Proszę czekać',
   screenFailed: 'Nie udało się wczytać tego ekranu.',
   retry: 'Spróbuj ponownie',
+  partFailed: 'Nie udało się tego wczytać.',
+  loading: 'Wczytywanie…',
+  refresh: 'Odśwież',
   dismiss: 'Zamknij',
   isOnlineNow: (name: string) => name + ' jest teraz online',
   wasLastSeen: (name: string, lastSeen: string) =>

@@ -5,12 +5,12 @@
  * those screens: the app and the tests open the same ones. The home screen is on the way to the
  * first screen, so its builder is its own module's.
  */
-import { useEffect, useState, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
 import type { CirclesPageViewProps } from './circles_pageview';
 import type { LogsPageProps } from './logs_page';
-import { onceUntilFailure } from '../../once';
 import { BackAppBar } from '../shared/back_app_bar';
-import { Glyph } from '../shared/glyph';
+import { lazyModule, type ModuleLoad } from '../shared/lazy_module';
+import { RetryButton, useSlow } from '../shared/load_failed';
 import { screenBuilder, type ScreenBuilder } from '../shared/navigation';
 import { useLabels } from '../shared/registry_context';
 import { SCREEN_NAMES } from '../shared/route_names';
@@ -27,12 +27,6 @@ export interface LazyScreen<P> {
   readonly View: ComponentType<P>;
 }
 
-/** Where a screen's module is: on its way, in, or failed (and maybe being tried again). */
-type ModuleState<P> =
-  | { readonly kind: 'loading' }
-  | { readonly kind: 'loaded'; readonly Screen: ComponentType<P> }
-  | { readonly kind: 'failed'; readonly retrying: boolean };
-
 /**
  * Not React.lazy: a Suspense boundary that has shown its fallback holds the content back for a
  * while after it arrives (to spare the eye a flash), which would make every first opening of a
@@ -41,70 +35,41 @@ type ModuleState<P> =
 export function lazyScreen<P extends object>(
   importScreen: () => Promise<ComponentType<P>>,
 ): LazyScreen<P> {
-  let loaded: ComponentType<P> | undefined;
-  const load = onceUntilFailure(() => importScreen().then((screen) => (loaded = screen)));
+  const screen = lazyModule(importScreen);
   function View(props: P) {
-    const [state, setState] = useState<ModuleState<P>>(() =>
-      loaded === undefined ? { kind: 'loading' } : { kind: 'loaded', Screen: loaded },
-    );
-    const waiting = state.kind === 'loading' || (state.kind === 'failed' && state.retrying);
-    useEffect(() => {
-      if (!waiting) return;
-      let live = true;
-      load().then(
-        (Screen) => {
-          if (live) setState({ kind: 'loaded', Screen });
-        },
-        () => {
-          if (live) setState({ kind: 'failed', retrying: false });
-        },
-      );
-      return () => {
-        live = false;
-      };
-    }, [waiting]);
-    if (state.kind === 'loaded') return <state.Screen {...props} />;
-    if (state.kind === 'loading') return null;
-    return (
-      <ScreenFailedView
-        retrying={state.retrying}
-        // The loader forgot the failure, so this starts a new load; a press while one is on its
-        // way joins it.
-        onRetry={() => setState({ kind: 'failed', retrying: true })}
-      />
-    );
+    const state = screen.useLoad();
+    const slow = useSlow(state.status === 'loading');
+    if (state.status === 'loaded') return <state.module {...props} />;
+    if (state.status === 'loading') return slow ? <ScreenStandInView /> : null;
+    return <ScreenStandInView failed={state} />;
   }
-  return { load, View };
+  return { load: screen.load, View };
 }
 
 /**
- * What a screen whose module did not come shows instead of an empty page: the title bar with its
- * back button, titled with what went wrong, and a way to try again. It stays up while a retry is
- * on its way, so a retry that hangs leaves the way back in place. Plain elements: this view is
- * in the first screen's script, since it must show when no module can be loaded.
+ * What a screen whose module is slow to come (`failed` undefined) or did not come shows instead of
+ * an empty page: the title bar with its back button, titled with where the load stands, and a
+ * spinner or a way to try again. It stays up while a retry is on its way, so a retry that hangs
+ * leaves the way back in place.
  */
-function ScreenFailedView({
-  retrying,
-  onRetry,
+function ScreenStandInView({
+  failed,
 }: {
-  readonly retrying: boolean;
-  readonly onRetry: () => void;
+  readonly failed?: Extract<ModuleLoad<unknown>, { status: 'failed' }>;
 }) {
   const labels = useLabels();
   return (
-    <div data-testid="screen-failed" className="velqo-screen-failed">
-      <BackAppBar title={labels.screenFailed} />
-      <div aria-busy={retrying} className="velqo-screen-failed-body">
-        <button
-          type="button"
-          className="velqo-button velqo-accent-button velqo-retry"
-          onClick={onRetry}
-        >
-          <span aria-hidden="true" className="velqo-retry-icon">
-            {retrying ? <Spinner color="inherit" size={20} /> : <Glyph name="refresh" />}
-          </span>
-          {labels.retry}
-        </button>
+    <div
+      data-testid={failed === undefined ? 'screen-loading' : 'screen-failed'}
+      className="velqo-screen-failed"
+    >
+      <BackAppBar title={failed === undefined ? labels.loading : labels.screenFailed} />
+      <div aria-busy={failed === undefined || failed.retrying} className="velqo-screen-failed-body">
+        {failed === undefined ? (
+          <Spinner label={labels.loading} />
+        ) : (
+          <RetryButton failed={failed} />
+        )}
       </div>
     </div>
   );

@@ -17,6 +17,7 @@ import { removeCooldownHours } from '../../core/providers/remote_config_provider
 import { trackedPhoneListProvider } from '../../core/providers/tracking_list_provider';
 import { userActivitiesProvider } from '../../core/providers/user_activities_provider';
 import type { AppLocalizations_Labels } from '../../localization/labels';
+import { labelsForServices } from '../../localization/localization_provider';
 import type { Registry } from '../../registry';
 import { ActivityList } from '../widgets/activity_list';
 import { OnlineOfflineWidget, PresenceAnnouncement } from '../widgets/onlineoffline_widget';
@@ -38,8 +39,8 @@ export interface LogsPageProps {
 
 /**
  * Asks before the number is dropped, naming the removal cooldown that the deletion starts. A
- * removal inside the cooldown is refused with a dialog that says how long to wait; a carried-out
- * one returns to the home screen.
+ * removal inside the cooldown is refused with a dialog that says how long to wait, in the start-up
+ * language (the label holder's set); a carried-out one returns to the home screen.
  */
 export function showAreYouSureDialog(
   registry: Registry,
@@ -63,10 +64,13 @@ export function showAreYouSureDialog(
               popUntilHome(registry);
               return;
             }
+            // The refusal speaks the language the app started in, like every text shown on
+            // behalf of the followed-numbers list, whatever the screens have switched to since.
+            const startup = labelsForServices(registry);
             void showAlertDialog(registry, {
-              title: labels.waitTitle,
-              message: labels.youHaveToWait(String(outcome.hours)),
-              confirmText: labels.ok,
+              title: startup.waitTitle,
+              message: startup.youHaveToWait(String(outcome.hours)),
+              confirmText: startup.ok,
               confirmTextColor: lightestColor,
               onConfirm: () => back(registry),
             });
@@ -133,65 +137,79 @@ export function LogsPage({ phone, nickname, initialTab }: LogsPageProps) {
           </IconButton>
         }
       />
-      <Card
-        data-testid="logs-header"
-        sx={{ m: '24px', borderRadius: '20px', border: `1.5px solid ${mainColor}`, flexShrink: 0 }}
+      {/* Below the bar, the header and the tabs scroll away when the pages would have less than
+          their least height (a large text size on a small phone): each list keeps room for its
+          Refresh button and a few rows. */}
+      <Box
+        data-testid="logs-body"
+        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overflowY: 'auto' }}
       >
-        {/* At a large text size on a narrow phone the texts or the indicator move to a line of
-            their own rather than squeezing the nickname into a column a few letters wide; a
-            word breaks only when it is wider than the whole card. */}
-        <Box
+        <Card
+          data-testid="logs-header"
           sx={{
-            display: 'flex',
-            flexWrap: 'wrap',
-            alignItems: 'center',
-            gap: '16px',
-            px: '16px',
-            py: '8px',
+            m: '24px',
+            borderRadius: '20px',
+            border: `1.5px solid ${mainColor}`,
+            flexShrink: 0,
           }}
         >
-          <AccountCircle sx={{ fontSize: '2.5rem', flexShrink: 0 }} />
-          <Box sx={{ flex: '1 1 0', minWidth: 'min(100%, 7em)' }}>
-            <Typography sx={{ fontSize: '1rem', overflowWrap: 'break-word' }}>
-              {nickname}
-            </Typography>
-            <Typography
-              sx={{ fontSize: '0.875rem', color: 'text.secondary', overflowWrap: 'anywhere' }}
-            >{`+${phone}`}</Typography>
+          {/* At a large text size on a narrow phone the texts or the indicator move to a line of
+            their own rather than squeezing the nickname into a column a few letters wide; a
+            word breaks only when it is wider than the whole card. */}
+          <Box
+            sx={{
+              display: 'flex',
+              flexWrap: 'wrap',
+              alignItems: 'center',
+              gap: '16px',
+              px: '16px',
+              py: '8px',
+            }}
+          >
+            <AccountCircle sx={{ fontSize: '2.5rem', flexShrink: 0 }} />
+            <Box sx={{ flex: '1 1 0', minWidth: 'min(100%, 7em)' }}>
+              <Typography sx={{ fontSize: '1rem', overflowWrap: 'break-word' }}>
+                {nickname}
+              </Typography>
+              <Typography
+                sx={{ fontSize: '0.875rem', color: 'text.secondary', overflowWrap: 'anywhere' }}
+              >{`+${phone}`}</Typography>
+            </Box>
+            <Box sx={{ ml: 'auto' }}>
+              <OnlineOfflineWidget phone={phone} />
+            </Box>
           </Box>
-          <Box sx={{ ml: 'auto' }}>
-            <OnlineOfflineWidget phone={phone} />
-          </Box>
-        </Box>
-        <PresenceAnnouncement phone={phone} nickname={nickname} />
-      </Card>
-      <Tabs
-        value={tab}
-        onChange={(_event, value: TabIndex) => changeTab(value)}
-        variant="fullWidth"
-        textColor="inherit"
-        slotProps={{ indicator: { sx: { bgcolor: mainColor } } }}
-        sx={{ flexShrink: 0 }}
-      >
-        {[labels.activities, labels.reports].map((label, index) => (
-          <Tab
-            key={index}
-            label={label}
-            id={`logs-tab-${index}`}
-            aria-controls={`logs-tabpanel-${index}`}
-            sx={{ fontFamily: BALOO, fontSize: '1rem', textTransform: 'none' }}
-          />
-        ))}
-      </Tabs>
-      <SwipeTabPages
-        idPrefix="logs"
-        selected={tab}
-        onSwiped={changeTab}
-        pages={[
-          <ActivitiesPage key="activities" phone={phone} />,
-          <ReportsPage key="reports" phone={phone} />,
-        ]}
-      />
+          <PresenceAnnouncement phone={phone} nickname={nickname} />
+        </Card>
+        <Tabs
+          value={tab}
+          onChange={(_event, value: TabIndex) => changeTab(value)}
+          variant="fullWidth"
+          textColor="inherit"
+          slotProps={{ indicator: { sx: { bgcolor: mainColor } } }}
+          sx={{ flexShrink: 0 }}
+        >
+          {[labels.activities, labels.reports].map((label, index) => (
+            <Tab
+              key={index}
+              label={label}
+              id={`logs-tab-${index}`}
+              aria-controls={`logs-tabpanel-${index}`}
+              sx={{ fontFamily: BALOO, fontSize: '1rem', textTransform: 'none' }}
+            />
+          ))}
+        </Tabs>
+        <SwipeTabPages
+          idPrefix="logs"
+          selected={tab}
+          onSwiped={changeTab}
+          pages={[
+            <ActivitiesPage key="activities" phone={phone} />,
+            <ReportsPage key="reports" phone={phone} />,
+          ]}
+          minHeight="16rem"
+        />
+      </Box>
     </Box>
   );
 }

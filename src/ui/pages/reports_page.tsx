@@ -6,10 +6,9 @@
  * The figures and their charts are a module of their own, loaded once there are figures to show:
  * a number without sessions never loads the chart library.
  */
-import { useCallback, useEffect, useState, type ComponentType } from 'react';
+import { useCallback, useState } from 'react';
 import { Box, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
 import PendingActions from '@mui/icons-material/PendingActions';
-import { onceUntilFailure } from '../../once';
 import {
   REPORT_PERIODS,
   type ReportPeriod,
@@ -23,6 +22,8 @@ import {
 import { logEvent } from '../../core/services/usage_events';
 import type { AppLocalizations_Labels } from '../../localization/labels';
 import { lightestColor, mainColor, mainColorBehindText } from '../shared/colors';
+import { lazyModule } from '../shared/lazy_module';
+import { PartFailedView } from '../shared/load_failed';
 import { useLabels, useProvider, useRegistry, useWatch } from '../shared/registry_context';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { ErrorView, LoadingView } from '../widgets/tab_page_states';
@@ -125,26 +126,14 @@ interface ReportFiguresProps {
   readonly now: number;
 }
 
-const loadReportFigures = onceUntilFailure(
+const reportFigures = lazyModule(
   async () => (await import('../widgets/reports_figures')).ReportFigures,
 );
 
-/** The figures, once their module is in; until then loading, and "Error" if it cannot come. */
+/** The figures, once their module is in; until then loading, and Retry if it cannot come. */
 function LazyReportFigures(props: ReportFiguresProps) {
-  const [module, setModule] = useState<
-    { readonly Figures: ComponentType<ReportFiguresProps> } | 'loading' | 'failed'
-  >('loading');
-  useEffect(() => {
-    let live = true;
-    loadReportFigures().then(
-      (Figures) => live && setModule({ Figures }),
-      () => live && setModule('failed'),
-    );
-    return () => {
-      live = false;
-    };
-  }, []);
-  if (module === 'loading') return <LoadingView />;
-  if (module === 'failed') return <ErrorView />;
-  return <module.Figures {...props} />;
+  const state = reportFigures.useLoad();
+  if (state.status === 'loading') return <LoadingView />;
+  if (state.status === 'failed') return <PartFailedView failed={state} />;
+  return <state.module {...props} />;
 }

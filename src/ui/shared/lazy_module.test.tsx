@@ -16,8 +16,8 @@ describe('lazyModule', () => {
     const { attempts, importModule } = controlledImport();
     const lazy = lazyModule(importModule);
     function View() {
-      const module = lazy.use();
-      return <p data-testid="view">{module?.text ?? 'none'}</p>;
+      const state = lazy.useLoad();
+      return <p data-testid="view">{state.status === 'loaded' ? state.module.text : 'none'}</p>;
     }
     const first = render(<View />);
     expect(screen.getByTestId('view').textContent).toBe('none');
@@ -34,15 +34,45 @@ describe('lazyModule', () => {
     const { attempts, importModule } = controlledImport();
     const lazy = lazyModule(importModule);
     function View() {
-      return <p data-testid="view">{lazy.use()?.text ?? 'none'}</p>;
+      const state = lazy.useLoad();
+      return (
+        <p data-testid="view">{state.status === 'loaded' ? state.module.text : state.status}</p>
+      );
     }
     const first = render(<View />);
     await act(async () => attempts[0]?.reject(new Error('offline')));
-    expect(screen.getByTestId('view').textContent).toBe('none');
+    expect(screen.getByTestId('view').textContent).toBe('failed');
     first.unmount();
     render(<View />);
     expect(attempts).toHaveLength(2);
     await act(async () => attempts[1]?.resolve({ text: 'in' }));
+    expect(screen.getByTestId('view').textContent).toBe('in');
+  });
+
+  it('useLoad: loading, failed with a retry that loads again, then the module', async () => {
+    const { attempts, importModule } = controlledImport();
+    const lazy = lazyModule(importModule);
+    function View() {
+      const state = lazy.useLoad();
+      if (state.status === 'loaded') return <p data-testid="view">{state.module.text}</p>;
+      if (state.status === 'loading') return <p data-testid="view">loading</p>;
+      return (
+        <button type="button" data-testid="view" onClick={state.retry}>
+          {state.retrying ? 'retrying' : 'failed'}
+        </button>
+      );
+    }
+    render(<View />);
+    expect(screen.getByTestId('view').textContent).toBe('loading');
+    await act(async () => attempts[0]?.reject(new Error('offline')));
+    expect(screen.getByTestId('view').textContent).toBe('failed');
+    await act(async () => screen.getByTestId('view').click());
+    expect(screen.getByTestId('view').textContent).toBe('retrying');
+    expect(attempts).toHaveLength(2);
+    await act(async () => attempts[1]?.reject(new Error('still offline')));
+    expect(screen.getByTestId('view').textContent).toBe('failed');
+    await act(async () => screen.getByTestId('view').click());
+    await act(async () => attempts[2]?.resolve({ text: 'in' }));
     expect(screen.getByTestId('view').textContent).toBe('in');
   });
 });

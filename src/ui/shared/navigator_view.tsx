@@ -21,6 +21,7 @@ import {
 import type { AlertDialogViewProps } from './alert_dialog';
 import { afterNextPaint } from './first_frame';
 import { lazyModule } from './lazy_module';
+import { DialogStandInView, useSlow } from './load_failed';
 import type { RootNavigator, ScreenRoute } from './navigation';
 import { SPLASH_ROUTE_NAME } from './route_names';
 import { SNACK_BAR_SLIDE_MS, SnackBarHost, snackBarViewModule } from './snack_bar';
@@ -29,13 +30,20 @@ import './navigator_view.css';
 /**
  * The dialog, with MUI's modal, focus trap, portal and backdrop: no first screen shows one, so it
  * is a chunk of its own, fetched once the first screen has painted and the page is idle. A dialog
- * shown before it is in appears as soon as it is.
+ * shown before it is in appears as soon as it is; past a moment a modal stands in for it, saying
+ * that it is loading or, when its module cannot be had, that it failed, with Retry: no dialog is
+ * ever on the stack unseen for longer than that moment.
  */
 const alertDialog = lazyModule(() => import('./alert_dialog'));
 
 function AlertDialog(props: AlertDialogViewProps) {
-  const module = alertDialog.use();
-  return module === undefined ? null : <module.AlertDialogView {...props} />;
+  const state = alertDialog.useLoad();
+  const slow = useSlow(state.status === 'loading');
+  if (state.status === 'loaded') return <state.module.AlertDialogView {...props} />;
+  if (state.status === 'loading') {
+    return slow ? <DialogStandInView onDismiss={props.onDismiss} /> : null;
+  }
+  return <DialogStandInView failed={state} onDismiss={props.onDismiss} />;
 }
 
 export function NavigatorView({ navigator }: { readonly navigator: RootNavigator }) {

@@ -6,11 +6,15 @@
  * A bar tells the navigator how far it reaches into the screen, so that the screens can end above
  * a bottom bar. A top bar hangs below the shown screen's app bar, never over its controls.
  */
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Glyph } from './glyph';
 import { lazyModule } from './lazy_module';
 import { type RootNavigator, type SnackBarEntry } from './navigation';
 import { SNACK_BAR_MARGIN_PX } from './snack_bar_layout';
 import type { SnackBarViewProps } from './snack_bar_view';
+import { useLabels } from './registry_context';
+import './plain_button.css';
+import './snack_bar.css';
 
 export { SNACK_BAR_SLIDE_MS } from './snack_bar_layout';
 
@@ -25,12 +29,64 @@ const MODAL_LAYER = 1300;
 export const snackBarViewModule = lazyModule(() => import('./snack_bar_view'));
 
 /**
- * The bar once its module is in. When the module cannot be had, the bar is given up as shown, so
- * the bars posted after it are not held behind it; the next one tries the module again.
+ * The bar once its module is in. When the module cannot be had, the message is not lost: a plain
+ * bar of this module's own shows it for its time, without the slide; the next bar tries the
+ * module again.
  */
 function LoadedSnackBarView(props: SnackBarViewProps) {
-  const module = snackBarViewModule.use(() => props.onDone(props.entry.id));
-  return module === undefined ? null : <module.SnackBarView {...props} />;
+  const state = snackBarViewModule.useLoad();
+  if (state.status === 'loaded') return <state.module.SnackBarView {...props} />;
+  if (state.status === 'loading') return null;
+  return <PlainSnackBar {...props} />;
+}
+
+/** The bar as plain elements: its texts and the dismiss button, for its duration. */
+function PlainSnackBar({ entry, onMeasured, onDone }: SnackBarViewProps) {
+  const labels = useLabels();
+  const bar = useRef<HTMLDivElement>(null);
+  const measured = useRef(onMeasured);
+  const done = useRef(onDone);
+  useLayoutEffect(() => {
+    measured.current = onMeasured;
+    done.current = onDone;
+  });
+  const [focused, setFocused] = useState(false);
+  useEffect(() => {
+    if (focused) return;
+    const timer = setTimeout(() => done.current(entry.id), entry.durationMs);
+    return () => clearTimeout(timer);
+  }, [entry, focused]);
+  useLayoutEffect(() => {
+    const element = bar.current;
+    if (element === null) return;
+    measured.current(element.offsetHeight + SNACK_BAR_MARGIN_PX);
+    return () => measured.current(0);
+  }, []);
+  return (
+    <div data-testid="snack-bar" data-position={entry.position} className="velqo-plain-snack-bar">
+      <div
+        ref={bar}
+        className="velqo-plain-snack-bar-body"
+        onFocus={() => setFocused(true)}
+        onBlur={(event) => {
+          if (!event.currentTarget.contains(event.relatedTarget)) setFocused(false);
+        }}
+      >
+        <div className="velqo-plain-snack-bar-texts">
+          <p className="velqo-plain-snack-bar-title">{entry.title}</p>
+          <p className="velqo-plain-snack-bar-message">{entry.message}</p>
+        </div>
+        <button
+          type="button"
+          aria-label={labels.dismiss}
+          className="velqo-button velqo-icon-button"
+          onClick={() => done.current(entry.id)}
+        >
+          <Glyph name="close" />
+        </button>
+      </div>
+    </div>
+  );
 }
 
 export interface SnackBarHostProps {

@@ -2,10 +2,15 @@
  * A vertically scrolling area that asks for a refresh when it is pulled down from its top, by
  * touch or with the mouse. The gesture ends as soon as it is released: the caller shows its own
  * loading state, so the indicator never waits for the new data.
+ *
+ * A pull is a path gesture that a keyboard cannot make and that nothing on screen announces, so
+ * a named Refresh button above the area asks for exactly the same refresh.
  */
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
-import { CircularProgress, Paper } from '@mui/material';
-import { mainColor } from '../shared/colors';
+import { Button, CircularProgress, Paper } from '@mui/material';
+import Refresh from '@mui/icons-material/Refresh';
+import { lightestColor, mainColor } from '../shared/colors';
+import { useLabels } from '../shared/registry_context';
 import './pull_to_refresh.css';
 
 /** How far, after resistance, the content must be pulled before a release refreshes. */
@@ -28,6 +33,7 @@ export interface PullToRefreshProps {
 type Phase = 'idle' | 'undecided' | 'pulling';
 
 export function PullToRefresh({ onRefresh, children, scrollRef, testId }: PullToRefreshProps) {
+  const labels = useLabels();
   const ownRef = useRef<HTMLDivElement | null>(null);
   const ref = scrollRef ?? ownRef;
   const [pull, setPull] = useState(0);
@@ -128,44 +134,56 @@ export function PullToRefresh({ onRefresh, children, scrollRef, testId }: PullTo
 
   const progress = Math.min(100, (pull / PULL_THRESHOLD) * 100);
   return (
-    <div className="velqo-pull-area">
-      <div
-        ref={ref}
-        data-testid={testId}
-        // Focusable, so a keyboard can scroll what it holds with the arrow keys.
-        tabIndex={0}
-        className="velqo-pull-scroller"
-        data-pulling={pull > 0 ? '' : undefined}
-      >
-        {children}
-      </div>
-      {pull > 0 && (
-        <Paper
-          data-testid="pull-indicator"
-          elevation={4}
-          style={{ transform: `translate(-50%, ${pull - INDICATOR_SIZE}px)` }}
-          sx={{
-            position: 'absolute',
-            top: 0,
-            left: '50%',
-            width: INDICATOR_SIZE,
-            height: INDICATOR_SIZE,
-            borderRadius: '50%',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            pointerEvents: 'none',
-          }}
+    <div className="velqo-pull-column">
+      <div className="velqo-pull-toolbar">
+        <Button
+          size="small"
+          startIcon={<Refresh />}
+          onClick={() => onRefreshRef.current()}
+          sx={{ color: lightestColor, textTransform: 'none', fontSize: '0.875rem', minHeight: 44 }}
         >
-          <CircularProgress
-            variant="determinate"
-            value={progress}
-            size={24}
-            thickness={5}
-            sx={{ color: mainColor }}
-          />
-        </Paper>
-      )}
+          {labels.refresh}
+        </Button>
+      </div>
+      <div className="velqo-pull-area">
+        <div
+          ref={ref}
+          data-testid={testId}
+          // Focusable, so a keyboard can scroll what it holds with the arrow keys.
+          tabIndex={0}
+          className="velqo-pull-scroller"
+          data-pulling={pull > 0 ? '' : undefined}
+        >
+          {children}
+        </div>
+        {pull > 0 && (
+          <Paper
+            data-testid="pull-indicator"
+            elevation={4}
+            style={{ transform: `translate(-50%, ${pull - INDICATOR_SIZE}px)` }}
+            sx={{
+              position: 'absolute',
+              top: 0,
+              left: '50%',
+              width: INDICATOR_SIZE,
+              height: INDICATOR_SIZE,
+              borderRadius: '50%',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              pointerEvents: 'none',
+            }}
+          >
+            <CircularProgress
+              variant="determinate"
+              value={progress}
+              size={24}
+              thickness={5}
+              sx={{ color: mainColor }}
+            />
+          </Paper>
+        )}
+      </div>
     </div>
   );
 }

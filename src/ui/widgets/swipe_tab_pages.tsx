@@ -20,12 +20,15 @@ export function SwipeTabPages({
   selected,
   onSwiped,
   pages,
+  minHeight = 0,
 }: {
   /** Names the pages' ids: `<idPrefix>-tabpanel-<i>`, labelled by the tabs `<idPrefix>-tab-<i>`. */
   readonly idPrefix: string;
   readonly selected: TabIndex;
   readonly onSwiped: (index: TabIndex) => void;
   readonly pages: readonly [ReactNode, ReactNode];
+  /** The least height of the pages, for a screen that scrolls when there is less room. */
+  readonly minHeight?: number | string;
 }) {
   const pagerRef = useRef<HTMLDivElement | null>(null);
   // A page is drawn once it is first needed: selected, or brought into sight by a swipe that
@@ -84,7 +87,7 @@ export function SwipeTabPages({
       }}
       sx={{
         flex: 1,
-        minHeight: 0,
+        minHeight,
         display: 'flex',
         overflowX: 'auto',
         overflowY: 'hidden',
