@@ -99,10 +99,13 @@ describe('the Firebase build', () => {
     );
     expect(longCached).toHaveLength(1);
     const pattern = new RegExp(longCached[0]!.regex!);
-    // Files of public/ keep their names from build to build: they must be revalidated.
+    // Vite names what it emits into assets/ by content. Files of public/ keep their names from
+    // build to build, and so do the page, the manifest and the service worker (a browser looks
+    // for a new worker under the same name): all of those must be revalidated.
     const fromPublic = new Set((await readdir('public', { recursive: true })).map(String));
     const served = files.filter((file) => !file.startsWith('.') && !file.endsWith('.map'));
-    const hashed = served.filter((file) => !fromPublic.has(file) && file !== 'index.html');
+    const hashed = served.filter((file) => file.startsWith('assets/') && !fromPublic.has(file));
+    expect(served).toEqual(expect.arrayContaining(['index.html', 'sw.js', 'manifest.webmanifest']));
     expect(hashed.length).toBeGreaterThan(0);
     expect(hashed.filter((file) => !pattern.test(`/${file}`))).toEqual([]);
     expect(served.filter((file) => !hashed.includes(file) && pattern.test(`/${file}`))).toEqual([]);
