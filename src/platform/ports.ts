@@ -337,6 +337,44 @@ export interface FileExportPort {
   exportFile(file: ExportedFile): Promise<void>;
 }
 
+// ---------------------------------------------------------------- stored data
+
+/**
+ * What can go wrong with the device's own storage under a backend that keeps its data there (the
+ * embedded one): a record that cannot be read back, storage that is full, or storage that cannot
+ * be used at all.
+ */
+export type StorageProblem = 'damaged' | 'full' | 'unavailable';
+
+/** The codes such a failure carries (its `code`). */
+export const StorageErrorCode = {
+  damaged: 'storage/damaged',
+  full: 'storage/full',
+  unavailable: 'storage/unavailable',
+} as const satisfies Record<StorageProblem, string>;
+
+/** A failure of the device's storage: which problem, which record, and a way to start over. */
+export interface StorageFailure {
+  readonly code: (typeof StorageErrorCode)[StorageProblem];
+  readonly problem: StorageProblem;
+  /** The stored record concerned, for developers (never shown as it stands). */
+  readonly record: string;
+  /**
+   * Discards every stored record of the backend and the device and starts again as a fresh
+   * install; absent where the backend cannot offer it.
+   */
+  readonly startOver?: () => Promise<void>;
+}
+
+/** The storage failure `error` is, or undefined for any other failure. */
+export function storageFailureOf(error: unknown): StorageFailure | undefined {
+  if (typeof error !== 'object' || error === null) return undefined;
+  const code = (error as { code?: unknown }).code;
+  return Object.values(StorageErrorCode).some((known) => known === code)
+    ? (error as StorageFailure)
+    : undefined;
+}
+
 /** Every adapter the app runs on, chosen once by the build mode. */
 export interface Platform {
   readonly core: BackendCorePort;
