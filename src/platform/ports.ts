@@ -12,6 +12,21 @@ export type Unsubscribe = () => void;
 /** Initialises the backend client (Firebase core, or the embedded backend's own store). */
 export interface BackendCorePort {
   initializeApp(): Promise<void>;
+  /**
+   * The way out of a storage failure (`StorageFailure`), for a backend that keeps its data on the
+   * device; absent where there is none.
+   */
+  readonly storedData?: StoredDataRecovery;
+}
+
+export interface StoredDataRecovery {
+  /** Starts the app again over the stored data as it is. */
+  tryAgain(): void;
+  /**
+   * Discards every stored record of the backend and the device, then starts the app again as a
+   * fresh install.
+   */
+  startOver(): Promise<void>;
 }
 
 // ---------------------------------------------------------------- authentication
@@ -353,17 +368,12 @@ export const StorageErrorCode = {
   unavailable: 'storage/unavailable',
 } as const satisfies Record<StorageProblem, string>;
 
-/** A failure of the device's storage: which problem, which record, and a way to start over. */
+/** A failure of the device's storage: which problem, and which record. */
 export interface StorageFailure {
   readonly code: (typeof StorageErrorCode)[StorageProblem];
   readonly problem: StorageProblem;
   /** The stored record concerned, for developers (never shown as it stands). */
   readonly record: string;
-  /**
-   * Discards every stored record of the backend and the device and starts again as a fresh
-   * install; absent where the backend cannot offer it.
-   */
-  readonly startOver?: () => Promise<void>;
 }
 
 /** The storage failure `error` is, or undefined for any other failure. */

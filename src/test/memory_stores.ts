@@ -6,6 +6,7 @@
  */
 import type { DatabaseStore } from '../platform/embedded/database';
 import {
+  checkedBatch,
   storedSize,
   storeFailure,
   type Changes,
@@ -79,6 +80,11 @@ export class MemoryDatabaseStore implements DatabaseStore {
     this.disk.failure = error;
   }
 
+  /** Stores a log entry that is no batch, as a damaged record reads back. */
+  damage(): void {
+    this.disk.log.push({ seq: this.disk.next++, batch: {} as StoredBatch });
+  }
+
   get bytesWritten(): number {
     return this.disk.bytesWritten;
   }
@@ -116,6 +122,14 @@ export class MemoryDatabaseStore implements DatabaseStore {
     });
   }
 
+  discard(): Promise<void> {
+    return this.serially(() => {
+      this.disk.snapshot = { root: null, seq: 0, bytes: 0 };
+      this.disk.log = [];
+      this.disk.next = 1;
+    });
+  }
+
   onAppended(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
@@ -144,7 +158,9 @@ export class MemoryDatabaseStore implements DatabaseStore {
     const { snapshot, log } = this.disk;
     const behind = seq < snapshot.seq || seq < 0;
     const from = behind ? snapshot.seq : seq;
-    const entries = log.filter((entry) => entry.seq > from).map((entry) => structuredClone(entry));
+    const entries = log
+      .filter((entry) => entry.seq > from)
+      .map((entry) => ({ seq: entry.seq, batch: checkedBatch(structuredClone(entry.batch)) }));
     return behind
       ? { snapshot: { ...snapshot, root: structuredClone(snapshot.root) }, entries }
       : { entries };

@@ -14,11 +14,13 @@ import {
   type AuthCredential,
   type AuthPort,
   type AuthUser,
+  storageFailureOf,
 } from '../../platform/ports';
 import { databaseServiceProvider } from './database_service';
 import { firestoreServiceProvider } from './firestore_service';
 import { FALLBACK_DEVICE_ID, keyValueSettingsProvider } from './key_value_settings';
 import { signedInUserProvider } from './signed_in_user';
+import { storedDataProblemProvider } from './stored_data_problem';
 
 export { NotSignedInError, signedInUid } from './signed_in_user';
 
@@ -120,6 +122,7 @@ export class AuthService {
       const uid = await this.attempt();
       if (uid !== undefined) {
         this.registry.read(signedInUserProvider).uid = uid;
+        this.registry.store.set(this.registry.read(storedDataProblemProvider), undefined);
         return;
       }
     }
@@ -133,6 +136,12 @@ export class AuthService {
       if (current !== null) return await this.resume(current);
       return await this.signInDevice(secrets);
     } catch (error) {
+      // The device's storage failing is no trouble a later attempt gets past by itself: the
+      // splash screen says so while the attempts go on.
+      const storage = storageFailureOf(error);
+      if (storage !== undefined) {
+        this.registry.store.set(this.registry.read(storedDataProblemProvider), storage);
+      }
       const log = this.registry.platform.debugLog;
       log.log('auth error');
       log.log(

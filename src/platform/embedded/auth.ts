@@ -12,7 +12,7 @@ import {
   type ClockPort,
 } from '../ports';
 import type { Faults } from './faults';
-import type { Persistence, PersistentSlot } from './persistence';
+import { shapes, type Persistence, type PersistentSlot } from './persistence';
 
 interface StoredAccount {
   readonly uid: string;
@@ -90,9 +90,12 @@ export class EmbeddedAuth implements AuthPort {
     private readonly faults: Faults,
     private readonly clock: ClockPort,
   ) {
-    this.accountSlot = persistence.slot('auth.accounts');
-    this.sessionSlot = persistence.slot('auth.session');
-    this.protectionSlot = persistence.slot('auth.enumerationProtection');
+    this.accountSlot = persistence.slot(
+      'auth.accounts',
+      shapes.listOf(shapes.textFields('uid', 'email', 'salt', 'hash')),
+    );
+    this.sessionSlot = persistence.slot('auth.session', shapes.textFields('uid'));
+    this.protectionSlot = persistence.slot('auth.enumerationProtection', shapes.boolean);
     faults.declare(
       'auth.currentUser',
       'auth.reloadCurrentUser',

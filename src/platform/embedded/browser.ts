@@ -52,8 +52,15 @@ function whenIdle(run: () => void): void {
   }
 }
 
+/** Where a page that started over tells the origin's other pages to start again too. */
+const START_OVER_CHANNEL = 'velqo-embedded-start-over';
+
 export function createBrowserEmbeddedPlatform(settings: DeploymentSettings) {
   const languages = new BrowserLanguages();
+  const startOvers =
+    typeof BroadcastChannel === 'function' ? new BroadcastChannel(START_OVER_CHANNEL) : undefined;
+  // What such a page holds in memory is gone from storage: it starts again over the empty data.
+  startOvers?.addEventListener('message', () => window.location.reload());
   const embedded = createEmbeddedPlatform({
     storage: window.localStorage,
     databaseStore: browserDatabaseStore(),
@@ -64,6 +71,8 @@ export function createBrowserEmbeddedPlatform(settings: DeploymentSettings) {
     // only under `vite` serving, never from a release build.
     echoDebugLog: import.meta.env.DEV,
     download: downloadFile,
+    reload: () => window.location.reload(),
+    startedOver: () => startOvers?.postMessage('started over'),
   });
   // The developer tools (and their panel, whose elements and style sheet would be styled and laid
   // out with the first screen) wait until the page is idle; `velqoDev` users wait for them.

@@ -51,6 +51,7 @@ const inertStore: Omit<DatabaseStore, 'changesSince'> = {
   append: async () => undefined,
   compact: async () => undefined,
   onAppended: () => () => undefined,
+  discard: async () => undefined,
 };
 
 function deferred<T>() {

@@ -67,7 +67,7 @@ export class EmbeddedDatabase implements RealtimeDatabasePort {
 
   /** Without `access` every operation is allowed, as with open rules. */
   constructor(
-    store: DatabaseStore,
+    private readonly store: DatabaseStore,
     private readonly faults: Faults,
     private readonly clock: ClockPort,
     access?: DatabaseAccess,
@@ -233,6 +233,14 @@ export class EmbeddedDatabase implements RealtimeDatabasePort {
   /** Empties the whole database; listeners see their nodes go. */
   wipe(): Promise<void> {
     return this.admin.wipe();
+  }
+
+  /**
+   * Deletes what the store holds, damaged or not, without reading it: for starting over. The
+   * page must start again afterwards, as this tree and its listeners are left as they were.
+   */
+  discardStored(): Promise<void> {
+    return this.store.discard();
   }
 
   /** Settles when every write asked for so far has settled; rejects if one of them failed. */

@@ -12,7 +12,7 @@
  * A write costs the bytes of its batch, whatever the size of the tree: the snapshot is rewritten
  * only once the log holds as much as the snapshot (see `DatabaseEngine`).
  */
-import { openDB, type IDBPDatabase, type IDBPTransaction } from 'idb';
+import { deleteDB, openDB, type IDBPDatabase, type IDBPTransaction } from 'idb';
 import type { DbValue } from '../ports';
 import { onceUntilFailure } from '../../once';
 import { StoredDataError } from './stored_data';
@@ -65,6 +65,8 @@ export interface DatabaseStore {
   compact(take: () => StoredSnapshot): Promise<void>;
   /** Calls `listener` when another tab has appended; returns the way to stop. */
   onAppended(listener: () => void): () => void;
+  /** Deletes everything stored, damaged or not: the next read finds an empty database. */
+  discard(): Promise<void>;
 }
 
 /**
@@ -240,6 +242,21 @@ export class IndexedDbDatabaseStore implements DatabaseStore {
     const heard = () => listener();
     channel.addEventListener('message', heard);
     return () => channel.removeEventListener('message', heard);
+  }
+
+  async discard(): Promise<void> {
+    const open = this.open;
+    await open().then(
+      (db) => db.close(),
+      () => undefined,
+    );
+    open.forget();
+    try {
+      // Other tabs let go of the database when asked (see `blocking`), so the deletion goes on.
+      await deleteDB(IDB_NAME);
+    } catch (error) {
+      throw storeFailure(error);
+    }
   }
 
   private async openOrFail(): Promise<IDBPDatabase> {

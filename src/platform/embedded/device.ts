@@ -15,7 +15,7 @@ import type {
 } from '../ports';
 import { cryptoRandomUUID } from '../random_uuid';
 import type { Faults } from './faults';
-import type { Persistence, PersistentSlot } from './persistence';
+import { shapes, type Persistence, type PersistentSlot } from './persistence';
 
 export class EmbeddedKeyValue implements KeyValuePort {
   private readonly slot: PersistentSlot<Record<string, string>>;
@@ -24,7 +24,7 @@ export class EmbeddedKeyValue implements KeyValuePort {
     persistence: Persistence,
     private readonly faults: Faults,
   ) {
-    this.slot = persistence.slot('device.keyValue');
+    this.slot = persistence.slot('device.keyValue', shapes.mapOf(shapes.text));
     faults.declare('keyValue.readAll', 'keyValue.write');
   }
 

@@ -6,7 +6,7 @@
  */
 import type { DocumentData, DocumentSnapshot, DocumentStorePort } from '../ports';
 import type { Faults } from './faults';
-import type { Persistence, PersistentSlot } from './persistence';
+import { shapes, type Persistence, type PersistentSlot } from './persistence';
 
 type Collections = Record<string, Record<string, DocumentData>>;
 
@@ -145,7 +145,7 @@ export class EmbeddedDocuments implements DocumentStorePort {
     private readonly faults: Faults,
     private readonly signedInUid?: () => string | undefined,
   ) {
-    this.slot = persistence.slot('documents');
+    this.slot = persistence.slot<Collections>('documents', shapes.mapOf(shapes.mapOf(isMap)));
     faults.declare('documents.setMerge', 'documents.get');
   }
 

@@ -50,6 +50,11 @@ class StoreReadAhead implements DatabaseStore {
   onAppended(listener: () => void): () => void {
     return this.store.onAppended(listener);
   }
+
+  discard(): Promise<void> {
+    this.first = undefined;
+    return this.store.discard();
+  }
 }
 
 const readAhead =

@@ -9,6 +9,7 @@ import type {
   ExportedFile,
   HttpResponse,
   Platform,
+  StoredDataRecovery,
   Unsubscribe,
 } from '../ports';
 import { onceUntilFailure } from '../../once';
@@ -60,6 +61,10 @@ export interface EmbeddedOptions {
   readonly echoDebugLog?: boolean;
   /** Hands an exported file to the user (the browser's download); none in unit tests. */
   readonly download?: (file: ExportedFile) => void;
+  /** Starts the app again (the page's reload); none in unit tests. */
+  readonly reload?: () => void;
+  /** Tells the origin's other pages that the stored data was discarded. */
+  readonly startedOver?: () => void;
 }
 
 /**
@@ -129,8 +134,20 @@ export function createEmbeddedPlatform(options: EmbeddedOptions) {
   const watcher = new WatcherStandIn(database, messaging, clock);
   const fileExport = new EmbeddedFileExport(faults, options.download);
 
+  const reload = options.reload ?? (() => undefined);
+  const storedData: StoredDataRecovery = {
+    tryAgain: reload,
+    startOver: async () => {
+      // The database first: should it fail, nothing was discarded and the user may try again.
+      await database.discardStored();
+      persistence.wipe();
+      options.startedOver?.();
+      reload();
+    },
+  };
+
   const platform: Platform = {
-    core: new EmbeddedCore(faults, () => database.ready()),
+    core: new EmbeddedCore(faults, () => database.ready(), storedData),
     auth,
     documents,
     database,

@@ -13,7 +13,6 @@ const DESCRIPTIONS: Readonly<Record<StorageProblem, string>> = {
 
 export class StoredDataError extends Error implements StorageFailure {
   readonly code: (typeof StorageErrorCode)[StorageProblem];
-  startOver?: () => Promise<void>;
 
   constructor(
     readonly problem: StorageProblem,
