@@ -161,7 +161,9 @@ export class AuthService {
     log.log(user.uid);
     try {
       await this.auth.reloadCurrentUser();
-    } catch {
+    } catch (error) {
+      // A device that cannot read its own storage has lost nothing yet: the attempt fails as it.
+      if (storageFailureOf(error) !== undefined) throw error;
       // A backend that forgot the user has signed it out: the next attempt makes a new account.
       log.log('reload');
       log.log('auth.currentUser.reload');

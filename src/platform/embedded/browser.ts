@@ -6,7 +6,7 @@ import type { DeploymentSettings } from '../settings';
 import { browserBackButton } from '../web/back_button';
 import { downloadFile } from '../web/file_download';
 import type { BrowserEnvironment } from './device';
-import { browserDatabaseStore } from './early_database';
+import { browserDatabaseStore, browserRecordStore } from './early_database';
 import { createEmbeddedPlatform } from './index';
 import { installVelqoDev } from './velqo_dev';
 
@@ -64,6 +64,7 @@ export function createBrowserEmbeddedPlatform(settings: DeploymentSettings) {
   const embedded = createEmbeddedPlatform({
     storage: window.localStorage,
     databaseStore: browserDatabaseStore(),
+    recordStore: browserRecordStore(),
     browser: languages,
     backButton: browserBackButton,
     countryLookupUrl: settings.countryLookupUrl,

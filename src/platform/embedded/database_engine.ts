@@ -88,14 +88,35 @@ export class DatabaseEngine {
     authorize?: () => void,
   ): Promise<void> {
     const batch: StoredBatch = { writes, changedAt };
+    return this.commitMade(() => {
+      authorize?.();
+      return batch;
+    });
+  }
+
+  /**
+   * Stores the batch `make` answers, made on the tree brought up to date with every earlier
+   * write of every tab, inside the transaction that stores it: a change worked out from what is
+   * stored (an entry added to a list) cannot be lost to a write that came in between. `make`
+   * answers undefined for nothing to write, and refuses by throwing.
+   */
+  commitWith(make: () => readonly [readonly string[], DbValue][] | undefined): Promise<void> {
+    return this.commitMade(() => {
+      const writes = make();
+      return writes === undefined ? undefined : { writes, changedAt: writes.map(([keys]) => keys) };
+    });
+  }
+
+  private commitMade(make: () => StoredBatch | undefined): Promise<void> {
+    let batch: StoredBatch | undefined;
     const done = this.store
       .append(this.applied, (changes) => {
         this.take(changes);
-        authorize?.();
+        batch = make();
         return batch;
       })
       .then((seq) => {
-        if (seq !== undefined) this.applyEntry({ seq, batch });
+        if (seq !== undefined && batch !== undefined) this.applyEntry({ seq, batch });
         this.compactWhenDue();
       });
     this.pending.add(done);

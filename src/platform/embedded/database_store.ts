@@ -158,11 +158,18 @@ export function storeFailure(error: unknown): unknown {
  * batch is on disk, so an acknowledged write survives the browser being killed right after.
  */
 export class IndexedDbDatabaseStore implements DatabaseStore {
-  private readonly channel: BroadcastChannel | undefined =
-    typeof BroadcastChannel === 'function' ? new BroadcastChannel(CHANNEL) : undefined;
+  private readonly channel: BroadcastChannel | undefined;
+
+  /** `name` names the IndexedDB database, and with it the channel its tabs hear each other on. */
+  constructor(private readonly name: string = IDB_NAME) {
+    this.channel =
+      typeof BroadcastChannel === 'function'
+        ? new BroadcastChannel(name === IDB_NAME ? CHANNEL : `${name}-log`)
+        : undefined;
+  }
 
   private readonly open = onceUntilFailure(async () => {
-    const db: IDBPDatabase = await openDB(IDB_NAME, 2, {
+    const db: IDBPDatabase = await openDB(this.name, 2, {
       upgrade(database, oldVersion) {
         if (oldVersion < 1) database.createObjectStore(IDB_SNAPSHOT);
         if (oldVersion < 2) database.createObjectStore(IDB_LOG, { autoIncrement: true });
@@ -253,7 +260,7 @@ export class IndexedDbDatabaseStore implements DatabaseStore {
     open.forget();
     try {
       // Other tabs let go of the database when asked (see `blocking`), so the deletion goes on.
-      await deleteDB(IDB_NAME);
+      await deleteDB(this.name);
     } catch (error) {
       throw storeFailure(error);
     }

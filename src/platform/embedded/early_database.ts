@@ -3,7 +3,9 @@
  * entry point imports this module before anything else, so IndexedDB opens and reads the tree
  * while the browser evaluates React and MUI and builds the first screen. On a returning start the
  * tree is in memory by the time the start-up's backend initialisation asks for it, and the
- * sequence can end before the splash screen is ever painted.
+ * sequence can end before the splash screen is ever painted. The backend's other records (the
+ * accounts, the documents, the device's settings) are read ahead the same way, from a store of
+ * their own.
  *
  * The Firebase build keeps no embedded database: there the condition is a constant, and the
  * bundler leaves the store out.
@@ -57,12 +59,21 @@ class StoreReadAhead implements DatabaseStore {
   }
 }
 
-const readAhead =
-  import.meta.env.MODE !== 'firebase' && typeof indexedDB !== 'undefined'
-    ? new StoreReadAhead(new IndexedDbDatabaseStore())
-    : undefined;
+/** The IndexedDB database of the accounts, the documents and the device's settings. */
+const RECORDS_IDB_NAME = 'velqo-embedded-records';
+
+const embedded = import.meta.env.MODE !== 'firebase' && typeof indexedDB !== 'undefined';
+const readAhead = embedded ? new StoreReadAhead(new IndexedDbDatabaseStore()) : undefined;
+const recordsReadAhead = embedded
+  ? new StoreReadAhead(new IndexedDbDatabaseStore(RECORDS_IDB_NAME))
+  : undefined;
 
 /** The browser's database store, its first read already under way. */
 export function browserDatabaseStore(): DatabaseStore {
   return readAhead ?? new IndexedDbDatabaseStore();
+}
+
+/** The store of the backend's other records, its first read already under way. */
+export function browserRecordStore(): DatabaseStore {
+  return recordsReadAhead ?? new IndexedDbDatabaseStore(RECORDS_IDB_NAME);
 }

@@ -31,6 +31,7 @@ import { EmbeddedFileExport } from './file_export';
 import { EmbeddedLocalNotifications } from './local_notifications';
 import { EmbeddedMessaging } from './messaging';
 import { Persistence, type SlotStorage } from './persistence';
+import { LocalSharedSlots, StoredSharedSlots, type SharedSlots } from './shared_slots';
 import { EmbeddedRemoteConfig } from './remote_config';
 import { RecordingLaunchScreen, RecordingStatusBar } from './system_ui';
 import { WatcherStandIn } from './watcher';
@@ -44,6 +45,11 @@ export interface DeviceIdentity {
 export interface EmbeddedOptions {
   readonly storage: SlotStorage;
   readonly databaseStore: DatabaseStore;
+  /**
+   * Where the accounts, the documents and the device's settings live, shared by every tab; in
+   * localStorage beside the developer controls when not given (unit tests).
+   */
+  readonly recordStore?: DatabaseStore;
   readonly clock?: ClockPort;
   readonly browser?: BrowserEnvironment;
   /** Overrides the identity kept in storage (tests). */
@@ -96,7 +102,11 @@ export function createEmbeddedPlatform(options: EmbeddedOptions) {
   const identity: DeviceIdentity = options.device ?? identitySlot.read() ?? { platform: 'web' };
   const countryLookupSlot = persistence.slot<{ answer: CountryLookupAnswer }>('countryLookup');
 
-  const auth = new EmbeddedAuth(persistence, faults, clock);
+  const records: SharedSlots =
+    options.recordStore === undefined
+      ? new LocalSharedSlots(persistence)
+      : new StoredSharedSlots(options.recordStore, clock, options.storage);
+  const auth = new EmbeddedAuth(records, faults, clock);
   const rulesUid = options.rulesUid ?? (() => auth.signedInUid());
   // The deployed rules judge every operation of the app, as the signed-in account; the watcher
   // stand-in writes with the backend's own rights, as the real watcher does.
@@ -107,8 +117,8 @@ export function createEmbeddedPlatform(options: EmbeddedOptions) {
   const messaging = new EmbeddedMessaging(persistence, faults);
   const analytics = new RecordingAnalytics(faults);
   const remoteConfig = new EmbeddedRemoteConfig(persistence, faults, clock);
-  const keyValue = new EmbeddedKeyValue(persistence, faults);
-  const documents = new EmbeddedDocuments(persistence, faults, rulesUid);
+  const keyValue = new EmbeddedKeyValue(records, faults);
+  const documents = new EmbeddedDocuments(records, faults, rulesUid);
   const localNotifications = new EmbeddedLocalNotifications(
     faults,
     options.timeZoneName ?? (() => Intl.DateTimeFormat().resolvedOptions().timeZone),
@@ -140,6 +150,7 @@ export function createEmbeddedPlatform(options: EmbeddedOptions) {
     startOver: async () => {
       // The database first: should it fail, nothing was discarded and the user may try again.
       await database.discardStored();
+      await records.discard();
       persistence.wipe();
       options.startedOver?.();
       reload();
@@ -147,7 +158,11 @@ export function createEmbeddedPlatform(options: EmbeddedOptions) {
   };
 
   const platform: Platform = {
-    core: new EmbeddedCore(faults, () => database.ready(), storedData),
+    core: new EmbeddedCore(
+      faults,
+      () => Promise.all([database.ready(), records.ready()]).then(() => undefined),
+      storedData,
+    ),
     auth,
     documents,
     database,
@@ -189,7 +204,7 @@ export function createEmbeddedPlatform(options: EmbeddedOptions) {
     wipe: async () => {
       persistence.wipe();
       faults.clear();
-      await database.wipe();
+      await Promise.all([database.wipe(), records.ready().then(() => records.wipe())]);
     },
   };
 

@@ -29,7 +29,7 @@ export interface VelqoDev {
   settings: {
     get(key: string): unknown;
     /** Stores a device value for the next start; undefined or null removes it. */
-    set(key: string, value: unknown): void;
+    set(key: string, value: unknown): Promise<void>;
   };
   faults: {
     names(): string[];
@@ -75,7 +75,7 @@ export interface VelqoDev {
     /** The backend's e-mail enumeration protection: on, as in a new Firebase project. */
     enumerationProtection(): boolean;
     /** Switches it at once; the setting survives reloads until `reset()`. */
-    setEnumerationProtection(on: boolean): void;
+    setEnumerationProtection(on: boolean): Promise<void>;
   };
   /** The pages the app asked to open, in order. */
   openedUrls(): string[];
