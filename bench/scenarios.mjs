@@ -881,3 +881,89 @@ export async function measureReports(browser, origin, options) {
  *   worstSliceMs: number } | { count: number, skipped: string }}
  *   ReportFigures
  */
+
+// ---------------------------------------------------------------- embedded storage
+
+/** Presence events timed for the bytes each one writes: half of them online, half offline. */
+const STORAGE_EVENTS = 20;
+
+/**
+ * Runs `events` presence events through the watcher stand-in and answers the bytes this tab
+ * wrote to IndexedDB meanwhile, folds of the log included.
+ * @param {Page} page
+ * @param {number} events
+ */
+async function bytesPerPresenceEvent(page, events) {
+  const written = () => dev(page, (d) => d.db.bytesWritten());
+  const start = await written();
+  for (let i = 0; i < events / 2; i++) {
+    await dev(page, (d, phone) => d.watcher.online(phone), US_PHONE);
+    await dev(page, (d, phone) => d.watcher.offline(phone), US_PHONE);
+  }
+  return (await written()) - start;
+}
+
+/**
+ * What a presence event costs the embedded backend's storage, with `counts` sessions stored (the
+ * bytes it writes to IndexedDB, the log's folds included), and the returning start with the
+ * largest count stored.
+ * @param {Browser} browser
+ * @param {string} origin
+ * @param {{ counts: readonly number[], starts: number, cpuRate: number, log: Log }} options
+ */
+export async function measureStorage(browser, origin, { counts, starts, cpuRate, log }) {
+  const { context, page, throttle } = await openContext(browser, origin, cpuRate);
+  try {
+    await openAppPastOnboarding(page);
+    await followNumber(page);
+    const before = Date.now() - 86_400_000;
+    /** @type {{ count: number, events: number, bytesPerEvent: number, warmUpBytes: number }[]} */
+    const writes = [];
+    let stored = 0;
+    for (const count of counts) {
+      const added = count - stored;
+      await page.evaluate(addOldSessions, {
+        phone: US_PHONE,
+        count: added,
+        before: before - stored * 3_600_000,
+      });
+      stored += added;
+      await restartOnHome(page);
+      log(`storage, ${count.toLocaleString('en-US')} sessions stored`);
+      // The first events after a large write pay for folding it into the snapshot, once: the
+      // warm-up takes that apart from the events that follow.
+      const warmUpBytes = await bytesPerPresenceEvent(page, 2);
+      await page.waitForTimeout(2000);
+      const bytes = await bytesPerPresenceEvent(page, STORAGE_EVENTS);
+      // Each pair of events leaves one session more.
+      stored += (STORAGE_EVENTS + 2) / 2;
+      writes.push({
+        count,
+        events: STORAGE_EVENTS,
+        bytesPerEvent: bytes / STORAGE_EVENTS,
+        warmUpBytes,
+      });
+    }
+    const largest = counts[counts.length - 1] ?? 0;
+    log(`start-up, ${largest.toLocaleString('en-US')} sessions stored (${starts} starts)`);
+    /** @type {AppStart[]} */
+    const app = [];
+    await throttle(true);
+    try {
+      for (let i = 0; i < starts + 1; i++) {
+        const run = await timeAppStart(page);
+        if (i > 0) app.push(run);
+      }
+    } finally {
+      await throttle(false);
+    }
+    return {
+      storage: {
+        writes,
+        start: { sessions: largest, ...summariseStarts(starts, [], app) },
+      },
+    };
+  } finally {
+    await context.close().catch(() => undefined);
+  }
+}

@@ -52,6 +52,7 @@ const inertStore: Omit<DatabaseStore, 'changesSince'> = {
   compact: async () => undefined,
   onAppended: () => () => undefined,
   discard: async () => undefined,
+  bytesWritten: 0,
 };
 
 function deferred<T>() {

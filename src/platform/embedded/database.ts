@@ -243,6 +243,11 @@ export class EmbeddedDatabase implements RealtimeDatabasePort {
     return this.store.discard();
   }
 
+  /** What this tab has written to the store so far, in bytes by the store's measure. */
+  bytesWritten(): number {
+    return this.store.bytesWritten;
+  }
+
   /** Settles when every write asked for so far has settled; rejects if one of them failed. */
   flush(): Promise<void> {
     return this.engine.flush();

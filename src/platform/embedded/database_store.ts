@@ -67,6 +67,8 @@ export interface DatabaseStore {
   onAppended(listener: () => void): () => void;
   /** Deletes everything stored, damaged or not: the next read finds an empty database. */
   discard(): Promise<void>;
+  /** What this tab's appends and folds have written so far, by `storedSize` (the benchmark's). */
+  readonly bytesWritten: number;
 }
 
 /**
@@ -159,6 +161,7 @@ export function storeFailure(error: unknown): unknown {
  */
 export class IndexedDbDatabaseStore implements DatabaseStore {
   private readonly channel: BroadcastChannel | undefined;
+  bytesWritten = 0;
 
   /** `name` names the IndexedDB database, and with it the channel its tabs hear each other on. */
   constructor(private readonly name: string = IDB_NAME) {
@@ -202,10 +205,11 @@ export class IndexedDbDatabaseStore implements DatabaseStore {
   ): Promise<number | undefined> {
     const db = await this.openOrFail();
     let appended: number | undefined;
+    let batch: StoredBatch | undefined;
     try {
       const tx = db.transaction([IDB_SNAPSHOT, IDB_LOG], 'readwrite', { durability: 'strict' });
       try {
-        const batch = decide(await this.read(tx, seq));
+        batch = decide(await this.read(tx, seq));
         if (batch !== undefined) appended = (await tx.objectStore(IDB_LOG).add(batch)) as number;
       } catch (error) {
         tx.abort();
@@ -213,6 +217,7 @@ export class IndexedDbDatabaseStore implements DatabaseStore {
         throw error;
       }
       await tx.done;
+      if (batch !== undefined) this.bytesWritten += storedSize(batch);
     } catch (error) {
       throw storeFailure(error);
     }
@@ -238,6 +243,7 @@ export class IndexedDbDatabaseStore implements DatabaseStore {
         return;
       }
       await tx.done;
+      this.bytesWritten += snapshot.bytes;
     } catch (error) {
       throw storeFailure(error);
     }

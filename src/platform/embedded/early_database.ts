@@ -53,6 +53,10 @@ class StoreReadAhead implements DatabaseStore {
     return this.store.onAppended(listener);
   }
 
+  get bytesWritten(): number {
+    return this.store.bytesWritten;
+  }
+
   discard(): Promise<void> {
     this.first = undefined;
     return this.store.discard();

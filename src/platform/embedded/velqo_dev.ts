@@ -56,6 +56,8 @@ export interface VelqoDev {
     /** Reads with the backend's own rights, as an administrator looks at the database. */
     get(path: string): Promise<DbValue>;
     listenerCount(): number;
+    /** What this tab has written to IndexedDB so far, in bytes (JSON-sized). */
+    bytesWritten(): number;
     /**
      * A multi-path write as the signed-in device would send it, judged by the rules: what a
      * modified client could try.
@@ -140,6 +142,7 @@ function makeVelqoDev(dev: EmbeddedBackend, browser: BrowserControls): VelqoDev 
     db: {
       get: (path) => dev.database.adminGet(path),
       listenerCount: () => dev.database.listenerCount(),
+      bytesWritten: () => dev.database.bytesWritten(),
       deviceUpdate: (values) => dev.database.update(values),
     },
     messaging: {
