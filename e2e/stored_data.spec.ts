@@ -139,10 +139,10 @@ test.describe('the embedded backend keeps every acknowledged write', () => {
   });
 
   for (const [damage, name, entry] of [
-    ['a database log entry that is no batch', 'velqo-embedded', { writes: 'not a list' }],
+    ['a database log entry that is no batch', 'log', { writes: 'not a list' }],
     [
       'an accounts record replaced by {}',
-      'velqo-embedded-records',
+      'recordsLog',
       { writes: [[['auth.accounts'], '{}']], changedAt: [['auth.accounts']] },
     ],
   ] as const) {
@@ -153,12 +153,12 @@ test.describe('the embedded backend keeps every acknowledged write', () => {
       await followNumber(page, { restartAfter: false });
       // Written past the app, as a damaged disk or an older build might leave it.
       await page.evaluate(
-        ([database, value]) =>
+        ([log, value]) =>
           new Promise<void>((resolve, reject) => {
-            const open = indexedDB.open(database);
+            const open = indexedDB.open('velqo-embedded');
             open.onsuccess = () => {
-              const tx = open.result.transaction('log', 'readwrite');
-              tx.objectStore('log').add(value);
+              const tx = open.result.transaction(log, 'readwrite');
+              tx.objectStore(log).add(value);
               tx.oncomplete = () => {
                 open.result.close();
                 resolve();

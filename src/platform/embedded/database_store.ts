@@ -119,12 +119,58 @@ export function checkedBatch(value: unknown): StoredBatch {
 }
 
 const IDB_NAME = 'velqo-embedded';
-/** The snapshot (`tree`) and what it holds (`meta`), as earlier builds kept the whole tree. */
-const IDB_SNAPSHOT = 'rtdb' as const;
-const IDB_LOG = 'log' as const;
+const IDB_VERSION = 3;
 const TREE = 'tree';
 const META = 'meta';
-const CHANNEL = 'velqo-embedded-database';
+
+/** Which pair of object stores a store keeps its log in, and the channel its tabs share. */
+export interface StoreNames {
+  /** The snapshot (`tree`) and what it holds (`meta`). */
+  readonly snapshot: string;
+  readonly log: string;
+  readonly channel: string;
+}
+
+/** The realtime database's tree, where earlier builds kept it whole. */
+export const DATABASE_STORES: StoreNames = {
+  snapshot: 'rtdb',
+  log: 'log',
+  channel: 'velqo-embedded-database',
+};
+
+/** The accounts, the documents and the device's settings (`shared_slots.ts`). */
+export const RECORD_STORES: StoreNames = {
+  snapshot: 'records',
+  log: 'recordsLog',
+  channel: 'velqo-embedded-records',
+};
+
+/**
+ * One connection for every store of the page: a start opens the database once, and both stores'
+ * first reads go out on it together. Marked pure so that the Firebase build, which imports this
+ * module but makes no store, drops it.
+ */
+const connection = /* @__PURE__ */ onceUntilFailure(async () => {
+  const db: IDBPDatabase = await openDB(IDB_NAME, IDB_VERSION, {
+    upgrade(database, oldVersion) {
+      if (oldVersion < 1) database.createObjectStore(DATABASE_STORES.snapshot);
+      if (oldVersion < 2) database.createObjectStore(DATABASE_STORES.log, { autoIncrement: true });
+      if (oldVersion < 3) {
+        database.createObjectStore(RECORD_STORES.snapshot);
+        database.createObjectStore(RECORD_STORES.log, { autoIncrement: true });
+      }
+    },
+    // Another tab of a newer build wants the database, or a tab starts over: this one lets go,
+    // and opens it again when it next needs it.
+    blocking: () => {
+      db.close();
+      connection.forget();
+    },
+    // The browser closed the connection (storage cleared): the next operation opens a new one.
+    terminated: () => connection.forget(),
+  });
+  return db;
+});
 
 interface Meta {
   readonly seq: number;
@@ -163,36 +209,15 @@ export class IndexedDbDatabaseStore implements DatabaseStore {
   private readonly channel: BroadcastChannel | undefined;
   bytesWritten = 0;
 
-  /** `name` names the IndexedDB database, and with it the channel its tabs hear each other on. */
-  constructor(private readonly name: string = IDB_NAME) {
+  constructor(private readonly names: StoreNames = DATABASE_STORES) {
     this.channel =
-      typeof BroadcastChannel === 'function'
-        ? new BroadcastChannel(name === IDB_NAME ? CHANNEL : `${name}-log`)
-        : undefined;
+      typeof BroadcastChannel === 'function' ? new BroadcastChannel(names.channel) : undefined;
   }
-
-  private readonly open = onceUntilFailure(async () => {
-    const db: IDBPDatabase = await openDB(this.name, 2, {
-      upgrade(database, oldVersion) {
-        if (oldVersion < 1) database.createObjectStore(IDB_SNAPSHOT);
-        if (oldVersion < 2) database.createObjectStore(IDB_LOG, { autoIncrement: true });
-      },
-      // Another tab of a newer build wants the database: this one lets go, and opens it again
-      // when it next needs it.
-      blocking: () => {
-        db.close();
-        this.open.forget();
-      },
-      // The browser closed the connection (storage cleared): the next operation opens a new one.
-      terminated: () => this.open.forget(),
-    });
-    return db;
-  });
 
   async changesSince(seq: number): Promise<Changes> {
     const db = await this.openOrFail();
     try {
-      const tx = db.transaction([IDB_SNAPSHOT, IDB_LOG], 'readonly');
+      const tx = db.transaction([this.names.snapshot, this.names.log], 'readonly');
       return await this.read(tx, seq);
     } catch (error) {
       throw storeFailure(error);
@@ -207,10 +232,13 @@ export class IndexedDbDatabaseStore implements DatabaseStore {
     let appended: number | undefined;
     let batch: StoredBatch | undefined;
     try {
-      const tx = db.transaction([IDB_SNAPSHOT, IDB_LOG], 'readwrite', { durability: 'strict' });
+      const tx = db.transaction([this.names.snapshot, this.names.log], 'readwrite', {
+        durability: 'strict',
+      });
       try {
         batch = decide(await this.read(tx, seq));
-        if (batch !== undefined) appended = (await tx.objectStore(IDB_LOG).add(batch)) as number;
+        if (batch !== undefined)
+          appended = (await tx.objectStore(this.names.log).add(batch)) as number;
       } catch (error) {
         tx.abort();
         await tx.done.catch(() => undefined);
@@ -228,14 +256,16 @@ export class IndexedDbDatabaseStore implements DatabaseStore {
   async compact(take: () => StoredSnapshot): Promise<void> {
     const db = await this.openOrFail();
     try {
-      const tx = db.transaction([IDB_SNAPSHOT, IDB_LOG], 'readwrite', { durability: 'strict' });
-      const snapshots = tx.objectStore(IDB_SNAPSHOT);
+      const tx = db.transaction([this.names.snapshot, this.names.log], 'readwrite', {
+        durability: 'strict',
+      });
+      const snapshots = tx.objectStore(this.names.snapshot);
       const before = snapshots.get(META);
       // Taken and cloned in this one task, so the tree and its place in the log agree.
       const snapshot = take();
       void snapshots.put(snapshot.root, TREE);
       void snapshots.put({ seq: snapshot.seq, bytes: snapshot.bytes }, META);
-      void tx.objectStore(IDB_LOG).delete(IDBKeyRange.upperBound(snapshot.seq));
+      void tx.objectStore(this.names.log).delete(IDBKeyRange.upperBound(snapshot.seq));
       // Another tab may have folded the log further already: its snapshot stays.
       if (checkedMeta(await before).seq >= snapshot.seq) {
         tx.abort();
@@ -257,16 +287,16 @@ export class IndexedDbDatabaseStore implements DatabaseStore {
     return () => channel.removeEventListener('message', heard);
   }
 
+  /** Deletes the whole database, the other store's records with it: for starting over. */
   async discard(): Promise<void> {
-    const open = this.open;
-    await open().then(
+    await connection().then(
       (db) => db.close(),
       () => undefined,
     );
-    open.forget();
+    connection.forget();
     try {
       // Other tabs let go of the database when asked (see `blocking`), so the deletion goes on.
-      await deleteDB(this.name);
+      await deleteDB(IDB_NAME);
     } catch (error) {
       throw storeFailure(error);
     }
@@ -274,32 +304,39 @@ export class IndexedDbDatabaseStore implements DatabaseStore {
 
   private async openOrFail(): Promise<IDBPDatabase> {
     try {
-      return await this.open();
+      return await connection();
     } catch (error) {
       throw storeFailure(error);
     }
   }
 
+  /**
+   * Every request goes out at once: each answer is a task of the page's own, and at start-up
+   * those tasks queue behind the first render's slices, so one round of requests instead of two
+   * brings the stored tree in sooner. Only a tab that another tab's fold left behind asks again.
+   */
   private async read(
-    tx: IDBPTransaction<unknown, [typeof IDB_SNAPSHOT, typeof IDB_LOG], IDBTransactionMode>,
+    tx: IDBPTransaction<unknown, string[], IDBTransactionMode>,
     seq: number,
   ): Promise<Changes> {
-    const snapshots = tx.objectStore(IDB_SNAPSHOT);
-    const log = tx.objectStore(IDB_LOG);
-    const meta = checkedMeta(await snapshots.get(META));
-    const behind = seq < meta.seq || seq < 0;
-    const from = behind ? meta.seq : seq;
-    const range = IDBKeyRange.lowerBound(from, true);
-    const [root, values, keys] = await Promise.all([
-      behind ? snapshots.get(TREE) : Promise.resolve(undefined),
-      log.getAll(range),
-      log.getAllKeys(range),
+    const snapshots = tx.objectStore(this.names.snapshot);
+    const log = tx.objectStore(this.names.log);
+    const everything = seq < 0;
+    const after = (from: number) => IDBKeyRange.lowerBound(from, true);
+    const [metaValue, root, values, keys] = await Promise.all([
+      snapshots.get(META),
+      everything ? snapshots.get(TREE) : undefined,
+      log.getAll(everything ? undefined : after(seq)),
+      log.getAllKeys(everything ? undefined : after(seq)),
     ]);
-    const entries = values.map((value, i) => ({
-      seq: keys[i] as number,
-      batch: checkedBatch(value),
-    }));
-    if (!behind) return { entries };
+    const meta = checkedMeta(metaValue);
+    if (!everything && seq < meta.seq) return this.read(tx, -1);
+    const entries = values.flatMap((value, i) => {
+      const key = keys[i] as number;
+      // A fold deletes what it took in, in its own transaction; nothing older is read twice.
+      return key > meta.seq ? [{ seq: key, batch: checkedBatch(value) }] : [];
+    });
+    if (!everything) return { entries };
     return { snapshot: { root: root ?? null, seq: meta.seq, bytes: meta.bytes }, entries };
   }
 }

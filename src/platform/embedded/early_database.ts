@@ -12,6 +12,7 @@
  */
 import {
   IndexedDbDatabaseStore,
+  RECORD_STORES,
   type Changes,
   type DatabaseStore,
   type StoredBatch,
@@ -63,13 +64,10 @@ class StoreReadAhead implements DatabaseStore {
   }
 }
 
-/** The IndexedDB database of the accounts, the documents and the device's settings. */
-const RECORDS_IDB_NAME = 'velqo-embedded-records';
-
 const embedded = import.meta.env.MODE !== 'firebase' && typeof indexedDB !== 'undefined';
 const readAhead = embedded ? new StoreReadAhead(new IndexedDbDatabaseStore()) : undefined;
 const recordsReadAhead = embedded
-  ? new StoreReadAhead(new IndexedDbDatabaseStore(RECORDS_IDB_NAME))
+  ? new StoreReadAhead(new IndexedDbDatabaseStore(RECORD_STORES))
   : undefined;
 
 /** The browser's database store, its first read already under way. */
@@ -79,5 +77,5 @@ export function browserDatabaseStore(): DatabaseStore {
 
 /** The store of the backend's other records, its first read already under way. */
 export function browserRecordStore(): DatabaseStore {
-  return recordsReadAhead ?? new IndexedDbDatabaseStore(RECORDS_IDB_NAME);
+  return recordsReadAhead ?? new IndexedDbDatabaseStore(RECORD_STORES);
 }
