@@ -1,14 +1,9 @@
 /**
  * What the embedded backend keeps in the browser, tried as a user meets it: two tabs of one
- * origin, a storage quota too small for the next write, the browser process killed right after
- * writes were acknowledged, and stored records that cannot be read.
+ * origin, a storage quota too small for the next write, and stored records that cannot be read
+ * (the browser killed outright: killed_browser.spec.ts).
  */
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, expect, test, type Page } from '@playwright/test';
-import { CHROMIUM_ARGS, chromiumPath, PHONE_CONTEXT } from '../scripts/chromium.mjs';
+import { expect, test, type Page } from '@playwright/test';
 import { HOME_ROUTE_NAME } from '../src/ui/shared/route_names';
 import {
   dev,
@@ -104,40 +99,6 @@ test.describe('the embedded backend keeps every acknowledged write', () => {
     expect(await followedNumbers(page)).toBeNull();
   });
 
-  test('the browser process killed right after acknowledged writes: a new browser finds them all', async () => {
-    const profile = await mkdtemp(join(tmpdir(), 'velqo-killed-'));
-    const url = test.info().project.use.baseURL ?? '';
-    try {
-      const first = await launch(profile);
-      const page = await first.page(url);
-      await waitForDev(page);
-      await dev(page, (d) => d.settings.set('isFirstBlood', false));
-      await restart(page);
-      await shownRoute(page, HOME_ROUTE_NAME).waitFor();
-      await followNumber(page, { restartAfter: false });
-      // Ten sessions, each one acknowledged by the watcher as it comes online and goes offline.
-      for (let i = 0; i < 10; i += 1) {
-        await dev(page, (d, phone) => d.watcher.online(phone), US_PHONE);
-        await dev(page, (d, phone) => d.watcher.offline(phone), US_PHONE);
-      }
-      // At once, with no time for the browser to write anything out on its way down.
-      first.kill();
-
-      const second = await launch(profile);
-      const again = await second.page(url);
-      await waitForDev(again);
-      await expect(card(again)).toHaveCount(1);
-      expect(await followedNumbers(again)).toEqual({
-        [US_PHONE]: { nickname: 'Mum', phone: US_PHONE, notify: true },
-      });
-      const sessions = await dev(again, (d, path) => d.db.get(path), `phones/${US_PHONE}/sessions`);
-      expect(Object.keys(sessions ?? {})).toHaveLength(10);
-      second.kill();
-    } finally {
-      await rm(profile, { recursive: true, force: true });
-    }
-  });
-
   for (const [damage, name, entry] of [
     ['a database log entry that is no batch', 'log', { writes: 'not a list' }],
     [
@@ -214,51 +175,3 @@ const scratchWrite = () =>
       open.result.close();
     };
   });
-
-interface LaunchedBrowser {
-  page(url: string): Promise<Page>;
-  kill(): void;
-}
-
-/**
- * Debian's Chromium on a profile directory of its own, started as a process this test holds, so
- * that it can be killed outright; Playwright drives it over the DevTools protocol.
- */
-async function launch(profile: string): Promise<LaunchedBrowser> {
-  const child: ChildProcess = spawn(
-    chromiumPath(),
-    [
-      ...CHROMIUM_ARGS,
-      '--headless=new',
-      `--user-data-dir=${profile}`,
-      '--remote-debugging-port=0',
-      // As Playwright starts it: the sandbox cannot run as root (a container).
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-      'about:blank',
-    ],
-    { stdio: ['ignore', 'ignore', 'pipe'] },
-  );
-  const endpoint = await new Promise<string>((resolve, reject) => {
-    let text = '';
-    child.stderr?.on('data', (chunk: Buffer) => {
-      text += chunk.toString();
-      const found = /DevTools listening on (ws:\/\/\S+)/.exec(text);
-      if (found?.[1] !== undefined) resolve(found[1]);
-    });
-    child.on('exit', () => reject(new Error(`Chromium ended before it listened: ${text}`)));
-  });
-  const browser = await chromium.connectOverCDP(endpoint);
-  return {
-    page: async (url) => {
-      const context = browser.contexts()[0];
-      if (context === undefined) throw new Error('Chromium has no default context');
-      const page = await context.newPage();
-      await page.setViewportSize(PHONE_CONTEXT.viewport);
-      await page.goto(url);
-      return page;
-    },
-    kill: () => {
-      child.kill('SIGKILL');
-    },
-  };
-}
