@@ -470,9 +470,9 @@ const countSessions = (page) =>
   );
 
 /**
- * Writes closed sessions and starts the app again until a new start finds them: the embedded
- * backend saves its tree in the background, and a start made before the save has finished finds
- * the tree as it was. Resolves with the number of sessions the new start finds.
+ * Writes closed sessions and starts the app again until a new start finds them. The embedded
+ * backend acknowledges the write once it is stored, so the first new start finds them; the
+ * check stays, as what the figures stand on. Resolves with the number of sessions it finds.
  * @param {Page} page
  * @param {{ count: number, before: number, total: number }} sessions
  */
@@ -482,7 +482,7 @@ async function addPersistedSessions(page, { count, before, total }) {
     if (had === total) return had;
     if (had !== total - count) throw new Error(`${had} sessions stored, expected ${total - count}`);
     await page.evaluate(addOldSessions, { phone: US_PHONE, count, before });
-    // Saving 100,000 sessions takes a while; a start before the save ends would not see them.
+    // The page rests after a large write: its fold into the snapshot runs when the page is idle.
     await page.waitForTimeout(500 + (count / 10_000) * 500 * (attempt + 1));
     await restartOnHome(page);
   }
@@ -739,8 +739,8 @@ const addRecentSessions = ({ phone, count, before, spanMs }) => {
 };
 
 /**
- * Writes the sessions, then starts the app again until a new start finds them all (the embedded
- * backend saves its tree in the background).
+ * Writes the sessions, then starts the app again until a new start finds them all (it does at
+ * once: the embedded backend acknowledges a write once it is stored).
  * @param {Page} page
  * @param {number} count
  */
