@@ -3,6 +3,7 @@
  * origin, a storage quota too small for the next write, and stored records that cannot be read
  * (the browser killed outright: killed_browser.spec.ts).
  */
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { HOME_ROUTE_NAME } from '../src/ui/shared/route_names';
 import {
@@ -19,6 +20,14 @@ import {
 } from './screens';
 
 const card = (page: Page) => page.getByTestId('tracking-item');
+
+/** The WCAG 2.2 AA rules axe finds broken on the page, by id. */
+async function brokenRules(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
+    .analyze();
+  return violations.map((violation) => violation.id);
+}
 
 test.describe('the embedded backend keeps every acknowledged write', () => {
   test('two tabs are two clients of one backend: neither undoes the other', async ({ context }) => {
@@ -135,6 +144,7 @@ test.describe('the embedded backend keeps every acknowledged write', () => {
         "The app's data on this device is damaged and cannot be read.",
       );
       await page.screenshot({ path: 'test-results/screens/stored-data-damaged.png' });
+      expect(await brokenRules(page)).toEqual([]);
 
       // Trying again starts over the same records: the notice comes back, nothing was discarded.
       await Promise.all([
@@ -146,6 +156,7 @@ test.describe('the embedded backend keeps every acknowledged write', () => {
       await notice.getByRole('button', { name: 'Start over' }).click();
       await expect(notice).toContainText('Start over with no data?');
       await page.screenshot({ path: 'test-results/screens/stored-data-start-over.png' });
+      expect(await brokenRules(page)).toEqual([]);
       await notice.getByRole('button', { name: 'Cancel' }).click();
       await notice.getByRole('button', { name: 'Start over' }).click();
       await notice.getByRole('button', { name: 'Start over' }).click();
