@@ -54,6 +54,7 @@ import { DRIFT_NOTED, speedChange } from './calibration.mjs';
  * @property {LogsAndMemory['logs']} [logs]
  * @property {LogsAndMemory['memory']} [memory]
  * @property {import('./scenarios.mjs').ReportFigures[]} [reports]
+ * @property {Awaited<ReturnType<typeof import('./scenarios.mjs').measureStorage>>['storage']} [storage]
  */
 /** @typedef {{ figure: string, measured: string, budget: string, met: boolean | undefined }} Row */
 /** @typedef {Row | { title: string }} Line */
@@ -72,6 +73,8 @@ export const BUDGETS = {
   logOpenRatio: 1.5,
   heapPerCycleKb: 10,
   reportsTaskMs: 50,
+  /** Bytes a presence event writes to IndexedDB, 100,000 sessions stored over 100. */
+  storageWriteGrowth: 2,
 };
 
 /** @param {Figure} bytes */
@@ -340,6 +343,55 @@ function logRows(logs, notes) {
 }
 
 /**
+ * @param {BenchResults['storage']} storage
+ * @param {Figure} muiFrameMs
+ * @returns {Row[]}
+ */
+function storageRows(storage, muiFrameMs) {
+  if (storage === undefined) return [row('embedded storage', 'n/a (not measured)', '', false)];
+  const out = storage.writes.map((entry) =>
+    row(
+      `${count(entry.count)} sessions: bytes per presence event`,
+      `${count(Math.round(entry.bytesPerEvent))} B over ${entry.events} events (first 2 after the setup: ${count(entry.warmUpBytes)} B)`,
+    ),
+  );
+  const smallest = storage.writes[0];
+  const largest = storage.writes[storage.writes.length - 1];
+  if (smallest !== undefined && largest !== undefined && largest !== smallest) {
+    const growth = over(largest.bytesPerEvent, smallest.bytesPerEvent);
+    out.push(
+      row(
+        `bytes per event, ${count(largest.count)} ÷ ${count(smallest.count)} sessions`,
+        times(growth),
+        `≤ ${BUDGETS.storageWriteGrowth}×`,
+        within(growth, BUDGETS.storageWriteGrowth),
+      ),
+    );
+  }
+  const start = storage.start;
+  /** @param {Figure} value */
+  const measured = (value) =>
+    muiFrameMs === undefined || muiFrameMs === null
+      ? ms(value)
+      : `${ms(value)} = ${times(over(value, muiFrameMs))} MUI ref.`;
+  out.push(
+    row(
+      `${count(start.sessions)} sessions: home screen's first frame`,
+      `${measured(start.homeFrameMs)} (${start.runs} starts)`,
+    ),
+    row(
+      `${count(start.sessions)} sessions: home content's first frame`,
+      measured(start.contentFrameMs),
+    ),
+    row(
+      `${count(start.sessions)} sessions: splash frame / load / FCP`,
+      `${ms(start.splashFrameMs)} / ${ms(start.loadMs)} / ${ms(start.fcpMs)}`,
+    ),
+  );
+  return out;
+}
+
+/**
  * @param {LogsAndMemory['memory']} memory
  * @returns {Row[]}
  */
@@ -535,6 +587,10 @@ export function printReport(results) {
   if (wants('reports')) {
     lines.push(section(`reports (every session inside the 7 days, ${cpu})`));
     lines.push(...reportRows(results.reports));
+  }
+  if (wants('storage')) {
+    lines.push(section(`embedded storage (bytes written to IndexedDB by JSON size; ${cpu})`));
+    lines.push(...storageRows(results.storage, results.startNobody?.referenceFrameMs?.mui));
   }
   for (const error of results.errors) lines.push(row(`error: ${error}`, '', '', false));
   const missed = lines.filter((line) => 'met' in line && line.met === false).length;

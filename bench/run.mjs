@@ -7,7 +7,8 @@
  * Debian's Chromium at phone size with the CPU slowed down by that much, and prints one table of
  * figures against their budgets. docs/performance.md explains each figure.
  *
- *   npx tsx bench/run.mjs [--runs N] [--starts N] [--strict] [--only bundle,startup,logs,reports]
+ *   npx tsx bench/run.mjs [--runs N] [--starts N] [--strict]
+ *                         [--only bundle,startup,logs,reports,storage]
  *                         [--json FILE] [--keep] [--cpu-rate N]
  *
  * It runs under tsx because the scenarios drive the app through the end-to-end tests' page
@@ -30,6 +31,7 @@ import {
   measureLogsAndMemory,
   measureReports,
   measureStartAndPresence,
+  measureStorage,
 } from './scenarios.mjs';
 import { REFERENCE_PATH, startServer } from './server.mjs';
 import { printReport } from './report.mjs';
@@ -41,9 +43,9 @@ const REFERENCE_CONFIG = join(ROOT, 'bench', 'reference', 'vite.config.mjs');
 /** The whole run stops here, measured or not. */
 const DEADLINE_MS = 10 * 60_000;
 const BUILD_TIMEOUT_MS = 180_000;
-const SECTIONS = ['bundle', 'startup', 'logs', 'reports'];
+const SECTIONS = ['bundle', 'startup', 'logs', 'reports', 'storage'];
 /** The sections that run throttled, at the calibrated rate. */
-const TIMED_SECTIONS = ['startup', 'logs', 'reports'];
+const TIMED_SECTIONS = ['startup', 'logs', 'reports', 'storage'];
 const SESSION_COUNTS = [100, 1_000, 10_000, 100_000];
 /** The 100,000-session log takes long to set up and open under a slow CPU: fewer runs. */
 const RUNS_AT_100K = 3;
@@ -57,6 +59,10 @@ const MEMORY_AT = 1_000;
 const MEMORY_TIMES = 50;
 /** The Reports tab: every session inside its 7 days. */
 const REPORT_COUNTS = [100, 100_000];
+/** What a presence event writes to IndexedDB, with this many sessions stored. */
+const STORAGE_COUNTS = [100, 100_000];
+/** Returning starts timed with the most sessions stored. */
+const STORAGE_STARTS = 5;
 
 /** @typedef {import('node:child_process').ChildProcess} ChildProcess */
 /** @typedef {import('./report.mjs').BenchResults} BenchResults */
@@ -117,12 +123,12 @@ function parseArgs(argv) {
   return options;
 }
 
-const HELP = `npx tsx bench/run.mjs [--runs N] [--starts N] [--strict] [--only bundle,startup,logs,reports]
+const HELP = `npx tsx bench/run.mjs [--runs N] [--starts N] [--strict] [--only bundle,startup,logs,reports,storage]
                       [--json FILE] [--keep] [--cpu-rate N]
 
   --runs N        runs per figure (default 5; 3 at 100,000 sessions at most), start-ups aside
   --starts N      timed starts of each kind for the start-up figures (default ${STARTS})
-  --only LIST     sections to measure: bundle, startup, logs, reports (default all)
+  --only LIST     sections to measure: bundle, startup, logs, reports, storage (default all)
   --json FILE     also write the raw figures, with the calibration, to FILE
   --strict        exit code 1 when a budget is missed
   --keep          keep the builds in the temporary folder
@@ -486,6 +492,17 @@ async function main() {
           cpuRate,
           log,
           timeLeft,
+        }),
+      );
+      Object.assign(results, measured ?? {});
+    }
+    if (options.only.includes('storage') && timeLeft() > 90_000) {
+      const measured = await attempt('embedded storage', () =>
+        measureStorage(launched, origin, {
+          counts: STORAGE_COUNTS,
+          starts: STORAGE_STARTS,
+          cpuRate,
+          log,
         }),
       );
       Object.assign(results, measured ?? {});

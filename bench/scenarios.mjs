@@ -473,9 +473,9 @@ const countSessions = (page) =>
   );
 
 /**
- * Writes closed sessions and starts the app again until a new start finds them: the embedded
- * backend saves its tree in the background, and a start made before the save has finished finds
- * the tree as it was. Resolves with the number of sessions the new start finds.
+ * Writes closed sessions and starts the app again until a new start finds them. The embedded
+ * backend acknowledges the write once it is stored, so the first new start finds them; the
+ * check stays, as what the figures stand on. Resolves with the number of sessions it finds.
  * @param {Page} page
  * @param {{ count: number, before: number, total: number }} sessions
  */
@@ -485,7 +485,7 @@ async function addPersistedSessions(page, { count, before, total }) {
     if (had === total) return had;
     if (had !== total - count) throw new Error(`${had} sessions stored, expected ${total - count}`);
     await page.evaluate(addOldSessions, { phone: US_PHONE, count, before });
-    // Saving 100,000 sessions takes a while; a start before the save ends would not see them.
+    // The page rests after a large write: its fold into the snapshot runs when the page is idle.
     await page.waitForTimeout(500 + (count / 10_000) * 500 * (attempt + 1));
     await restartOnHome(page);
   }
@@ -742,8 +742,8 @@ const addRecentSessions = ({ phone, count, before, spanMs }) => {
 };
 
 /**
- * Writes the sessions, then starts the app again until a new start finds them all (the embedded
- * backend saves its tree in the background).
+ * Writes the sessions, then starts the app again until a new start finds them all (it does at
+ * once: the embedded backend acknowledges a write once it is stored).
  * @param {Page} page
  * @param {number} count
  */
@@ -884,3 +884,89 @@ export async function measureReports(browser, origin, options) {
  *   worstSliceMs: number } | { count: number, skipped: string }}
  *   ReportFigures
  */
+
+// ---------------------------------------------------------------- embedded storage
+
+/** Presence events timed for the bytes each one writes: half of them online, half offline. */
+const STORAGE_EVENTS = 20;
+
+/**
+ * Runs `events` presence events through the watcher stand-in and answers the bytes this tab
+ * wrote to IndexedDB meanwhile, folds of the log included.
+ * @param {Page} page
+ * @param {number} events
+ */
+async function bytesPerPresenceEvent(page, events) {
+  const written = () => dev(page, (d) => d.db.bytesWritten());
+  const start = await written();
+  for (let i = 0; i < events / 2; i++) {
+    await dev(page, (d, phone) => d.watcher.online(phone), US_PHONE);
+    await dev(page, (d, phone) => d.watcher.offline(phone), US_PHONE);
+  }
+  return (await written()) - start;
+}
+
+/**
+ * What a presence event costs the embedded backend's storage, with `counts` sessions stored (the
+ * bytes it writes to IndexedDB, the log's folds included), and the returning start with the
+ * largest count stored.
+ * @param {Browser} browser
+ * @param {string} origin
+ * @param {{ counts: readonly number[], starts: number, cpuRate: number, log: Log }} options
+ */
+export async function measureStorage(browser, origin, { counts, starts, cpuRate, log }) {
+  const { context, page, throttle } = await openContext(browser, origin, cpuRate);
+  try {
+    await openAppPastOnboarding(page);
+    await followNumber(page);
+    const before = Date.now() - 86_400_000;
+    /** @type {{ count: number, events: number, bytesPerEvent: number, warmUpBytes: number }[]} */
+    const writes = [];
+    let stored = 0;
+    for (const count of counts) {
+      const added = count - stored;
+      await page.evaluate(addOldSessions, {
+        phone: US_PHONE,
+        count: added,
+        before: before - stored * 3_600_000,
+      });
+      stored += added;
+      await restartOnHome(page);
+      log(`storage, ${count.toLocaleString('en-US')} sessions stored`);
+      // The first events after a large write pay for folding it into the snapshot, once: the
+      // warm-up takes that apart from the events that follow.
+      const warmUpBytes = await bytesPerPresenceEvent(page, 2);
+      await page.waitForTimeout(2000);
+      const bytes = await bytesPerPresenceEvent(page, STORAGE_EVENTS);
+      // Each pair of events leaves one session more.
+      stored += (STORAGE_EVENTS + 2) / 2;
+      writes.push({
+        count,
+        events: STORAGE_EVENTS,
+        bytesPerEvent: bytes / STORAGE_EVENTS,
+        warmUpBytes,
+      });
+    }
+    const largest = counts[counts.length - 1] ?? 0;
+    log(`start-up, ${largest.toLocaleString('en-US')} sessions stored (${starts} starts)`);
+    /** @type {AppStart[]} */
+    const app = [];
+    await throttle(true);
+    try {
+      for (let i = 0; i < starts + 1; i++) {
+        const run = await timeAppStart(page);
+        if (i > 0) app.push(run);
+      }
+    } finally {
+      await throttle(false);
+    }
+    return {
+      storage: {
+        writes,
+        start: { sessions: largest, ...summariseStarts(starts, [], app) },
+      },
+    };
+  } finally {
+    await context.close().catch(() => undefined);
+  }
+}

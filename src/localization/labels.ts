@@ -1,5 +1,5 @@
 /**
- * One language's label set: 73 plain texts and 7 texts with arguments. Every language file
+ * One language's label set: 78 plain texts and 7 texts with arguments. Every language file
  * is typed against this record, so a missing or misspelt key fails the typecheck.
  */
 export interface AppLocalizations_Labels {
@@ -113,4 +113,11 @@ export interface AppLocalizations_Labels {
   readonly exportSessions: string;
   /** Shown when the export could not hand the file over; a share sheet closed by the user is no failure. */
   readonly exportFailed: string;
+  /** The splash screen, when the app's data on the device cannot be used: one text per problem. */
+  readonly storageDamaged: string;
+  readonly storageFull: string;
+  readonly storageUnavailable: string;
+  /** Discards the app's data on the device and starts as a fresh install, once confirmed. */
+  readonly startOver: string;
+  readonly startOverConfirm: string;
 }

@@ -12,6 +12,21 @@ export type Unsubscribe = () => void;
 /** Initialises the backend client (Firebase core, or the embedded backend's own store). */
 export interface BackendCorePort {
   initializeApp(): Promise<void>;
+  /**
+   * The way out of a storage failure (`StorageFailure`), for a backend that keeps its data on the
+   * device; absent where there is none.
+   */
+  readonly storedData?: StoredDataRecovery;
+}
+
+export interface StoredDataRecovery {
+  /** Starts the app again over the stored data as it is. */
+  tryAgain(): void;
+  /**
+   * Discards every stored record of the backend and the device, then starts the app again as a
+   * fresh install.
+   */
+  startOver(): Promise<void>;
 }
 
 // ---------------------------------------------------------------- authentication
@@ -335,6 +350,39 @@ export interface FileExportPort {
    * user closes the share sheet without choosing; rejects when it could not be handed over.
    */
   exportFile(file: ExportedFile): Promise<void>;
+}
+
+// ---------------------------------------------------------------- stored data
+
+/**
+ * What can go wrong with the device's own storage under a backend that keeps its data there (the
+ * embedded one): a record that cannot be read back, storage that is full, or storage that cannot
+ * be used at all.
+ */
+export type StorageProblem = 'damaged' | 'full' | 'unavailable';
+
+/** The codes such a failure carries (its `code`). */
+export const StorageErrorCode = {
+  damaged: 'storage/damaged',
+  full: 'storage/full',
+  unavailable: 'storage/unavailable',
+} as const satisfies Record<StorageProblem, string>;
+
+/** A failure of the device's storage: which problem, and which record. */
+export interface StorageFailure {
+  readonly code: (typeof StorageErrorCode)[StorageProblem];
+  readonly problem: StorageProblem;
+  /** The stored record concerned, for developers (never shown as it stands). */
+  readonly record: string;
+}
+
+/** The storage failure `error` is, or undefined for any other failure. */
+export function storageFailureOf(error: unknown): StorageFailure | undefined {
+  if (typeof error !== 'object' || error === null) return undefined;
+  const code = (error as { code?: unknown }).code;
+  return Object.values(StorageErrorCode).some((known) => known === code)
+    ? (error as StorageFailure)
+    : undefined;
 }
 
 /** Every adapter the app runs on, chosen once by the build mode. */

@@ -45,6 +45,8 @@ export interface TestRegistryOptions {
   readonly settings?: Partial<DeploymentSettings>;
   /** Whose rights the backend's rules see, when not the embedded sign-in's account. */
   readonly rulesUid?: () => string | undefined;
+  /** Stands for the page's reload. */
+  readonly reload?: () => void;
 }
 
 export interface TestRegistry {
@@ -81,6 +83,7 @@ export function makeTestRegistry(options: TestRegistryOptions = {}): TestRegistr
     timeZoneName: () => 'Europe/Istanbul',
     countryLookupUrl: settings.countryLookupUrl,
     ...(options.rulesUid === undefined ? {} : { rulesUid: options.rulesUid }),
+    ...(options.reload === undefined ? {} : { reload: options.reload }),
   });
   const registry = new Registry(platform, settings);
   return {

@@ -147,6 +147,22 @@ describe('TrackingListController.deleteTrackedPhoneNumber', () => {
     },
   );
 
+  it('counts a removal made meanwhile in another tab of the same browser', async () => {
+    const a = await followingOne();
+    // This tab has its settings in memory from before the other tab's removal.
+    await a.registry.read(keyValueSettingsProvider).open();
+    const b = await signedIn(a.restart());
+    setCooldown(b, DAY_MS);
+    await expect(
+      b.registry.read(trackedPhoneListProvider).deleteTrackedPhoneNumber(PHONE),
+    ).resolves.toStrictEqual({ kind: 'deleted' });
+
+    await expect(a.list.deleteTrackedPhoneNumber(PHONE)).resolves.toStrictEqual({
+      kind: 'cooldown',
+      hours: 24,
+    });
+  });
+
   it.each([
     ['the removal', 'database.remove'],
     ['opening the device store', 'keyValue.readAll'],

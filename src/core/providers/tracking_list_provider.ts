@@ -66,7 +66,7 @@ export class TrackingListController {
   async deleteTrackedPhoneNumber(phone: string): Promise<RemovalOutcome> {
     const r = this.registry;
     const settings = await r.read(keyValueSettingsProvider).open();
-    const lastRemoveTime = settings.getInt(LAST_REMOVE_TIME);
+    const lastRemoveTime = await settings.latestInt(LAST_REMOVE_TIME);
     const now = r.platform.clock.now();
     const cooldown = readRemoteValue(r, REMOVE_TIME_DURATION_IN_MILLIS);
 

@@ -14,11 +14,13 @@ import {
   type AuthCredential,
   type AuthPort,
   type AuthUser,
+  storageFailureOf,
 } from '../../platform/ports';
 import { databaseServiceProvider } from './database_service';
 import { firestoreServiceProvider } from './firestore_service';
 import { FALLBACK_DEVICE_ID, keyValueSettingsProvider } from './key_value_settings';
 import { signedInUserProvider } from './signed_in_user';
+import { storedDataProblemProvider } from './stored_data_problem';
 
 export { NotSignedInError, signedInUid } from './signed_in_user';
 
@@ -120,6 +122,7 @@ export class AuthService {
       const uid = await this.attempt();
       if (uid !== undefined) {
         this.registry.read(signedInUserProvider).uid = uid;
+        this.registry.store.set(this.registry.read(storedDataProblemProvider), undefined);
         return;
       }
     }
@@ -133,6 +136,12 @@ export class AuthService {
       if (current !== null) return await this.resume(current);
       return await this.signInDevice(secrets);
     } catch (error) {
+      // The device's storage failing is no trouble a later attempt gets past by itself: the
+      // splash screen says so while the attempts go on.
+      const storage = storageFailureOf(error);
+      if (storage !== undefined) {
+        this.registry.store.set(this.registry.read(storedDataProblemProvider), storage);
+      }
       const log = this.registry.platform.debugLog;
       log.log('auth error');
       log.log(
@@ -152,7 +161,9 @@ export class AuthService {
     log.log(user.uid);
     try {
       await this.auth.reloadCurrentUser();
-    } catch {
+    } catch (error) {
+      // A device that cannot read its own storage has lost nothing yet: the attempt fails as it.
+      if (storageFailureOf(error) !== undefined) throw error;
       // A backend that forgot the user has signed it out: the next attempt makes a new account.
       log.log('reload');
       log.log('auth.currentUser.reload');

@@ -33,6 +33,23 @@ export class KeyValueSettings {
     return typeof value === 'string' ? value : undefined;
   }
 
+  /**
+   * The latest of the whole number kept here and the one stored now: another page of the same
+   * origin (a second tab) shares the store and may have written since this one loaded it. A
+   * store that cannot be read leaves the number kept here.
+   */
+  async latestInt(key: string): Promise<number | undefined> {
+    const kept = this.getInt(key);
+    const text = await this.port.readAll().then(
+      (stored) => stored[key],
+      () => undefined,
+    );
+    const value = text === undefined ? undefined : decode(text);
+    const stored = typeof value === 'number' && Number.isSafeInteger(value) ? value : undefined;
+    if (stored === undefined || kept === undefined) return stored ?? kept;
+    return Math.max(stored, kept);
+  }
+
   /** Whether anything is stored under the key, whatever its kind. */
   has(key: string): boolean {
     return this.values.has(key);

@@ -92,4 +92,13 @@ export const de: AppLocalizations_Labels = {
   hourColumn: 'Stunde',
   exportSessions: 'Als CSV exportieren',
   exportFailed: 'Der Export ist fehlgeschlagen. Versuche es erneut.',
+  storageDamaged:
+    'Die Daten der App auf diesem Gerät sind beschädigt und können nicht gelesen werden.',
+  storageFull:
+    'Der Speicher dieses Geräts ist voll: Die App kann nichts speichern. Geben Sie Speicherplatz frei und versuchen Sie es erneut.',
+  storageUnavailable:
+    'Die App kann den Speicher dieses Browsers nicht nutzen. Prüfen Sie, ob Websitedaten erlaubt sind, und versuchen Sie es erneut.',
+  startOver: 'Neu beginnen',
+  startOverConfirm:
+    'Ohne Daten neu beginnen? Alle Nummern, denen Sie folgen, und ihr Verlauf auf diesem Gerät werden gelöscht.',
 };

@@ -90,4 +90,12 @@ export const en: AppLocalizations_Labels = {
   hourColumn: 'Hour',
   exportSessions: 'Export as CSV',
   exportFailed: 'The export failed. Try again.',
+  storageDamaged: "The app's data on this device is damaged and cannot be read.",
+  storageFull:
+    "This device's storage is full: the app cannot save anything. Free some space, then try again.",
+  storageUnavailable:
+    "The app cannot use this browser's storage. Check that site data is allowed, then try again.",
+  startOver: 'Start over',
+  startOverConfirm:
+    'Start over with no data? Every number you follow and its history on this device will be deleted.',
 };

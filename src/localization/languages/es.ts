@@ -89,4 +89,12 @@ export const es: AppLocalizations_Labels = {
   hourColumn: 'Hora',
   exportSessions: 'Exportar como CSV',
   exportFailed: 'No se pudo exportar. Inténtalo de nuevo.',
+  storageDamaged: 'Los datos de la app en este dispositivo están dañados y no se pueden leer.',
+  storageFull:
+    'El almacenamiento de este dispositivo está lleno: la app no puede guardar nada. Libera espacio y vuelve a intentarlo.',
+  storageUnavailable:
+    'La app no puede usar el almacenamiento de este navegador. Comprueba que los datos de sitios estén permitidos y vuelve a intentarlo.',
+  startOver: 'Empezar de nuevo',
+  startOverConfirm:
+    '¿Empezar de nuevo sin datos? Se borrarán todos los números que sigues y su historial en este dispositivo.',
 };

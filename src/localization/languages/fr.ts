@@ -92,4 +92,12 @@ export const fr: AppLocalizations_Labels = {
   hourColumn: 'Heure',
   exportSessions: 'Exporter en CSV',
   exportFailed: 'L’export a échoué. Réessayez.',
+  storageDamaged: "Les données de l'app sur cet appareil sont endommagées et illisibles.",
+  storageFull:
+    "Le stockage de cet appareil est plein : l'app ne peut rien enregistrer. Libérez de l'espace, puis réessayez.",
+  storageUnavailable:
+    "L'app ne peut pas utiliser le stockage de ce navigateur. Vérifiez que les données de site sont autorisées, puis réessayez.",
+  startOver: 'Recommencer',
+  startOverConfirm:
+    'Recommencer sans données ? Tous les numéros que vous suivez et leur historique sur cet appareil seront supprimés.',
 };

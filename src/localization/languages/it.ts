@@ -88,4 +88,13 @@ export const it: AppLocalizations_Labels = {
   hourColumn: 'Ora',
   exportSessions: 'Esporta come CSV',
   exportFailed: 'Esportazione non riuscita. Riprova.',
+  storageDamaged:
+    "I dati dell'app su questo dispositivo sono danneggiati e non si possono leggere.",
+  storageFull:
+    "La memoria di questo dispositivo è piena: l'app non può salvare nulla. Libera spazio e riprova.",
+  storageUnavailable:
+    "L'app non può usare la memoria di questo browser. Controlla che i dati dei siti siano consentiti e riprova.",
+  startOver: 'Ricomincia',
+  startOverConfirm:
+    'Ricominciare senza dati? Tutti i numeri che segui e la loro cronologia su questo dispositivo verranno eliminati.',
 };

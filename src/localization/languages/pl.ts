@@ -88,4 +88,12 @@ export const pl: AppLocalizations_Labels = {
   hourColumn: 'Godzina',
   exportSessions: 'Eksportuj jako CSV',
   exportFailed: 'Eksport nie powiódł się. Spróbuj ponownie.',
+  storageDamaged: 'Dane aplikacji na tym urządzeniu są uszkodzone i nie można ich odczytać.',
+  storageFull:
+    'Pamięć tego urządzenia jest pełna: aplikacja nie może niczego zapisać. Zwolnij miejsce i spróbuj ponownie.',
+  storageUnavailable:
+    'Aplikacja nie może korzystać z pamięci tej przeglądarki. Sprawdź, czy dane witryn są dozwolone, i spróbuj ponownie.',
+  startOver: 'Zacznij od nowa',
+  startOverConfirm:
+    'Zacząć od nowa bez danych? Wszystkie obserwowane numery i ich historia na tym urządzeniu zostaną usunięte.',
 };

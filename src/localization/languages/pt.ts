@@ -89,4 +89,12 @@ export const pt: AppLocalizations_Labels = {
   hourColumn: 'Hora',
   exportSessions: 'Exportar como CSV',
   exportFailed: 'Não foi possível exportar. Tente novamente.',
+  storageDamaged: 'Os dados do app neste dispositivo estão danificados e não podem ser lidos.',
+  storageFull:
+    'O armazenamento deste dispositivo está cheio: o app não consegue salvar nada. Libere espaço e tente novamente.',
+  storageUnavailable:
+    'O app não consegue usar o armazenamento deste navegador. Verifique se os dados de sites são permitidos e tente novamente.',
+  startOver: 'Começar de novo',
+  startOverConfirm:
+    'Começar de novo sem dados? Todos os números que você segue e o histórico deles neste dispositivo serão apagados.',
 };

@@ -88,4 +88,12 @@ export const tr: AppLocalizations_Labels = {
   hourColumn: 'Saat',
   exportSessions: 'CSV olarak dışa aktar',
   exportFailed: 'Dışa aktarma başarısız oldu. Tekrar deneyin.',
+  storageDamaged: 'Uygulamanın bu cihazdaki verileri bozuk ve okunamıyor.',
+  storageFull:
+    'Bu cihazın depolama alanı dolu: uygulama hiçbir şey kaydedemiyor. Biraz yer açıp tekrar deneyin.',
+  storageUnavailable:
+    'Uygulama bu tarayıcının depolama alanını kullanamıyor. Site verilerine izin verildiğini kontrol edip tekrar deneyin.',
+  startOver: 'Baştan başla',
+  startOverConfirm:
+    'Veriler olmadan baştan başlansın mı? Takip ettiğiniz tüm numaralar ve bu cihazdaki geçmişleri silinecek.',
 };

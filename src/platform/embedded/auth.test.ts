@@ -8,7 +8,8 @@ import { EmbeddedAuth } from './auth';
 import { EmbeddedDocuments } from './documents';
 import { Faults, InjectedFault, type FaultMode } from './faults';
 import { Persistence } from './persistence';
-import { MemoryStorage } from '../../test/memory_stores';
+import { LocalSharedSlots, StoredSharedSlots } from './shared_slots';
+import { MemoryDatabaseStore, MemoryStorage } from '../../test/memory_stores';
 
 const EMAIL = 'device-7@devices.velqo.test';
 const PASSWORD = 'Embedded-Secret-42';
@@ -31,11 +32,12 @@ function backend(seed = 3) {
   const storage = new MemoryStorage();
   const persistence = new Persistence(storage);
   const faults = new Faults(persistence.slot<Record<string, FaultMode>>('faults'));
-  const auth = new EmbeddedAuth(persistence, faults, seededClock(seed));
-  const documents = new EmbeddedDocuments(persistence, faults);
+  const slots = new LocalSharedSlots(persistence);
+  const auth = new EmbeddedAuth(slots, faults, seededClock(seed));
+  const documents = new EmbeddedDocuments(slots, faults);
   const restart = () => ({
-    auth: new EmbeddedAuth(persistence, faults, seededClock(seed + 1)),
-    documents: new EmbeddedDocuments(persistence, faults),
+    auth: new EmbeddedAuth(slots, faults, seededClock(seed + 1)),
+    documents: new EmbeddedDocuments(slots, faults),
   });
   return { storage, persistence, faults, auth, documents, restart };
 }
@@ -51,11 +53,39 @@ function storedText(storage: MemoryStorage): string {
 
 authContract('embedded', async (project) => {
   const { auth } = backend();
-  auth.setEnumerationProtection(project.enumerationProtection);
+  await auth.setEnumerationProtection(project.enumerationProtection);
   return { auth, deleteAccount: (uid) => void auth.deleteAccount(uid) };
 });
 
 documentStoreContract('embedded', async () => ({ documents: backend().documents }));
+
+/** The records as the browser keeps them: a log of their own, shared by every tab. */
+function storedBackend() {
+  const faults = new Faults(new Persistence(new MemoryStorage()).slot('faults'));
+  const slots = new StoredSharedSlots(new MemoryDatabaseStore(), seededClock(5));
+  return {
+    slots,
+    auth: new EmbeddedAuth(slots, faults, seededClock(3)),
+    documents: new EmbeddedDocuments(slots, faults),
+  };
+}
+
+authContract('embedded, in a shared log', async (project) => {
+  const { auth, slots } = storedBackend();
+  await slots.ready();
+  await auth.setEnumerationProtection(project.enumerationProtection);
+  return {
+    auth,
+    deleteAccount: async (uid) => {
+      auth.deleteAccount(uid);
+      await slots.settled();
+    },
+  };
+});
+
+documentStoreContract('embedded, in a shared log', async () => ({
+  documents: storedBackend().documents,
+}));
 
 describe('EmbeddedAuth', () => {
   it('keeps accounts and the signed-in user across starts', async () => {

@@ -12,7 +12,8 @@ import {
   type ClockPort,
 } from '../ports';
 import type { Faults } from './faults';
-import type { Persistence, PersistentSlot } from './persistence';
+import { shapes } from './persistence';
+import type { SharedSlot, SharedSlots } from './shared_slots';
 
 interface StoredAccount {
   readonly uid: string;
@@ -81,18 +82,21 @@ function normalEmail(email: string): string {
 }
 
 export class EmbeddedAuth implements AuthPort {
-  private readonly accountSlot: PersistentSlot<StoredAccount[]>;
-  private readonly sessionSlot: PersistentSlot<StoredSession>;
-  private readonly protectionSlot: PersistentSlot<boolean>;
+  private readonly accountSlot: SharedSlot<StoredAccount[]>;
+  private readonly sessionSlot: SharedSlot<StoredSession>;
+  private readonly protectionSlot: SharedSlot<boolean>;
 
   constructor(
-    persistence: Persistence,
+    private readonly slots: SharedSlots,
     private readonly faults: Faults,
     private readonly clock: ClockPort,
   ) {
-    this.accountSlot = persistence.slot('auth.accounts');
-    this.sessionSlot = persistence.slot('auth.session');
-    this.protectionSlot = persistence.slot('auth.enumerationProtection');
+    this.accountSlot = slots.slot(
+      'auth.accounts',
+      shapes.listOf(shapes.textFields('uid', 'email', 'salt', 'hash')),
+    );
+    this.sessionSlot = slots.slot('auth.session', shapes.textFields('uid'));
+    this.protectionSlot = slots.slot('auth.enumerationProtection', shapes.boolean);
     faults.declare(
       'auth.currentUser',
       'auth.reloadCurrentUser',
@@ -104,24 +108,27 @@ export class EmbeddedAuth implements AuthPort {
 
   async currentUser(): Promise<AuthUser | null> {
     await this.faults.gate('auth.currentUser');
+    await this.slots.ready();
     const session = this.sessionSlot.read();
     return session === undefined ? null : { uid: session.uid };
   }
 
   async reloadCurrentUser(): Promise<void> {
     await this.faults.gate('auth.reloadCurrentUser');
+    await this.slots.ready();
     const session = this.sessionSlot.read();
     if (session === undefined) {
       throw new EmbeddedAuthError('auth/no-current-user', 'no user is signed in');
     }
     if (!this.stored().some((account) => account.uid === session.uid)) {
-      this.sessionSlot.clear();
+      await this.sessionSlot.update(() => undefined);
       throw new EmbeddedAuthError('auth/user-not-found', 'the signed-in user is unknown');
     }
   }
 
   async fetchSignInMethodsForEmail(email: string): Promise<string[]> {
     await this.faults.gate('auth.fetchSignInMethodsForEmail');
+    await this.slots.ready();
     this.checkEmail(email);
     if (this.enumerationProtection()) return [];
     return this.find(email) === undefined ? [] : ['password'];
@@ -129,6 +136,7 @@ export class EmbeddedAuth implements AuthPort {
 
   async createUserWithEmailAndPassword(email: string, password: string): Promise<AuthCredential> {
     await this.faults.gate('auth.createUserWithEmailAndPassword');
+    await this.slots.ready();
     this.checkEmail(email);
     if (password.length < MIN_PASSWORD_LENGTH) {
       throw new EmbeddedAuthError(
@@ -147,12 +155,13 @@ export class EmbeddedAuth implements AuthPort {
       salt: toHex(salt),
       hash,
     };
-    this.accountSlot.write([...this.stored(), account]);
+    await this.addAccount(account);
     return this.signIn(account);
   }
 
   async signInWithEmailAndPassword(email: string, password: string): Promise<AuthCredential> {
     await this.faults.gate('auth.signInWithEmailAndPassword');
+    await this.slots.ready();
     this.checkEmail(email);
     const account = this.find(email);
     // With the protection an unknown e-mail and a wrong password answer alike, so sign-in does
@@ -179,8 +188,8 @@ export class EmbeddedAuth implements AuthPort {
     return this.protectionSlot.read() ?? DEFAULT_ENUMERATION_PROTECTION;
   }
 
-  setEnumerationProtection(on: boolean): void {
-    this.protectionSlot.write(on);
+  setEnumerationProtection(on: boolean): Promise<void> {
+    return this.protectionSlot.write(on);
   }
 
   /** The accounts the backend knows, by uid only: the developer panel never shows credentials. */
@@ -193,6 +202,7 @@ export class EmbeddedAuth implements AuthPort {
    * for fixtures that need a particular uid. Fails when the id or the e-mail is taken.
    */
   async adminCreateUser(uid: string, email: string, password: string): Promise<AuthCredential> {
+    await this.slots.ready();
     this.checkEmail(email);
     if (uid === '' || this.stored().some((account) => account.uid === uid)) {
       throw new EmbeddedAuthError('auth/uid-already-exists', 'an account has this uid');
@@ -207,7 +217,7 @@ export class EmbeddedAuth implements AuthPort {
       salt: toHex(salt),
       hash: await hashPassword(salt, password),
     };
-    this.accountSlot.write([...this.stored(), account]);
+    await this.addAccount(account);
     return this.signIn(account);
   }
 
@@ -216,15 +226,15 @@ export class EmbeddedAuth implements AuthPort {
    * it stays signed in until it reloads its user, as with the real backend.
    */
   deleteAccount(uid: string): boolean {
-    const accounts = this.stored();
-    const rest = accounts.filter((account) => account.uid !== uid);
-    if (rest.length === accounts.length) return false;
-    this.accountSlot.write(rest);
+    if (!this.stored().some((account) => account.uid === uid)) return false;
+    void this.accountSlot
+      .update((accounts) => accounts?.filter((account) => account.uid !== uid))
+      .catch(() => undefined);
     return true;
   }
 
-  signOut(): void {
-    this.sessionSlot.clear();
+  signOut(): Promise<void> {
+    return this.sessionSlot.update(() => undefined);
   }
 
   /** Whose rights the backend's rules see: the signed-in account, read without faults. */
@@ -263,8 +273,22 @@ export class EmbeddedAuth implements AuthPort {
     throw new EmbeddedAuthError('auth/internal-error', 'no fresh uid: the random source repeats');
   }
 
-  private signIn(account: StoredAccount): AuthCredential {
-    this.sessionSlot.write({ uid: account.uid });
+  /**
+   * Adds the account to the accounts as stored, unless another tab took its e-mail or uid in
+   * the meantime: the check and the write are one.
+   */
+  private addAccount(account: StoredAccount): Promise<void> {
+    return this.accountSlot.update((accounts = []) => {
+      if (accounts.some((other) => other.email === account.email)) throw emailTaken();
+      if (accounts.some((other) => other.uid === account.uid)) {
+        throw new EmbeddedAuthError('auth/uid-already-exists', 'an account has this uid');
+      }
+      return [...accounts, account];
+    });
+  }
+
+  private async signIn(account: StoredAccount): Promise<AuthCredential> {
+    await this.sessionSlot.write({ uid: account.uid });
     return { user: { uid: account.uid } };
   }
 }

@@ -6,7 +6,7 @@ import type { DeploymentSettings } from '../settings';
 import { browserBackButton } from '../web/back_button';
 import { downloadFile } from '../web/file_download';
 import type { BrowserEnvironment } from './device';
-import { browserDatabaseStore } from './early_database';
+import { browserDatabaseStore, browserRecordStore } from './early_database';
 import { createEmbeddedPlatform } from './index';
 import { installVelqoDev } from './velqo_dev';
 
@@ -52,11 +52,19 @@ function whenIdle(run: () => void): void {
   }
 }
 
+/** Where a page that started over tells the origin's other pages to start again too. */
+const START_OVER_CHANNEL = 'velqo-embedded-start-over';
+
 export function createBrowserEmbeddedPlatform(settings: DeploymentSettings) {
   const languages = new BrowserLanguages();
+  const startOvers =
+    typeof BroadcastChannel === 'function' ? new BroadcastChannel(START_OVER_CHANNEL) : undefined;
+  // What such a page holds in memory is gone from storage: it starts again over the empty data.
+  startOvers?.addEventListener('message', () => window.location.reload());
   const embedded = createEmbeddedPlatform({
     storage: window.localStorage,
     databaseStore: browserDatabaseStore(),
+    recordStore: browserRecordStore(),
     browser: languages,
     backButton: browserBackButton,
     countryLookupUrl: settings.countryLookupUrl,
@@ -64,6 +72,8 @@ export function createBrowserEmbeddedPlatform(settings: DeploymentSettings) {
     // only under `vite` serving, never from a release build.
     echoDebugLog: import.meta.env.DEV,
     download: downloadFile,
+    reload: () => window.location.reload(),
+    startedOver: () => startOvers?.postMessage('started over'),
   });
   // The developer tools (and their panel, whose elements and style sheet would be styled and laid
   // out with the first screen) wait until the page is idle; `velqoDev` users wait for them.

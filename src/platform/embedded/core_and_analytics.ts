@@ -1,11 +1,12 @@
 /** The embedded backend's initialisation and its analytics recorder. */
-import type { AnalyticsPort, BackendCorePort } from '../ports';
+import type { AnalyticsPort, BackendCorePort, StoredDataRecovery } from '../ports';
 import type { Faults } from './faults';
 
 export class EmbeddedCore implements BackendCorePort {
   constructor(
     private readonly faults: Faults,
     private readonly load: () => Promise<void>,
+    readonly storedData?: StoredDataRecovery,
   ) {
     faults.declare('core.initializeApp');
   }

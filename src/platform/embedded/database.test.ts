@@ -3,7 +3,9 @@ import { uuidFromRandom } from '../../test/random_uuid';
 import { pendingWhenIdle, runToIdle } from '../../test/timers';
 import { realtimeDatabaseContract } from '../contracts/realtime_database_contract';
 import type { ClockPort, DbValue } from '../ports';
-import { CoalescedSaves, compareKeys, EmbeddedDatabase, type DatabaseStore } from './database';
+import { compareKeys, EmbeddedDatabase, type DatabaseStore } from './database';
+import type { Changes } from './database_store';
+import { StoredDataError } from './stored_data';
 import { Faults, InjectedFault, type FaultMode } from './faults';
 import { Persistence } from './persistence';
 import { MemoryDatabaseStore, MemoryStorage } from '../../test/memory_stores';
@@ -43,6 +45,15 @@ async function openDatabase(store: DatabaseStore = new MemoryDatabaseStore()) {
   await db.ready();
   return { db, clock, faults, store };
 }
+
+/** A store's writing half that takes nothing, for tests that hand their own loads. */
+const inertStore: Omit<DatabaseStore, 'changesSince'> = {
+  append: async () => undefined,
+  compact: async () => undefined,
+  onAppended: () => () => undefined,
+  discard: async () => undefined,
+  bytesWritten: 0,
+};
 
 function deferred<T>() {
   let resolve: (value: T) => void = () => undefined;
@@ -225,8 +236,11 @@ describe('EmbeddedDatabase', () => {
     it('makes every operation and listener wait for the tree to load', async () => {
       const load = deferred<unknown>();
       const store: DatabaseStore = {
-        load: () => load.promise,
-        save: async () => undefined,
+        ...inertStore,
+        changesSince: async () => ({
+          snapshot: { root: await load.promise, seq: 0, bytes: 0 },
+          entries: [],
+        }),
       };
       const db = new EmbeddedDatabase(store, newFaults(), fakeClock());
       const values: DbValue[] = [];
@@ -249,12 +263,12 @@ describe('EmbeddedDatabase', () => {
     it('retries a load that failed', async () => {
       let attempts = 0;
       const store: DatabaseStore = {
-        load: async () => {
+        ...inertStore,
+        changesSince: async (): Promise<Changes> => {
           attempts++;
           if (attempts === 1) throw new Error('disk busy');
-          return { a: 1 };
+          return { snapshot: { root: { a: 1 }, seq: 0, bytes: 0 }, entries: [] };
         },
-        save: async () => undefined,
       };
       const db = new EmbeddedDatabase(store, newFaults(), fakeClock());
       await expect(db.ready()).rejects.toThrow('disk busy');
@@ -437,42 +451,67 @@ describe('EmbeddedDatabase', () => {
   });
 });
 
-describe('CoalescedSaves', () => {
-  it('runs one save at a time and writes only the newest of those that waited', async () => {
-    const written: string[] = [];
-    const pending: ReturnType<typeof deferred<void>>[] = [];
-    const saves = new CoalescedSaves<string>((value) => {
-      written.push(value);
-      const write = deferred<void>();
-      pending.push(write);
-      return write.promise;
-    });
-    const settled: string[] = [];
-    const track = (label: string, p: Promise<void>) => p.then(() => settled.push(label));
-    const all = [
-      track('a', saves.save('a')),
-      track('b', saves.save('b')),
-      track('c', saves.save('c')),
-    ];
-    expect(written).toStrictEqual(['a']);
-    pending[0]?.resolve();
-    await vi.waitFor(() => expect(written).toStrictEqual(['a', 'c']));
-    expect(settled).toStrictEqual(['a']);
-    pending[1]?.resolve();
-    await Promise.all(all);
-    expect(settled).toStrictEqual(['a', 'b', 'c']);
+describe('the store shared by the tabs of one origin', () => {
+  /** Two tabs of one origin: two databases on one stored log, each with its own listeners. */
+  async function twoTabs() {
+    const store = new MemoryDatabaseStore();
+    const a = await openDatabase(store);
+    const b = await openDatabase(store.otherTab());
+    return { store, a: a.db, b: b.db };
+  }
+
+  it("never undoes another tab's write, and each tab hears the other's live", async () => {
+    const { store, a, b } = await twoTabs();
+    const heardInB: DbValue[] = [];
+    const stop = b.onLastChildValue('users/u/subs', (v) => heardInB.push(v), unexpected);
+    await a.set('users/u/subs/1', { notify: true });
+    await vi.waitFor(() => expect(heardInB).toStrictEqual([null, { '1': { notify: true } }]));
+    // B writes a sibling and then the same node's child: A's follow stays.
+    await b.update({ 'users/u/subs/2': { notify: false }, 'phones/2/createdAt': 5 });
+    await a.remove('users/u/subs/2');
+    await b.set('users/u/subs/1/notify', false);
+    const expected = {
+      users: { u: { subs: { '1': { notify: false } } } },
+      phones: { '2': { createdAt: 5 } },
+    };
+    expect(await a.get('/')).toStrictEqual(expected);
+    await vi.waitFor(async () => expect(await b.get('/')).toStrictEqual(expected));
+    expect(store.snapshot()).toStrictEqual(expected);
+    stop();
   });
 
-  it('rejects the callers of a failed write and goes on with the next', async () => {
-    const written: string[] = [];
-    const saves = new CoalescedSaves<string>(async (value) => {
-      written.push(value);
-      if (value === 'bad') throw new Error('quota');
-    });
-    const bad = saves.save('bad');
-    const good = saves.save('good');
-    await expect(bad).rejects.toThrow('quota');
-    await expect(good).resolves.toBeUndefined();
-    expect(written).toStrictEqual(['bad', 'good']);
+  it('acknowledges only what was stored: a write the store cannot take rejects and shows nowhere', async () => {
+    const { db, store } = await openDatabase();
+    const seen: DbValue[] = [];
+    const stop = db.onLastChildValue('s', (v) => seen.push(v), unexpected);
+    await db.set('s/a', 1);
+    const quota = new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    (store as MemoryDatabaseStore).failWrites(quota);
+    await expect(db.set('s/b', 2)).rejects.toMatchObject({ code: 'storage/full' });
+    await expect(db.adminSet('s/c', 3)).rejects.toBeInstanceOf(StoredDataError);
+    expect(await db.get('s')).toStrictEqual({ a: 1 });
+    expect(seen).toStrictEqual([null, { a: 1 }]);
+    (store as MemoryDatabaseStore).failWrites(undefined);
+    await expect((await openDatabase(store)).db.get('s')).resolves.toStrictEqual({ a: 1 });
+    stop();
+  });
+
+  it('writes what changed, however long the history, folding the log now and then', async () => {
+    const costOfEvents = async (sessions: number) => {
+      const store = new MemoryDatabaseStore();
+      const { db } = await openDatabase(store);
+      const seed: Record<string, DbValue> = {};
+      for (let i = 0; i < sessions; i++)
+        seed[`k${String(i).padStart(6, '0')}`] = { on: i, off: i + 1 };
+      await db.adminUpdate('s', seed);
+      await vi.waitFor(() => expect(store.bytesWritten).toBeGreaterThan(0));
+      const before = store.bytesWritten;
+      for (let i = 0; i < 200; i++)
+        await db.adminSet(`s/z${String(i).padStart(4, '0')}`, { on: i });
+      return (store.bytesWritten - before) / 200;
+    };
+    const small = await costOfEvents(100);
+    const large = await costOfEvents(20_000);
+    expect(large / small).toBeLessThanOrEqual(2);
   });
 });

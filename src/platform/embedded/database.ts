@@ -2,7 +2,7 @@
  * The embedded realtime database: one JSON tree held in memory and persisted in IndexedDB (or in
  * memory, for tests). It keeps the real database's behaviour where the app could notice a
  * difference: key order, path and key validation, server timestamps, removal by null, dropped
- * empty maps, asynchronous write confirmation, last-child listeners that fire only on change,
+ * empty maps, write confirmation once the write is stored, last-child listeners that fire only on change,
  * and, given its access rules, the same refusals as the deployed database.
  *
  * This module is the port's adapter, the app's operations with their faults and rules, and the
@@ -30,7 +30,7 @@ import { serverTimestamp, toStored } from './database_values';
 import { InjectedFault, type Faults } from './faults';
 
 export { compareKeys } from './database_keys';
-export { CoalescedSaves, IndexedDbDatabaseStore, type DatabaseStore } from './database_store';
+export { IndexedDbDatabaseStore, type DatabaseStore } from './database_store';
 
 const OPERATIONS = [
   'database.get',
@@ -67,7 +67,7 @@ export class EmbeddedDatabase implements RealtimeDatabasePort {
 
   /** Without `access` every operation is allowed, as with open rules. */
   constructor(
-    store: DatabaseStore,
+    private readonly store: DatabaseStore,
     private readonly faults: Faults,
     private readonly clock: ClockPort,
     access?: DatabaseAccess,
@@ -120,8 +120,9 @@ export class EmbeddedDatabase implements RealtimeDatabasePort {
     const stored = toStored(value, now, `/${keys.join('/')}`);
     await this.loaded();
     await this.faults.gate('database.set', undefined, keys.join('/'));
-    this.engine.guard.authorizeWrite(keys, stored, now);
-    this.engine.apply([[keys, stored]]);
+    await this.engine.commit([[keys, stored]], undefined, () =>
+      this.engine.guard.authorizeWrite(keys, stored, now),
+    );
     await macrotask();
   }
 
@@ -152,8 +153,9 @@ export class EmbeddedDatabase implements RealtimeDatabasePort {
     const faulty = targets.find((target) => this.faults.check('database.update', target) !== 'ok');
     await this.faults.gate('database.update', undefined, faulty ?? targets[0]);
     if (writes.length === 0) return;
-    this.engine.guard.authorizeUpdate(writes, now);
-    this.engine.apply(writes);
+    await this.engine.commit(writes, undefined, () =>
+      this.engine.guard.authorizeUpdate(writes, now),
+    );
     await macrotask();
   }
 
@@ -161,8 +163,10 @@ export class EmbeddedDatabase implements RealtimeDatabasePort {
     const keys = parsePath(path);
     await this.loaded();
     await this.faults.gate('database.remove', undefined, keys.join('/'));
-    this.engine.guard.authorizeWrite(keys, null, this.clock.now());
-    this.engine.apply([[keys, null]]);
+    const now = this.clock.now();
+    await this.engine.commit([[keys, null]], undefined, () =>
+      this.engine.guard.authorizeWrite(keys, null, now),
+    );
     await macrotask();
   }
 
@@ -231,7 +235,20 @@ export class EmbeddedDatabase implements RealtimeDatabasePort {
     return this.admin.wipe();
   }
 
-  /** Settles when everything written so far is persisted; rejects if the last save failed. */
+  /**
+   * Deletes what the store holds, damaged or not, without reading it: for starting over. The
+   * page must start again afterwards, as this tree and its listeners are left as they were.
+   */
+  discardStored(): Promise<void> {
+    return this.store.discard();
+  }
+
+  /** What this tab has written to the store so far, in bytes by the store's measure. */
+  bytesWritten(): number {
+    return this.store.bytesWritten;
+  }
+
+  /** Settles when every write asked for so far has settled; rejects if one of them failed. */
   flush(): Promise<void> {
     return this.engine.flush();
   }
@@ -243,7 +260,7 @@ export class EmbeddedDatabase implements RealtimeDatabasePort {
 
   /**
    * A write with the backend's own rights, as the watcher makes it: no injected faults (those
-   * stand for the device's trouble), confirmed as soon as it is applied.
+   * stand for the device's trouble), confirmed once it is stored.
    */
   adminSet(path: string, value: unknown): Promise<void> {
     return this.admin.set(path, value);

@@ -1,7 +1,7 @@
 /**
  * The embedded database with the backend's own rights, as the watcher stand-in and the developer
  * tools use it: past the rules and the injected faults (those stand for the device's trouble),
- * waiting only for the tree, and confirmed as soon as a write is applied.
+ * waiting only for the tree, and confirmed once a write is stored.
  */
 import type { ClockPort, DbValue } from '../ports';
 import type { DatabaseEngine } from './database_engine';
@@ -24,7 +24,7 @@ export class DatabaseAdmin {
   async set(path: string, value: unknown): Promise<void> {
     const keys = parsePath(path);
     await this.engine.ready();
-    this.engine.apply([[keys, toStored(value, this.clock.now(), `/${keys.join('/')}`)]]);
+    await this.engine.commit([[keys, toStored(value, this.clock.now(), `/${keys.join('/')}`)]]);
   }
 
   /**
@@ -41,7 +41,7 @@ export class DatabaseAdmin {
     });
     await this.engine.ready();
     if (changes.length === 0) return;
-    this.engine.apply(
+    await this.engine.commit(
       changes.map(([key, value]) => [[...keys, key], value]),
       [keys],
     );
@@ -57,7 +57,6 @@ export class DatabaseAdmin {
   /** Empties the whole database; listeners see their nodes go. */
   async wipe(): Promise<void> {
     await this.engine.ready();
-    this.engine.apply([[[], null]]);
-    await this.engine.flush();
+    await this.engine.commit([[[], null]]);
   }
 }

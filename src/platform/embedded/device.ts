@@ -15,27 +15,30 @@ import type {
 } from '../ports';
 import { cryptoRandomUUID } from '../random_uuid';
 import type { Faults } from './faults';
-import type { Persistence, PersistentSlot } from './persistence';
+import { shapes } from './persistence';
+import type { SharedSlot, SharedSlots } from './shared_slots';
 
 export class EmbeddedKeyValue implements KeyValuePort {
-  private readonly slot: PersistentSlot<Record<string, string>>;
+  private readonly slot: SharedSlot<Record<string, string>>;
 
   constructor(
-    persistence: Persistence,
+    private readonly slots: SharedSlots,
     private readonly faults: Faults,
   ) {
-    this.slot = persistence.slot('device.keyValue');
+    this.slot = slots.slot('device.keyValue', shapes.mapOf(shapes.text));
     faults.declare('keyValue.readAll', 'keyValue.write');
   }
 
   async readAll(): Promise<Record<string, string>> {
     await this.faults.gate('keyValue.readAll');
+    await this.slots.ready();
     return { ...(this.slot.read() ?? {}) };
   }
 
   async write(key: string, value: string): Promise<void> {
     await this.faults.gate('keyValue.write');
-    this.slot.write({ ...(this.slot.read() ?? {}), [key]: value });
+    await this.slots.ready();
+    await this.slot.update((stored) => ({ ...stored, [key]: value }));
   }
 
   /** For the developer panel: the stored value as the app would read it, or undefined. */
@@ -50,11 +53,13 @@ export class EmbeddedKeyValue implements KeyValuePort {
   }
 
   /** For the developer panel: stores a value for the next start (undefined removes it). */
-  poke(key: string, value: unknown): void {
-    const next = { ...(this.slot.read() ?? {}) };
-    if (value === undefined || value === null) delete next[key];
-    else next[key] = JSON.stringify(value);
-    this.slot.write(next);
+  poke(key: string, value: unknown): Promise<void> {
+    return this.slot.update((stored) => {
+      const next = { ...stored };
+      if (value === undefined || value === null) delete next[key];
+      else next[key] = JSON.stringify(value);
+      return next;
+    });
   }
 }
 

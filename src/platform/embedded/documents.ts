@@ -6,7 +6,8 @@
  */
 import type { DocumentData, DocumentSnapshot, DocumentStorePort } from '../ports';
 import type { Faults } from './faults';
-import type { Persistence, PersistentSlot } from './persistence';
+import { shapes } from './persistence';
+import type { SharedSlot, SharedSlots } from './shared_slots';
 
 type Collections = Record<string, Record<string, DocumentData>>;
 
@@ -137,15 +138,15 @@ const profileRules = {
 };
 
 export class EmbeddedDocuments implements DocumentStorePort {
-  private readonly slot: PersistentSlot<Collections>;
+  private readonly slot: SharedSlot<Collections>;
 
   /** Without `signedInUid` every operation is allowed, as with open rules. */
   constructor(
-    persistence: Persistence,
+    private readonly slots: SharedSlots,
     private readonly faults: Faults,
     private readonly signedInUid?: () => string | undefined,
   ) {
-    this.slot = persistence.slot('documents');
+    this.slot = slots.slot<Collections>('documents', shapes.mapOf(shapes.mapOf(isMap)));
     faults.declare('documents.setMerge', 'documents.get');
   }
 
@@ -156,8 +157,9 @@ export class EmbeddedDocuments implements DocumentStorePort {
     // Copied before waiting, so the caller changing its object later cannot alter the write.
     const fields = copyFields(data, '');
     await this.faults.gate('documents.setMerge');
+    await this.slots.ready();
     const signedInUid = this.signedInUid;
-    this.storeMerged(
+    await this.storeMerged(
       collection,
       id,
       fields,
@@ -170,6 +172,7 @@ export class EmbeddedDocuments implements DocumentStorePort {
     checkName('collection', collection);
     checkName('document', id);
     await this.faults.gate('documents.get');
+    await this.slots.ready();
     if (
       this.signedInUid !== undefined &&
       !profileRules.mayRead(this.signedInUid(), collection, id)
@@ -181,10 +184,10 @@ export class EmbeddedDocuments implements DocumentStorePort {
   }
 
   /** Writes a document as an administrator would, past the rules: the backend's own fields. */
-  adminSetMerge(collection: string, id: string, data: DocumentData): void {
+  adminSetMerge(collection: string, id: string, data: DocumentData): Promise<void> {
     checkName('collection', collection);
     checkName('document', id);
-    this.storeMerged(collection, id, copyFields(data, ''));
+    return this.storeMerged(collection, id, copyFields(data, ''));
   }
 
   /** Merges the fields into the document, once `allowed` (when given) agrees to the result. */
@@ -193,14 +196,17 @@ export class EmbeddedDocuments implements DocumentStorePort {
     id: string,
     fields: DocumentData,
     allowed?: (before: DocumentData | undefined, after: DocumentData) => boolean,
-  ): void {
-    const all = this.slot.read() ?? {};
-    const docs = { ...(own(all, collection) ?? {}) };
-    const before = own(docs, id);
-    const after = merge(before ?? {}, fields);
-    if (allowed !== undefined && !allowed(before, after)) throw new DocumentPermissionError();
-    docs[id] = after;
-    this.slot.write({ ...all, [collection]: docs });
+  ): Promise<void> {
+    // Merged into the document as stored when the write is made, as the real store merges.
+    return this.slot.update((stored) => {
+      const all = stored ?? {};
+      const docs = { ...(own(all, collection) ?? {}) };
+      const before = own(docs, id);
+      const after = merge(before ?? {}, fields);
+      if (allowed !== undefined && !allowed(before, after)) throw new DocumentPermissionError();
+      docs[id] = after;
+      return { ...all, [collection]: docs };
+    });
   }
 
   // -------------------------------------------------------------- developer tools
@@ -212,14 +218,16 @@ export class EmbeddedDocuments implements DocumentStorePort {
 
   /** Deletes a document as an administrator would; true when there was one. */
   deleteDocument(collection: string, id: string): boolean {
-    const all = this.slot.read() ?? {};
-    const docs = own(all, collection);
-    if (own(docs, id) === undefined) return false;
-    const rest = { ...docs };
-    delete rest[id];
-    const next = { ...all, [collection]: rest };
-    if (Object.keys(rest).length === 0) delete next[collection];
-    this.slot.write(next);
+    if (own(own(this.slot.read(), collection), id) === undefined) return false;
+    void this.slot
+      .update((all = {}) => {
+        const rest = { ...own(all, collection) };
+        delete rest[id];
+        const next = { ...all, [collection]: rest };
+        if (Object.keys(rest).length === 0) delete next[collection];
+        return next;
+      })
+      .catch(() => undefined);
     return true;
   }
 

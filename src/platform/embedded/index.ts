@@ -9,6 +9,7 @@ import type {
   ExportedFile,
   HttpResponse,
   Platform,
+  StoredDataRecovery,
   Unsubscribe,
 } from '../ports';
 import { onceUntilFailure } from '../../once';
@@ -30,6 +31,7 @@ import { EmbeddedFileExport } from './file_export';
 import { EmbeddedLocalNotifications } from './local_notifications';
 import { EmbeddedMessaging } from './messaging';
 import { Persistence, type SlotStorage } from './persistence';
+import { LocalSharedSlots, StoredSharedSlots, type SharedSlots } from './shared_slots';
 import { EmbeddedRemoteConfig } from './remote_config';
 import { RecordingLaunchScreen, RecordingStatusBar } from './system_ui';
 import { WatcherStandIn } from './watcher';
@@ -43,6 +45,11 @@ export interface DeviceIdentity {
 export interface EmbeddedOptions {
   readonly storage: SlotStorage;
   readonly databaseStore: DatabaseStore;
+  /**
+   * Where the accounts, the documents and the device's settings live, shared by every tab; in
+   * localStorage beside the developer controls when not given (unit tests).
+   */
+  readonly recordStore?: DatabaseStore;
   readonly clock?: ClockPort;
   readonly browser?: BrowserEnvironment;
   /** Overrides the identity kept in storage (tests). */
@@ -60,6 +67,10 @@ export interface EmbeddedOptions {
   readonly echoDebugLog?: boolean;
   /** Hands an exported file to the user (the browser's download); none in unit tests. */
   readonly download?: (file: ExportedFile) => void;
+  /** Starts the app again (the page's reload); none in unit tests. */
+  readonly reload?: () => void;
+  /** Tells the origin's other pages that the stored data was discarded. */
+  readonly startedOver?: () => void;
 }
 
 /**
@@ -91,7 +102,11 @@ export function createEmbeddedPlatform(options: EmbeddedOptions) {
   const identity: DeviceIdentity = options.device ?? identitySlot.read() ?? { platform: 'web' };
   const countryLookupSlot = persistence.slot<{ answer: CountryLookupAnswer }>('countryLookup');
 
-  const auth = new EmbeddedAuth(persistence, faults, clock);
+  const records: SharedSlots =
+    options.recordStore === undefined
+      ? new LocalSharedSlots(persistence)
+      : new StoredSharedSlots(options.recordStore, clock, options.storage);
+  const auth = new EmbeddedAuth(records, faults, clock);
   const rulesUid = options.rulesUid ?? (() => auth.signedInUid());
   // The deployed rules judge every operation of the app, as the signed-in account; the watcher
   // stand-in writes with the backend's own rights, as the real watcher does.
@@ -102,8 +117,8 @@ export function createEmbeddedPlatform(options: EmbeddedOptions) {
   const messaging = new EmbeddedMessaging(persistence, faults);
   const analytics = new RecordingAnalytics(faults);
   const remoteConfig = new EmbeddedRemoteConfig(persistence, faults, clock);
-  const keyValue = new EmbeddedKeyValue(persistence, faults);
-  const documents = new EmbeddedDocuments(persistence, faults, rulesUid);
+  const keyValue = new EmbeddedKeyValue(records, faults);
+  const documents = new EmbeddedDocuments(records, faults, rulesUid);
   const localNotifications = new EmbeddedLocalNotifications(
     faults,
     options.timeZoneName ?? (() => Intl.DateTimeFormat().resolvedOptions().timeZone),
@@ -129,8 +144,25 @@ export function createEmbeddedPlatform(options: EmbeddedOptions) {
   const watcher = new WatcherStandIn(database, messaging, clock);
   const fileExport = new EmbeddedFileExport(faults, options.download);
 
+  const reload = options.reload ?? (() => undefined);
+  const storedData: StoredDataRecovery = {
+    tryAgain: reload,
+    startOver: async () => {
+      // The database first: should it fail, nothing was discarded and the user may try again.
+      await database.discardStored();
+      await records.discard();
+      persistence.wipe();
+      options.startedOver?.();
+      reload();
+    },
+  };
+
   const platform: Platform = {
-    core: new EmbeddedCore(faults, () => database.ready()),
+    core: new EmbeddedCore(
+      faults,
+      () => Promise.all([database.ready(), records.ready()]).then(() => undefined),
+      storedData,
+    ),
     auth,
     documents,
     database,
@@ -172,7 +204,7 @@ export function createEmbeddedPlatform(options: EmbeddedOptions) {
     wipe: async () => {
       persistence.wipe();
       faults.clear();
-      await database.wipe();
+      await Promise.all([database.wipe(), records.ready().then(() => records.wipe())]);
     },
   };
 

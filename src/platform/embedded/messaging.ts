@@ -11,7 +11,7 @@ import type {
   Unsubscribe,
 } from '../ports';
 import type { Faults } from './faults';
-import type { Persistence, PersistentSlot } from './persistence';
+import { shapes, type Persistence, type PersistentSlot } from './persistence';
 
 const TOPIC_NAME = /^[a-zA-Z0-9-_.~%]{1,900}$/;
 
@@ -46,7 +46,7 @@ export class EmbeddedMessaging implements MessagingPort {
     persistence: Persistence,
     private readonly faults: Faults,
   ) {
-    this.topicSlot = persistence.slot('messaging.topics');
+    this.topicSlot = persistence.slot('messaging.topics', shapes.listOf(shapes.text));
     this.permissionSlot = persistence.slot('messaging.permission');
     faults.declare(
       'messaging.requestPermission',

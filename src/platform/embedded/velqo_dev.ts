@@ -29,7 +29,7 @@ export interface VelqoDev {
   settings: {
     get(key: string): unknown;
     /** Stores a device value for the next start; undefined or null removes it. */
-    set(key: string, value: unknown): void;
+    set(key: string, value: unknown): Promise<void>;
   };
   faults: {
     names(): string[];
@@ -56,6 +56,8 @@ export interface VelqoDev {
     /** Reads with the backend's own rights, as an administrator looks at the database. */
     get(path: string): Promise<DbValue>;
     listenerCount(): number;
+    /** What this tab has written to IndexedDB so far, in bytes (JSON-sized). */
+    bytesWritten(): number;
     /**
      * A multi-path write as the signed-in device would send it, judged by the rules: what a
      * modified client could try.
@@ -75,7 +77,7 @@ export interface VelqoDev {
     /** The backend's e-mail enumeration protection: on, as in a new Firebase project. */
     enumerationProtection(): boolean;
     /** Switches it at once; the setting survives reloads until `reset()`. */
-    setEnumerationProtection(on: boolean): void;
+    setEnumerationProtection(on: boolean): Promise<void>;
   };
   /** The pages the app asked to open, in order. */
   openedUrls(): string[];
@@ -140,6 +142,7 @@ function makeVelqoDev(dev: EmbeddedBackend, browser: BrowserControls): VelqoDev 
     db: {
       get: (path) => dev.database.adminGet(path),
       listenerCount: () => dev.database.listenerCount(),
+      bytesWritten: () => dev.database.bytesWritten(),
       deviceUpdate: (values) => dev.database.update(values),
     },
     messaging: {

@@ -1,9 +1,15 @@
 // @vitest-environment happy-dom
 import { StrictMode } from 'react';
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MyApp } from '../../my_app';
-import { makeTestRegistry, type TestRegistry } from '../../test/test_registry';
+import {
+  makeTestRegistry,
+  type TestRegistry,
+  type TestRegistryOptions,
+} from '../../test/test_registry';
+import { MemoryDatabaseStore, MemoryStorage } from '../../test/memory_stores';
+import { en } from '../../localization/languages/en';
 import { renderApp } from '../../test/render';
 import { HOME_ROUTE_NAME, rootNavigatorProvider } from '../shared/navigation';
 import { FIRST_FRAME_WAIT_MS } from '../shared/first_frame';
@@ -156,3 +162,73 @@ describe('the splash screen takes over from the launch image', () => {
     },
   );
 });
+
+describe('the splash screen when the device storage fails', () => {
+  /** localStorage that refuses every write, as a full one does. */
+  function fullStorage(): MemoryStorage {
+    const storage = new MemoryStorage();
+    storage.setItem = () => {
+      throw new DOMException('quota', 'QuotaExceededError');
+    };
+    return storage;
+  }
+
+  it.each<[string, () => Partial<TestRegistryOptions>, string]>([
+    [
+      'a stored accounts record of the wrong shape',
+      () => {
+        const storage = new MemoryStorage();
+        storage.setItem('velqo.auth.accounts', '{}');
+        return { storage };
+      },
+      en.storageDamaged,
+    ],
+    [
+      'a database record that is not JSON-shaped',
+      () => ({ databaseStore: damagedDatabase() }),
+      en.storageDamaged,
+    ],
+    ['a full storage on a fresh start', () => ({ storage: fullStorage() }), en.storageFull],
+  ])('names %s and offers a way out', async (_case, arrange, text) => {
+    const reload = vi.fn();
+    const t = makeTestRegistry({ ...arrange(), reload });
+    renderApp(t.registry);
+    await runUntil(() => screen.queryByTestId('stored-data-notice') !== null);
+    expect(screen.getByRole('alert').textContent).toBe(text);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+
+    fireEvent.click(screen.getByRole('button', { name: en.retry }));
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+
+  it('starts over only once the user confirms, and then with nothing stored', async () => {
+    const reload = vi.fn();
+    const storage = new MemoryStorage();
+    storage.setItem('velqo.auth.accounts', '{}');
+    const databaseStore = damagedDatabase();
+    const t = makeTestRegistry({ storage, databaseStore, reload });
+    renderApp(t.registry);
+    await runUntil(() => screen.queryByTestId('stored-data-notice') !== null);
+
+    fireEvent.click(screen.getByRole('button', { name: en.startOver }));
+    expect(screen.getByText(en.startOverConfirm)).toBeDefined();
+    fireEvent.click(screen.getByRole('button', { name: en.cancelText }));
+    expect(storage.getItem('velqo.auth.accounts')).toBe('{}');
+
+    fireEvent.click(screen.getByRole('button', { name: en.startOver }));
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: en.startOver }));
+      await vi.advanceTimersByTimeAsync(1);
+    });
+    expect(reload).toHaveBeenCalledTimes(1);
+    expect(storage.length).toBe(0);
+    expect(databaseStore.snapshot()).toBeNull();
+  });
+});
+
+/** A database whose stored log holds a batch that is not one. */
+function damagedDatabase(): MemoryDatabaseStore {
+  const store = new MemoryDatabaseStore();
+  store.damage();
+  return store;
+}

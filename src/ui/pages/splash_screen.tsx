@@ -22,6 +22,9 @@ import { useProvider, useRegistry, useWatch } from '../shared/registry_context';
 import { BALOO } from '../shared/fonts';
 import { myHomePageScreen } from './home_page';
 import { circlesPageViewScreen } from './lazy_screens';
+import { storageFailureOf } from '../../platform/ports';
+import { storedDataProblemProvider } from '../../core/services/stored_data_problem';
+import { StoredDataNotice } from './stored_data_notice';
 
 /** Light content on the screens' dark background, above the app rather than over it. */
 const STATUS_BAR = {
@@ -112,18 +115,21 @@ export function SplashScreen() {
   const registry = useRegistry();
   const startup = useProvider(startupProvider);
   const state = useWatch(startup.atom);
+  const signInProblem = useWatch(useProvider(storedDataProblemProvider));
   handOverWhenStarted(registry, startup);
+  const storage = state.status === 'error' ? storageFailureOf(state.error) : signInProblem;
 
   return (
     <div data-testid="splash-screen" style={columnStyle}>
-      {state.status === 'error' && (
+      {storage !== undefined && <StoredDataNotice failure={storage} />}
+      {storage === undefined && state.status === 'error' && (
         <p role="alert" style={errorStyle}>
           {errorText(state.error)}
         </p>
       )}
       <img src="assets/images/logo.png" width={100} alt="" />
       <h1 style={titleStyle}>VELQO</h1>
-      <Spinner color="inherit" style={spinnerStyle} />
+      {storage === undefined && <Spinner color="inherit" style={spinnerStyle} />}
     </div>
   );
 }
