@@ -107,4 +107,14 @@ export interface AppLocalizations_Labels {
   readonly exportSessions: string;
   /** Shown when the export could not hand the file over; a share sheet closed by the user is no failure. */
   readonly exportFailed: string;
+  /** Under the country search, when no country matches it. */
+  readonly noCountryFound: string;
+  /** Today's chart: minutes online in each hour of the day. */
+  readonly onlinePerHour: string;
+  /** A day before the number was first followed, which has no figures. */
+  readonly notFollowedYet: string;
+  /** Exports every session the number has, not only the period's. */
+  readonly exportHistory: string;
+  /** While the whole history is read: the sessions read so far, as a number. */
+  readonly exportingSessions: (count: string) => string;
 }

@@ -89,4 +89,9 @@ export const de: AppLocalizations_Labels = {
   hourColumn: 'Stunde',
   exportSessions: 'Als CSV exportieren',
   exportFailed: 'Der Export ist fehlgeschlagen. Versuche es erneut.',
+  noCountryFound: 'Kein Land gefunden',
+  onlinePerHour: 'Online-Zeit pro Stunde',
+  notFollowedYet: 'noch nicht verfolgt',
+  exportHistory: 'Gesamten Verlauf exportieren',
+  exportingSessions: (count: string) => 'Export läuft… ' + count + ' Sitzungen gelesen',
 };

@@ -87,4 +87,9 @@ export const en: AppLocalizations_Labels = {
   hourColumn: 'Hour',
   exportSessions: 'Export as CSV',
   exportFailed: 'The export failed. Try again.',
+  noCountryFound: 'No country found',
+  onlinePerHour: 'Time online per hour',
+  notFollowedYet: 'not followed yet',
+  exportHistory: 'Export the whole history',
+  exportingSessions: (count: string) => 'Exporting… ' + count + ' sessions read',
 };

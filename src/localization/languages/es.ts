@@ -86,4 +86,9 @@ export const es: AppLocalizations_Labels = {
   hourColumn: 'Hora',
   exportSessions: 'Exportar como CSV',
   exportFailed: 'No se pudo exportar. Inténtalo de nuevo.',
+  noCountryFound: 'No se encontró ningún país',
+  onlinePerHour: 'Tiempo en línea por hora',
+  notFollowedYet: 'aún sin seguir',
+  exportHistory: 'Exportar todo el historial',
+  exportingSessions: (count: string) => 'Exportando… ' + count + ' sesiones leídas',
 };

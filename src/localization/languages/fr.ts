@@ -89,4 +89,9 @@ export const fr: AppLocalizations_Labels = {
   hourColumn: 'Heure',
   exportSessions: 'Exporter en CSV',
   exportFailed: 'L’export a échoué. Réessayez.',
+  noCountryFound: 'Aucun pays trouvé',
+  onlinePerHour: 'Temps en ligne par heure',
+  notFollowedYet: 'pas encore suivi',
+  exportHistory: "Exporter tout l'historique",
+  exportingSessions: (count: string) => 'Export en cours… ' + count + ' sessions lues',
 };

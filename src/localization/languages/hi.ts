@@ -84,4 +84,9 @@ export const hi: AppLocalizations_Labels = {
   hourColumn: 'घंटा',
   exportSessions: 'CSV के रूप में निर्यात करें',
   exportFailed: 'निर्यात विफल रहा। फिर से कोशिश करें।',
+  noCountryFound: 'कोई देश नहीं मिला',
+  onlinePerHour: 'प्रति घंटा ऑनलाइन समय',
+  notFollowedYet: 'अभी फ़ॉलो नहीं किया गया',
+  exportHistory: 'पूरा इतिहास निर्यात करें',
+  exportingSessions: (count: string) => 'निर्यात हो रहा है… ' + count + ' सत्र पढ़े गए',
 };

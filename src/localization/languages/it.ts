@@ -85,4 +85,9 @@ export const it: AppLocalizations_Labels = {
   hourColumn: 'Ora',
   exportSessions: 'Esporta come CSV',
   exportFailed: 'Esportazione non riuscita. Riprova.',
+  noCountryFound: 'Nessun paese trovato',
+  onlinePerHour: 'Tempo online per ora',
+  notFollowedYet: 'non ancora seguito',
+  exportHistory: 'Esporta tutta la cronologia',
+  exportingSessions: (count: string) => 'Esportazione… ' + count + ' sessioni lette',
 };

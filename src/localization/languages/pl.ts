@@ -85,4 +85,9 @@ export const pl: AppLocalizations_Labels = {
   hourColumn: 'Godzina',
   exportSessions: 'Eksportuj jako CSV',
   exportFailed: 'Eksport nie powiódł się. Spróbuj ponownie.',
+  noCountryFound: 'Nie znaleziono kraju',
+  onlinePerHour: 'Czas online na godzinę',
+  notFollowedYet: 'jeszcze nie obserwowano',
+  exportHistory: 'Eksportuj całą historię',
+  exportingSessions: (count: string) => 'Eksportowanie… odczytane sesje: ' + count,
 };

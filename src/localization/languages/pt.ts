@@ -86,4 +86,9 @@ export const pt: AppLocalizations_Labels = {
   hourColumn: 'Hora',
   exportSessions: 'Exportar como CSV',
   exportFailed: 'Não foi possível exportar. Tente novamente.',
+  noCountryFound: 'Nenhum país encontrado',
+  onlinePerHour: 'Tempo online por hora',
+  notFollowedYet: 'ainda não seguido',
+  exportHistory: 'Exportar todo o histórico',
+  exportingSessions: (count: string) => 'Exportando… ' + count + ' sessões lidas',
 };

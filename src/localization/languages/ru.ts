@@ -86,4 +86,9 @@ export const ru: AppLocalizations_Labels = {
   hourColumn: 'Час',
   exportSessions: 'Экспорт в CSV',
   exportFailed: 'Не удалось экспортировать. Попробуйте ещё раз.',
+  noCountryFound: 'Страна не найдена',
+  onlinePerHour: 'Время онлайн по часам',
+  notFollowedYet: 'ещё не отслеживался',
+  exportHistory: 'Экспортировать всю историю',
+  exportingSessions: (count: string) => 'Экспорт… прочитано сеансов: ' + count,
 };

@@ -85,4 +85,9 @@ export const tr: AppLocalizations_Labels = {
   hourColumn: 'Saat',
   exportSessions: 'CSV olarak dışa aktar',
   exportFailed: 'Dışa aktarma başarısız oldu. Tekrar deneyin.',
+  noCountryFound: 'Ülke bulunamadı',
+  onlinePerHour: 'Saat başına çevrimiçi süre',
+  notFollowedYet: 'henüz takip edilmiyordu',
+  exportHistory: 'Tüm geçmişi dışa aktar',
+  exportingSessions: (count: string) => 'Dışa aktarılıyor… ' + count + ' oturum okundu',
 };
