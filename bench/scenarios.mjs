@@ -777,8 +777,11 @@ async function timeOpenReports(page) {
       const tab = document.querySelector('[data-testid="logs-tabpanel-1"]');
       return (
         tab !== null &&
-        tab.querySelectorAll('[data-testid="reports-per-day"] rect').length >= 7 &&
-        tab.querySelectorAll('[data-testid="reports-usual-hours"] circle').length === 7 * 24
+        tab.querySelectorAll('[data-testid="reports-per-day"] [data-testid="chart-bar"]').length >=
+          7 &&
+        tab.querySelectorAll('[data-testid="reports-usual-hours"] [data-testid="heat-cell"]')
+          .length ===
+          7 * 24
       );
     };
     const observer = new MutationObserver(() => {

@@ -65,7 +65,7 @@ const SCREEN_SETUPS: readonly (readonly [string, (page: Page) => Promise<void>])
         sessions: [{ on: start, off: start + 5_430_000 }],
       });
       await openLogs(page, 'REPORTS');
-      await page.getByTestId('reports-usual-hours').locator('circle').first().waitFor();
+      await page.getByTestId('reports-usual-hours').getByTestId('heat-cell').first().waitFor();
     },
   ],
   [

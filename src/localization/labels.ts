@@ -111,8 +111,8 @@ export interface AppLocalizations_Labels {
   readonly noCountryFound: string;
   /** Today's chart: minutes online in each hour of the day. */
   readonly onlinePerHour: string;
-  /** A day before the number was first followed, which has no figures. */
-  readonly notFollowedYet: string;
+  /** A day before the number's first session, which has no figures rather than none online. */
+  readonly noHistoryYet: string;
   /** Exports every session the number has, not only the period's. */
   readonly exportHistory: string;
   /** While the whole history is read: the sessions read so far, as a number. */

@@ -91,7 +91,7 @@ export const de: AppLocalizations_Labels = {
   exportFailed: 'Der Export ist fehlgeschlagen. Versuche es erneut.',
   noCountryFound: 'Kein Land gefunden',
   onlinePerHour: 'Online-Zeit pro Stunde',
-  notFollowedYet: 'noch nicht verfolgt',
+  noHistoryYet: 'noch keine Daten',
   exportHistory: 'Gesamten Verlauf exportieren',
   exportingSessions: (count: string) => 'Export läuft… ' + count + ' Sitzungen gelesen',
 };

@@ -89,7 +89,7 @@ export const en: AppLocalizations_Labels = {
   exportFailed: 'The export failed. Try again.',
   noCountryFound: 'No country found',
   onlinePerHour: 'Time online per hour',
-  notFollowedYet: 'not followed yet',
+  noHistoryYet: 'no data yet',
   exportHistory: 'Export the whole history',
   exportingSessions: (count: string) => 'Exporting… ' + count + ' sessions read',
 };

@@ -88,7 +88,7 @@ export const es: AppLocalizations_Labels = {
   exportFailed: 'No se pudo exportar. Inténtalo de nuevo.',
   noCountryFound: 'No se encontró ningún país',
   onlinePerHour: 'Tiempo en línea por hora',
-  notFollowedYet: 'aún sin seguir',
+  noHistoryYet: 'aún sin datos',
   exportHistory: 'Exportar todo el historial',
   exportingSessions: (count: string) => 'Exportando… ' + count + ' sesiones leídas',
 };

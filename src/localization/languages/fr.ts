@@ -91,7 +91,7 @@ export const fr: AppLocalizations_Labels = {
   exportFailed: 'L’export a échoué. Réessayez.',
   noCountryFound: 'Aucun pays trouvé',
   onlinePerHour: 'Temps en ligne par heure',
-  notFollowedYet: 'pas encore suivi',
+  noHistoryYet: 'pas encore de données',
   exportHistory: "Exporter tout l'historique",
   exportingSessions: (count: string) => 'Export en cours… ' + count + ' sessions lues',
 };

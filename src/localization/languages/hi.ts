@@ -86,7 +86,7 @@ export const hi: AppLocalizations_Labels = {
   exportFailed: 'निर्यात विफल रहा। फिर से कोशिश करें।',
   noCountryFound: 'कोई देश नहीं मिला',
   onlinePerHour: 'प्रति घंटा ऑनलाइन समय',
-  notFollowedYet: 'अभी फ़ॉलो नहीं किया गया',
+  noHistoryYet: 'अभी कोई डेटा नहीं',
   exportHistory: 'पूरा इतिहास निर्यात करें',
   exportingSessions: (count: string) => 'निर्यात हो रहा है… ' + count + ' सत्र पढ़े गए',
 };

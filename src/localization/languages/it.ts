@@ -87,7 +87,7 @@ export const it: AppLocalizations_Labels = {
   exportFailed: 'Esportazione non riuscita. Riprova.',
   noCountryFound: 'Nessun paese trovato',
   onlinePerHour: 'Tempo online per ora',
-  notFollowedYet: 'non ancora seguito',
+  noHistoryYet: 'ancora nessun dato',
   exportHistory: 'Esporta tutta la cronologia',
   exportingSessions: (count: string) => 'Esportazione… ' + count + ' sessioni lette',
 };

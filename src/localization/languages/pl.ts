@@ -87,7 +87,7 @@ export const pl: AppLocalizations_Labels = {
   exportFailed: 'Eksport nie powiódł się. Spróbuj ponownie.',
   noCountryFound: 'Nie znaleziono kraju',
   onlinePerHour: 'Czas online na godzinę',
-  notFollowedYet: 'jeszcze nie obserwowano',
+  noHistoryYet: 'brak danych',
   exportHistory: 'Eksportuj całą historię',
   exportingSessions: (count: string) => 'Eksportowanie… odczytane sesje: ' + count,
 };

@@ -88,7 +88,7 @@ export const pt: AppLocalizations_Labels = {
   exportFailed: 'Não foi possível exportar. Tente novamente.',
   noCountryFound: 'Nenhum país encontrado',
   onlinePerHour: 'Tempo online por hora',
-  notFollowedYet: 'ainda não seguido',
+  noHistoryYet: 'ainda sem dados',
   exportHistory: 'Exportar todo o histórico',
   exportingSessions: (count: string) => 'Exportando… ' + count + ' sessões lidas',
 };

@@ -88,7 +88,7 @@ export const ru: AppLocalizations_Labels = {
   exportFailed: 'Не удалось экспортировать. Попробуйте ещё раз.',
   noCountryFound: 'Страна не найдена',
   onlinePerHour: 'Время онлайн по часам',
-  notFollowedYet: 'ещё не отслеживался',
+  noHistoryYet: 'данных пока нет',
   exportHistory: 'Экспортировать всю историю',
   exportingSessions: (count: string) => 'Экспорт… прочитано сеансов: ' + count,
 };

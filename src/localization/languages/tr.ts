@@ -87,7 +87,7 @@ export const tr: AppLocalizations_Labels = {
   exportFailed: 'Dışa aktarma başarısız oldu. Tekrar deneyin.',
   noCountryFound: 'Ülke bulunamadı',
   onlinePerHour: 'Saat başına çevrimiçi süre',
-  notFollowedYet: 'henüz takip edilmiyordu',
+  noHistoryYet: 'henüz veri yok',
   exportHistory: 'Tüm geçmişi dışa aktar',
   exportingSessions: (count: string) => 'Dışa aktarılıyor… ' + count + ' oturum okundu',
 };

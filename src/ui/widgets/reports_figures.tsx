@@ -1,23 +1,33 @@
 /**
- * The Reports tab's figures for one period: the summary, both charts and the export. This module
- * carries the chart library, so the tab loads it only once it has figures to show.
+ * The Reports tab's figures for one period: the summary, both charts and the exports, of the
+ * period and of the whole history. This module carries the charts, so the tab loads it only once
+ * it has figures to show.
  */
-import { useMemo, useRef } from 'react';
-import { Button } from '@mui/material';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { Box, Button, LinearProgress, Typography } from '@mui/material';
 import FileDownload from '@mui/icons-material/FileDownload';
 import { errorText } from '../../core/load';
 import { noticeBoardProvider } from '../../core/providers/notices_provider';
 import type { SessionSpan } from '../../core/modals/session_statistics';
 import {
+  ExportCancelled,
   exportReportSessions,
+  exportWholeHistory,
   reportViewOf,
   type ReportBase,
 } from '../../core/providers/user_reports_provider';
 import { activeLanguageProvider } from '../../localization/localization_provider';
 import { useLabels, useProvider, useRegistry, useWatch } from '../shared/registry_context';
-import { OnlinePerDayChart, UsualHoursChart } from './reports_charts';
+import { OnlinePerDayChart, OnlinePerHourChart, UsualHoursChart } from './reports_charts';
 import { ReportFormat } from './reports_format';
 import { ReportsSummary } from './reports_summary';
+
+const exportButtonSx = {
+  mt: '12px',
+  borderRadius: '20px',
+  fontSize: '1rem',
+  textTransform: 'none',
+} as const;
 
 export function ReportFigures({
   phone,
@@ -38,6 +48,11 @@ export function ReportFigures({
     () => new ReportFormat(language, base.frame.timeZone),
     [language, base.frame.timeZone],
   );
+  const failed = (error: unknown) => {
+    registry.platform.debugLog.log(`export error ${errorText(error)}`);
+    // The figures stay as they are; the user can press again.
+    registry.read(noticeBoardProvider).post({ title: '', message: labels.exportFailed });
+  };
   // One export at a time. The button stays enabled meanwhile: disabling it would take the focus
   // away from it while the share sheet is up.
   const exporting = useRef(false);
@@ -45,28 +60,94 @@ export function ReportFigures({
     if (exporting.current) return;
     exporting.current = true;
     exportReportSessions(registry, phone, base, view)
-      .catch((error: unknown) => {
-        registry.platform.debugLog.log(`export error ${errorText(error)}`);
-        // The figures stay as they are; the user can press again.
-        registry.read(noticeBoardProvider).post({ title: '', message: labels.exportFailed });
-      })
+      .catch(failed)
       .finally(() => (exporting.current = false));
   };
+
+  // The whole history: the count read so far while it is read, and the way to stop it.
+  const [history, setHistory] = useState<{ read: number; stop: AbortController } | undefined>();
+  const cancelRef = useRef<HTMLButtonElement>(null);
+  const historyRef = useRef<HTMLButtonElement>(null);
+  const wasExporting = useRef(false);
+  useEffect(() => {
+    // The focus follows the button that takes the pressed one's place, and comes back after.
+    if (history !== undefined && !wasExporting.current) cancelRef.current?.focus();
+    if (history === undefined && wasExporting.current) historyRef.current?.focus();
+    wasExporting.current = history !== undefined;
+  }, [history]);
+  // Leaving the tab stops an export still reading.
+  const running = useRef<AbortController | undefined>(undefined);
+  useEffect(() => () => running.current?.abort(), []);
+  const exportHistory = () => {
+    if (running.current !== undefined) return;
+    const stop = new AbortController();
+    running.current = stop;
+    setHistory({ read: 0, stop });
+    exportWholeHistory(registry, phone, {
+      signal: stop.signal,
+      onProgress: (read) => {
+        if (!stop.signal.aborted) setHistory({ read, stop });
+      },
+    })
+      .catch((error: unknown) => {
+        if (!(error instanceof ExportCancelled)) failed(error);
+      })
+      .finally(() => {
+        running.current = undefined;
+        setHistory(undefined);
+      });
+  };
+
+  const period = base.frame.period;
   return (
     <>
       <ReportsSummary statistics={view.statistics} live={view.live} format={format} />
-      <OnlinePerDayChart days={view.statistics.days} format={format} />
-      <UsualHoursChart heat={view.statistics.heat} format={format} />
-      <Button
-        variant="contained"
-        disableElevation
-        fullWidth
-        startIcon={<FileDownload />}
-        onClick={exportSessions}
-        sx={{ mt: '24px', borderRadius: '20px', fontSize: '1rem', textTransform: 'none' }}
-      >
-        {labels.exportSessions}
-      </Button>
+      {period === 'today' ? (
+        <OnlinePerHourChart key={period} hours={view.statistics.todayHours} format={format} />
+      ) : (
+        <OnlinePerDayChart key={period} days={view.statistics.days} format={format} />
+      )}
+      <UsualHoursChart key={`heat-${period}`} heat={view.statistics.heat} format={format} />
+      <Box sx={{ mt: '12px' }}>
+        <Button
+          variant="contained"
+          disableElevation
+          fullWidth
+          startIcon={<FileDownload />}
+          onClick={exportSessions}
+          sx={exportButtonSx}
+        >
+          {labels.exportSessions}
+        </Button>
+        {history === undefined ? (
+          <Button
+            ref={historyRef}
+            variant="outlined"
+            fullWidth
+            startIcon={<FileDownload />}
+            onClick={exportHistory}
+            sx={exportButtonSx}
+          >
+            {labels.exportHistory}
+          </Button>
+        ) : (
+          <Box data-testid="history-export" sx={{ mt: '12px' }}>
+            <Typography role="status" sx={{ fontSize: '0.9375rem' }}>
+              {labels.exportingSessions(format.count(history.read))}
+            </Typography>
+            <LinearProgress aria-label={labels.exportHistory} sx={{ my: '8px' }} />
+            <Button
+              ref={cancelRef}
+              variant="outlined"
+              fullWidth
+              onClick={() => history.stop.abort()}
+              sx={exportButtonSx}
+            >
+              {labels.cancelText}
+            </Button>
+          </Box>
+        )}
+      </Box>
     </>
   );
 }
