@@ -274,6 +274,29 @@ test.describe('the Reports tab', () => {
     ).toContainText(['DayTime online', 'Friday, February 27no data yet']);
   });
 
+  test('the developer panel fills the number with a month of history, which Reports shows', async ({
+    page,
+  }) => {
+    await page.clock.setFixedTime(NOW);
+    await openAppFollowing(page);
+    await page.getByRole('button', { name: 'Developer panel' }).click();
+    const panel = page.getByRole('complementary', { name: 'Developer panel' });
+    await expect(panel.getByRole('textbox', { name: /^phone/ })).toHaveValue(US_PHONE);
+    await panel.getByRole('combobox', { name: 'history length' }).selectOption('30');
+    await panel.getByRole('button', { name: 'Fill history' }).click();
+    await expect(panel.getByRole('status')).toHaveText(/^ok \d{3}$/);
+    const written = Number((await panel.getByRole('status').textContent())?.slice(3));
+    await page.keyboard.press('Escape');
+    await openLogs(page, 'REPORTS');
+    const tab = reportsTab(page);
+    await tab.getByRole('button', { name: '30 days' }).click();
+    await expect(figure(page, 'count')).toHaveText(String(written));
+    await expect(tab.getByTestId('reports-per-day').getByTestId('chart-fill')).toHaveCount(30);
+    await page.screenshot({ path: 'test-results/screens/reports-filled-30-days.png' });
+    await tab.getByTestId('reports-list').evaluate((list) => list.scrollTo(0, 600));
+    await page.screenshot({ path: 'test-results/screens/reports-filled-30-days-charts.png' });
+  });
+
   for (const [motion, grows] of [
     ['no-preference', true],
     ['reduce', false],

@@ -1,7 +1,7 @@
 /**
  * The developer panel of the embedded build: a small handle at the screen's right edge that opens
- * the same controls as `window.velqoDev` — the watcher stand-in, remote values, the country
- * lookup, faults, and a reset. Plain DOM, outside the app's own tree, so it never touches the
+ * the same controls as `window.velqoDev` — the watcher stand-in (a history of sessions too),
+ * remote values, the country lookup, faults, and a reset. Plain DOM, outside the app's own tree, so it never touches the
  * app's state except through the embedded backend.
  */
 import type { VelqoDev } from './velqo_dev';
@@ -115,6 +115,17 @@ export function mountDevPanel(api: VelqoDev, sources: DevPanelSources): void {
       () => undefined,
     );
   };
+  const historyDays = el('select', { style: 'width:100%;margin:2px 0' }, [
+    el('option', { value: '7', textContent: 'a week' }),
+    el('option', { value: '30', textContent: 'a month' }),
+  ]);
+  historyDays.setAttribute('aria-label', 'history length');
+  const historyDensity = el('select', { style: 'width:100%;margin:2px 0' }, [
+    el('option', { value: '4', textContent: 'quiet: about 4 sessions a day' }),
+    el('option', { value: '12', textContent: 'usual: about 12 sessions a day', selected: true }),
+    el('option', { value: '40', textContent: 'busy: about 40 sessions a day' }),
+  ]);
+  historyDensity.setAttribute('aria-label', 'sessions a day');
   const remoteKey = input('remote key', 'reviewModeIOS');
   const remoteValue = input('value (empty removes)', '0');
   const country = input('country code; empty: no body', 'TR');
@@ -141,6 +152,16 @@ export function mountDevPanel(api: VelqoDev, sources: DevPanelSources): void {
     phone,
     button('Online', () => void report(api.watcher.online(phone.value.trim()))),
     button('Offline', () => void report(api.watcher.offline(phone.value.trim()))),
+    historyDays,
+    historyDensity,
+    button('Fill history', () =>
+      report(
+        api.watcher.fillHistory(phone.value.trim(), {
+          days: Number(historyDays.value),
+          perDay: Number(historyDensity.value),
+        }),
+      ),
+    ),
     heading('Remote config (next start)'),
     remoteKey,
     remoteValue,
