@@ -20,6 +20,7 @@ async function device(followed: readonly string[], signedIn = true): Promise<Tes
 function removePanel(): void {
   document.getElementById('velqo-dev-handle')?.remove();
   document.getElementById('velqo-dev-panel')?.remove();
+  document.getElementById('velqo-dev-gutter')?.remove();
 }
 
 /**

@@ -39,15 +39,20 @@ const PANEL_STYLE = [
   'display:none',
 ].join(';');
 
+/** The strip at the right edge the handle lives in, kept clear of the app. */
+const HANDLE_WIDTH_PX = 24;
+
 /**
  * Dark with a white edge, so it stands out on the app's dark screens and on the onboarding's
- * white pages alike; sized in rem so it grows with the text, never below 24 px a side.
+ * white pages alike. It lives in a strip of its own at the right edge, which the app leaves free
+ * (see GUTTER_RULE), so it never covers the app's texts or controls: its width is the strip's,
+ * 24 px, whatever the text size; its height grows with the text.
  */
 const HANDLE_STYLE = [
   'position:fixed',
   'right:0',
   'top:50%',
-  'width:1.5rem',
+  `width:${HANDLE_WIDTH_PX}px`,
   'height:3rem',
   'padding:0',
   'border:2px solid #fff',
@@ -55,7 +60,7 @@ const HANDLE_STYLE = [
   'border-radius:8px 0 0 8px',
   'background:#1e1e1e',
   'color:#fff',
-  'font-size:0.875rem',
+  'font-size:14px',
   'line-height:1',
   'z-index:2147483646',
   'cursor:pointer',
@@ -70,6 +75,9 @@ const FOCUS_RULE =
   '#velqo-dev-handle:focus-visible,#velqo-dev-panel :focus-visible' +
   '{outline:2px solid #fff;outline-offset:0;box-shadow:0 0 0 4px #000}';
 
+/** The app's screens (each fills the window) give up the strip the handle lives in. */
+const GUTTER_RULE = `#root .velqo-screen-slot{right:${HANDLE_WIDTH_PX}px}`;
+
 export interface DevPanelSources {
   /** The first number the signed-in account follows, in the database's key order; none: undefined. */
   followedNumber(): Promise<string | undefined>;
@@ -80,6 +88,7 @@ export function mountDevPanel(api: VelqoDev, sources: DevPanelSources): void {
   const rules = el('style');
   document.head.append(rules);
   rules.sheet?.insertRule(FOCUS_RULE);
+  rules.sheet?.insertRule(GUTTER_RULE);
 
   const status = el('div', { style: 'min-height:1.4em;color:#9f9;margin:6px 0' });
   status.setAttribute('role', 'status');
@@ -217,5 +226,12 @@ export function mountDevPanel(api: VelqoDev, sources: DevPanelSources): void {
     if (event.key === 'Escape') close();
   });
 
-  document.body.append(handle, panel);
+  // The strip's own ground, the screens' dark, rather than whatever lies behind the screens.
+  const gutter = el('div', {
+    id: 'velqo-dev-gutter',
+    style: `position:fixed;top:0;right:0;bottom:0;width:${HANDLE_WIDTH_PX}px;background:#121212;z-index:2147483645;pointer-events:none`,
+  });
+  gutter.setAttribute('aria-hidden', 'true');
+
+  document.body.append(gutter, handle, panel);
 }

@@ -12,6 +12,7 @@
 import { useId, useState, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
 import { Box, Typography } from '@mui/material';
 import type { DayFigure, HeatCell, HourFigure } from '../../core/modals/session_statistics';
+import { useLargeText } from '../shared/large_text';
 import { useLabels } from '../shared/registry_context';
 import { useReducedMotion } from '../shared/reduced_motion';
 import { visuallyHidden } from './onlineoffline_widget';
@@ -23,15 +24,6 @@ import {
   type ReportFormat,
 } from './reports_format';
 import './reports_charts.css';
-
-/** The root font size in px: whether the text is large enough for fewer labels. */
-function useLargeText(): boolean {
-  const [large] = useState(() => {
-    const size = parseFloat(getComputedStyle(document.documentElement).fontSize);
-    return Number.isFinite(size) && size > 20;
-  });
-  return large;
-}
 
 /**
  * The active cell of a chart of `rows` × `columns` cells, and the plot's handlers: arrows, Home
