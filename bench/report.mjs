@@ -71,6 +71,8 @@ export const BUDGETS = {
   logOpenRatio: 1.5,
   heapPerCycleKb: 10,
   reportsTaskMs: 50,
+  /** Any task from the press to the charts, once the modules on the way are loaded. */
+  reportsOpenTaskMs: 100,
 };
 
 /** @param {Figure} bytes */
@@ -461,6 +463,10 @@ function reportRows(reports) {
     const name = `${count(entry.count)} sessions`;
     if ('skipped' in entry) return [row(name, `skipped: ${entry.skipped}`, '', false)];
     return [
+      row(
+        `${name}: first opening, modules loaded on the way`,
+        `press → charts ${ms(entry.firstChartsMs)}, longest task ${ms(entry.firstLongestTaskMs)}`,
+      ),
       row(`${name}: press → charts drawn`, `${ms(entry.chartsMs)} (${entry.runs} runs)`),
       row(
         `${name}: longest slice of the tally`,
@@ -469,8 +475,10 @@ function reportRows(reports) {
         within(entry.longestSliceMs, BUDGETS.reportsTaskMs),
       ),
       row(
-        `${name}: longest task on the way`,
-        `${ms(entry.longestTaskMs)} (worst run ${ms(entry.worstTaskMs)}; ${count(entry.longTasks)} long tasks; modules, reads, drawing)`,
+        `${name}: longest task on the way, modules loaded`,
+        `${ms(entry.longestTaskMs)} (worst run ${ms(entry.worstTaskMs)}; ${count(entry.longTasks)} long tasks; reads, tally, drawing)`,
+        `≤ ${BUDGETS.reportsOpenTaskMs} ms (median run)`,
+        within(entry.longestTaskMs, BUDGETS.reportsOpenTaskMs),
       ),
     ];
   });

@@ -805,10 +805,16 @@ async function timeOpenReports(page) {
     const drawn = b?.rows;
     if (press === undefined || drawn === undefined) throw new Error('no press or no charts seen');
     const tasks = (b?.longTasks ?? []).filter(([t, d]) => t + d > press && t < drawn);
+    // The scripts the way to the charts fetched: the log screen's and the figures' modules.
+    const scripts = performance
+      .getEntriesByType('resource')
+      .filter((e) => e.startTime >= press && /\.js(\?|$)/.test(e.name))
+      .map((e) => e.name);
     const tally = (window.velqoDev?.debugLog() ?? [])
       .filter((line) => line.startsWith('reports tally '))
       .at(-1);
     return {
+      scripts,
       chartsMs: drawn - press,
       longestTaskMs: Math.max(0, ...tasks.map(([, d]) => d)),
       longTasks: tasks.length,
@@ -847,11 +853,27 @@ export async function measureReports(browser, origin, options) {
       await followNumber(page);
       await addPersistedRecentSessions(page, count);
       const runs = runsFor(count);
-      log(`reports, ${count.toLocaleString('en-US')} sessions (${runs} runs)`);
+      log(`reports, ${count.toLocaleString('en-US')} sessions (1 + ${runs} runs)`);
+      // The first opening of a start loads the modules on the way, and is measured as such.
+      await restartOnHome(page);
+      await throttle(true);
+      /** @type {Awaited<ReturnType<typeof timeOpenReports>>} */
+      let first;
+      try {
+        first = await timeOpenReports(page);
+      } finally {
+        await throttle(false);
+      }
       /** @type {Awaited<ReturnType<typeof timeOpenReports>>[]} */
       const samples = [];
       for (let i = 0; i < runs; i++) {
         await restartOnHome(page);
+        // The modules loaded once, as after a first opening, but the app started anew: its
+        // reads, its tally and its drawing are all still on the way.
+        await page.evaluate(
+          (urls) => Promise.all(urls.map((url) => import(/* @vite-ignore */ url))),
+          first.scripts,
+        );
         await throttle(true);
         try {
           samples.push(await timeOpenReports(page));
@@ -864,6 +886,8 @@ export async function measureReports(browser, origin, options) {
       results.push({
         count,
         runs,
+        firstChartsMs: first.chartsMs,
+        firstLongestTaskMs: first.longestTaskMs,
         chartsMs: median(samples.map((s) => s.chartsMs)),
         longestTaskMs: median(samples.map((s) => s.longestTaskMs)),
         worstTaskMs: Math.max(...samples.map((s) => s.longestTaskMs)),
@@ -879,7 +903,8 @@ export async function measureReports(browser, origin, options) {
 }
 
 /**
- * @typedef {{ count: number, runs: number, chartsMs: number | null, longestTaskMs: number | null,
+ * @typedef {{ count: number, runs: number, firstChartsMs: number, firstLongestTaskMs: number,
+ *   chartsMs: number | null, longestTaskMs: number | null,
  *   worstTaskMs: number, longTasks: number | null, longestSliceMs: number | null,
  *   worstSliceMs: number } | { count: number, skipped: string }}
  *   ReportFigures
