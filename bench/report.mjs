@@ -480,6 +480,12 @@ function reportRows(reports) {
         `≤ ${BUDGETS.reportsOpenTaskMs} ms (median run)`,
         within(entry.longestTaskMs, BUDGETS.reportsOpenTaskMs),
       ),
+      row(
+        `${name}: whole-history export, longest task`,
+        `${ms(entry.exportLongestTaskMs)} (press → file ${ms(entry.exportMs)}; progress ${entry.exportProgressShown ? 'shown' : 'NOT shown'}; every row written)`,
+        `≤ ${BUDGETS.reportsOpenTaskMs} ms, progress shown`,
+        within(entry.exportLongestTaskMs, BUDGETS.reportsOpenTaskMs) && entry.exportProgressShown,
+      ),
     ];
   });
 }

@@ -826,6 +826,52 @@ async function timeOpenReports(page) {
 }
 
 /**
+ * Exports the whole history from the open Reports tab: from the press to the file handed over,
+ * the longest task in between, the data rows of the file, and whether the progress showed.
+ * @param {Page} page
+ */
+async function timeWholeExport(page) {
+  const before = await page.evaluate(() => {
+    const bench = /** @type {BenchWindow} */ (window).__bench;
+    if (bench === undefined) throw new Error('no probe in the page');
+    bench.press = undefined;
+    addEventListener('click', (e) => (bench.press ??= e.timeStamp), { capture: true, once: true });
+    // Seen however briefly it shows: a short history is read in one page.
+    const seen = /** @type {{ __exportProgress?: boolean }} */ (window);
+    seen.__exportProgress = false;
+    const observer = new MutationObserver(() => {
+      if (document.querySelector('[data-testid="history-export"]') === null) return;
+      seen.__exportProgress = true;
+      observer.disconnect();
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+    return window.velqoDev?.exports().length ?? 0;
+  });
+  const tab = page.getByTestId('logs-tabpanel-1');
+  await tab.getByRole('button', { name: 'Export the whole history' }).click();
+  await page.waitForFunction((n) => (window.velqoDev?.exports().length ?? 0) > n, before, {
+    polling: 250,
+    timeout: 300_000,
+  });
+  return page.evaluate(() => {
+    const b = /** @type {BenchWindow} */ (window).__bench;
+    const press = b?.press;
+    if (press === undefined) throw new Error('no press seen');
+    const done = performance.now();
+    const tasks = (b?.longTasks ?? []).filter(([t, d]) => t + d > press && t < done);
+    const text = window.velqoDev?.exports().at(-1)?.text ?? '';
+    return {
+      ms: done - press,
+      longestTaskMs: Math.max(0, ...tasks.map(([, d]) => d)),
+      // The header and the empty string after the last line's CR LF are no rows.
+      rows: text.split('\r\n').length - 2,
+      progressShown:
+        /** @type {{ __exportProgress?: boolean }} */ (window).__exportProgress === true,
+    };
+  });
+}
+
+/**
  * The Reports tab at each session count, every session inside its 7 days: press → charts drawn,
  * and the longest task on the way.
  * @param {Browser} browser
@@ -881,11 +927,26 @@ export async function measureReports(browser, origin, options) {
           await throttle(false);
         }
       }
+      // The whole history exported from the tab last opened, slowed down as the openings were.
+      await throttle(true);
+      /** @type {Awaited<ReturnType<typeof timeWholeExport>>} */
+      let exported;
+      try {
+        exported = await timeWholeExport(page);
+      } finally {
+        await throttle(false);
+      }
+      if (exported.rows !== count) {
+        throw new Error(`the whole-history export wrote ${exported.rows} rows, not ${count}`);
+      }
       const shown = samples[0]?.total?.replace(/\D/g, '');
       if (shown !== String(count)) throw new Error(`the tab counted ${shown}, not ${count}`);
       results.push({
         count,
         runs,
+        exportMs: exported.ms,
+        exportLongestTaskMs: exported.longestTaskMs,
+        exportProgressShown: exported.progressShown,
         firstChartsMs: first.chartsMs,
         firstLongestTaskMs: first.longestTaskMs,
         chartsMs: median(samples.map((s) => s.chartsMs)),
@@ -903,7 +964,8 @@ export async function measureReports(browser, origin, options) {
 }
 
 /**
- * @typedef {{ count: number, runs: number, firstChartsMs: number, firstLongestTaskMs: number,
+ * @typedef {{ count: number, runs: number, exportMs: number, exportLongestTaskMs: number,
+ *   exportProgressShown: boolean, firstChartsMs: number, firstLongestTaskMs: number,
  *   chartsMs: number | null, longestTaskMs: number | null,
  *   worstTaskMs: number, longTasks: number | null, longestSliceMs: number | null,
  *   worstSliceMs: number } | { count: number, skipped: string }}

@@ -179,6 +179,9 @@ test.describe('the Reports tab', () => {
     await dev(page, (d) => d.faults.set('database.queryByKey', 'hang'));
     const tab = reportsTab(page);
     await tab.getByRole('button', { name: 'Export the whole history' }).click();
+    await expect(tab.getByRole('progressbar', { name: 'Export the whole history' })).toBeVisible();
+    await tab.getByRole('button', { name: 'Cancel' }).scrollIntoViewIfNeeded();
+    await page.screenshot({ path: 'test-results/screens/reports-history-export.png' });
     await tab.getByRole('button', { name: 'Cancel' }).click();
     await expect(tab.getByRole('button', { name: 'Export the whole history' })).toBeFocused();
     expect(await dev(page, (d) => d.exports())).toHaveLength(0);

@@ -4,7 +4,7 @@
  * it has figures to show.
  */
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { Box, Button, LinearProgress, Typography } from '@mui/material';
+import { Box, Button, Typography } from '@mui/material';
 import FileDownload from '@mui/icons-material/FileDownload';
 import { errorText } from '../../core/load';
 import { noticeBoardProvider } from '../../core/providers/notices_provider';
@@ -21,6 +21,7 @@ import { useLabels, useProvider, useRegistry, useWatch } from '../shared/registr
 import { OnlinePerDayChart, OnlinePerHourChart, UsualHoursChart } from './reports_charts';
 import { ReportFormat } from './reports_format';
 import { ReportsSummary } from './reports_summary';
+import './reports_charts.css';
 
 const exportButtonSx = {
   mt: '12px',
@@ -43,7 +44,19 @@ export function ReportFigures({
   const registry = useRegistry();
   const labels = useLabels();
   const language = useWatch(useProvider(activeLanguageProvider));
-  const view = useMemo(() => reportViewOf(base, seen, now), [base, seen, now]);
+  // The tab's clock ticks every second for a session going on. Without one nothing shown moves
+  // by the second (only the share of the hour now, slowly), so the figures, and the charts with
+  // their hundreds of cells, are made again once a minute; never before the last session's end.
+  const figuresNow = useMemo(() => {
+    let lastEnd = 0;
+    for (const session of seen.values()) {
+      if (session.off === undefined) return undefined;
+      lastEnd = Math.max(lastEnd, session.off);
+    }
+    return lastEnd;
+  }, [seen]);
+  const at = figuresNow === undefined ? now : Math.max(figuresNow, now - (now % 60_000));
+  const view = useMemo(() => reportViewOf(base, seen, at), [base, seen, at]);
   const format = useMemo(
     () => new ReportFormat(language, base.frame.timeZone),
     [language, base.frame.timeZone],
@@ -64,6 +77,49 @@ export function ReportFigures({
       .finally(() => (exporting.current = false));
   };
 
+  const period = base.frame.period;
+  return (
+    <>
+      <ReportsSummary statistics={view.statistics} live={view.live} format={format} />
+      {period === 'today' ? (
+        <OnlinePerHourChart key={period} hours={view.statistics.todayHours} format={format} />
+      ) : (
+        <OnlinePerDayChart key={period} days={view.statistics.days} format={format} />
+      )}
+      <UsualHoursChart key={`heat-${period}`} heat={view.statistics.heat} format={format} />
+      <Box sx={{ mt: '12px' }}>
+        <Button
+          variant="contained"
+          disableElevation
+          fullWidth
+          startIcon={<FileDownload />}
+          onClick={exportSessions}
+          sx={exportButtonSx}
+        >
+          {labels.exportSessions}
+        </Button>
+        <HistoryExport phone={phone} format={format} onFailure={failed} />
+      </Box>
+    </>
+  );
+}
+
+/**
+ * The export of the whole history: a button, and while the history is read the count read so
+ * far, a bar and the way to stop. A component of its own, so that the count, which changes with
+ * every page read, draws this part alone and not the charts above it.
+ */
+function HistoryExport({
+  phone,
+  format,
+  onFailure,
+}: {
+  readonly phone: string;
+  readonly format: ReportFormat;
+  readonly onFailure: (error: unknown) => void;
+}) {
+  const registry = useRegistry();
+  const labels = useLabels();
   // The whole history: the count read so far while it is read, and the way to stop it.
   const [history, setHistory] = useState<{ read: number; stop: AbortController } | undefined>();
   const cancelRef = useRef<HTMLButtonElement>(null);
@@ -90,7 +146,7 @@ export function ReportFigures({
       },
     })
       .catch((error: unknown) => {
-        if (!(error instanceof ExportCancelled)) failed(error);
+        if (!(error instanceof ExportCancelled)) onFailure(error);
       })
       .finally(() => {
         running.current = undefined;
@@ -98,56 +154,34 @@ export function ReportFigures({
       });
   };
 
-  const period = base.frame.period;
-  return (
-    <>
-      <ReportsSummary statistics={view.statistics} live={view.live} format={format} />
-      {period === 'today' ? (
-        <OnlinePerHourChart key={period} hours={view.statistics.todayHours} format={format} />
-      ) : (
-        <OnlinePerDayChart key={period} days={view.statistics.days} format={format} />
-      )}
-      <UsualHoursChart key={`heat-${period}`} heat={view.statistics.heat} format={format} />
-      <Box sx={{ mt: '12px' }}>
-        <Button
-          variant="contained"
-          disableElevation
-          fullWidth
-          startIcon={<FileDownload />}
-          onClick={exportSessions}
-          sx={exportButtonSx}
-        >
-          {labels.exportSessions}
-        </Button>
-        {history === undefined ? (
-          <Button
-            ref={historyRef}
-            variant="outlined"
-            fullWidth
-            startIcon={<FileDownload />}
-            onClick={exportHistory}
-            sx={exportButtonSx}
-          >
-            {labels.exportHistory}
-          </Button>
-        ) : (
-          <Box data-testid="history-export" sx={{ mt: '12px' }}>
-            <Typography role="status" sx={{ fontSize: '0.9375rem' }}>
-              {labels.exportingSessions(format.count(history.read))}
-            </Typography>
-            <LinearProgress aria-label={labels.exportHistory} sx={{ my: '8px' }} />
-            <Button
-              ref={cancelRef}
-              variant="outlined"
-              fullWidth
-              onClick={() => history.stop.abort()}
-              sx={exportButtonSx}
-            >
-              {labels.cancelText}
-            </Button>
-          </Box>
-        )}
-      </Box>
-    </>
+  return history === undefined ? (
+    <Button
+      ref={historyRef}
+      variant="outlined"
+      fullWidth
+      startIcon={<FileDownload />}
+      onClick={exportHistory}
+      sx={exportButtonSx}
+    >
+      {labels.exportHistory}
+    </Button>
+  ) : (
+    <Box data-testid="history-export" sx={{ mt: '12px' }}>
+      <Typography role="status" sx={{ fontSize: '0.9375rem' }}>
+        {labels.exportingSessions(format.count(history.read))}
+      </Typography>
+      {/* The browser's own bar, running as long as the count to come is not known: no styles to
+          make on the press. */}
+      <progress className="velqo-export-progress" aria-label={labels.exportHistory} />
+      <Button
+        ref={cancelRef}
+        variant="outlined"
+        fullWidth
+        onClick={() => history.stop.abort()}
+        sx={exportButtonSx}
+      >
+        {labels.cancelText}
+      </Button>
+    </Box>
   );
 }
