@@ -279,6 +279,39 @@ test.describe('at 320 × 844 with 200 % text', () => {
       return [...covered];
     });
 
+  test.describe('in German', () => {
+    test('the log\'s title "Aufzeichnungen" and its tabs are whole and fit, smaller', async ({
+      page,
+    }) => {
+      await doubleTextSize(page);
+      await openAppFollowing(page);
+      await dev(page, (d) => d.device.setLocales(['de-DE']));
+      await page.getByTestId('tracking-item').getByRole('button', { name: 'AKTIVITÄTEN' }).click();
+      const title = visibleRoute(page).locator('h1');
+      await expect(title).toHaveText('Aufzeichnungen');
+      await settled(page);
+      expect(await brokenTitleWords(page)).toEqual([]);
+      const fit = await title.evaluate((h1) => {
+        const range = document.createRange();
+        range.selectNodeContents(h1);
+        return { text: range.getBoundingClientRect().width, room: h1.clientWidth };
+      });
+      expect(fit.text).toBeLessThanOrEqual(fit.room + 1);
+      // The tabs' labels each within their half of the screen.
+      for (const tab of await page.getByRole('tab').all()) {
+        const inside = await tab.evaluate((t) => {
+          const range = document.createRange();
+          range.selectNodeContents(t);
+          const text = range.getBoundingClientRect();
+          const own = t.getBoundingClientRect();
+          return text.left >= own.left - 1 && text.right <= own.right + 1;
+        });
+        expect(inside).toBe(true);
+      }
+      await page.screenshot({ path: `${SCREENS}/log-de-320x844-text200.png` });
+    });
+  });
+
   for (const [name, tabpanel] of [
     ['log', 'logs-tabpanel-0'],
     ['reports', 'logs-tabpanel-1'],

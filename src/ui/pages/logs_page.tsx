@@ -189,7 +189,14 @@ export function LogsPage({ phone, nickname, initialTab }: LogsPageProps) {
             label={label}
             id={`logs-tab-${index}`}
             aria-controls={`logs-tabpanel-${index}`}
-            sx={{ fontFamily: BALOO, fontSize: '1rem', textTransform: 'none' }}
+            sx={{
+              fontFamily: BALOO,
+              // At a large text size a long word ("Aktivitäten") would run past its half of a
+              // narrow screen: the labels are set a size smaller there, never broken.
+              fontSize: largeText ? '0.75rem' : '1rem',
+              px: largeText ? '8px' : undefined,
+              textTransform: 'none',
+            }}
           />
         ))}
       </Tabs>

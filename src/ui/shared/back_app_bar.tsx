@@ -37,8 +37,8 @@ function widestWord(h1: HTMLElement): number {
 
 /**
  * Fits the title to its room: a word never breaks inside itself, so a title wider than the bar
- * (a long word at a large text size on a narrow phone) is set smaller, down to the size of the
- * body text; past that it ends with an ellipsis, its whole text still its heading's name and its
+ * (a long word at a large text size on a narrow phone) is set smaller, down to 0.625 rem; past
+ * that it ends with an ellipsis, its whole text still its heading's name and its
  * tooltip. Measured again whenever the bar changes width.
  */
 function useFittedTitle(title: string) {
@@ -52,7 +52,8 @@ function useFittedTitle(title: string) {
       const widest = widestWord(h1);
       if (widest <= room || room <= 0) return;
       const size = parseFloat(getComputedStyle(h1).fontSize);
-      const floor = parseFloat(getComputedStyle(document.documentElement).fontSize);
+      // Never below 1.25 of the usual text sizes (20 px at twice the usual text size).
+      const floor = 0.625 * parseFloat(getComputedStyle(document.documentElement).fontSize);
       // Text widths scale with the size; a pixel less for rounding.
       const fitted = Math.floor((size * (room - 1)) / widest);
       h1.style.fontSize = `${Math.max(floor, fitted)}px`;
