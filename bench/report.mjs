@@ -75,6 +75,8 @@ export const BUDGETS = {
   reportsTaskMs: 50,
   /** Bytes a presence event writes to IndexedDB, 100,000 sessions stored over 100. */
   storageWriteGrowth: 2,
+  /** Any task from the press to the charts, once the modules on the way are loaded. */
+  reportsOpenTaskMs: 100,
 };
 
 /** @param {Figure} bytes */
@@ -514,6 +516,10 @@ function reportRows(reports) {
     const name = `${count(entry.count)} sessions`;
     if ('skipped' in entry) return [row(name, `skipped: ${entry.skipped}`, '', false)];
     return [
+      row(
+        `${name}: first opening, modules loaded on the way`,
+        `press → charts ${ms(entry.firstChartsMs)}, longest task ${ms(entry.firstLongestTaskMs)}`,
+      ),
       row(`${name}: press → charts drawn`, `${ms(entry.chartsMs)} (${entry.runs} runs)`),
       row(
         `${name}: longest slice of the tally`,
@@ -522,8 +528,16 @@ function reportRows(reports) {
         within(entry.longestSliceMs, BUDGETS.reportsTaskMs),
       ),
       row(
-        `${name}: longest task on the way`,
-        `${ms(entry.longestTaskMs)} (worst run ${ms(entry.worstTaskMs)}; ${count(entry.longTasks)} long tasks; modules, reads, drawing)`,
+        `${name}: longest task on the way, modules loaded`,
+        `${ms(entry.longestTaskMs)} (worst run ${ms(entry.worstTaskMs)}; ${count(entry.longTasks)} long tasks; reads, tally, drawing)`,
+        `≤ ${BUDGETS.reportsOpenTaskMs} ms (median run)`,
+        within(entry.longestTaskMs, BUDGETS.reportsOpenTaskMs),
+      ),
+      row(
+        `${name}: whole-history export, longest task`,
+        `${ms(entry.exportLongestTaskMs)} (press → file ${ms(entry.exportMs)}; progress ${entry.exportProgressShown ? 'shown' : 'NOT shown'}; every row written)`,
+        `≤ ${BUDGETS.reportsOpenTaskMs} ms, progress shown`,
+        within(entry.exportLongestTaskMs, BUDGETS.reportsOpenTaskMs) && entry.exportProgressShown,
       ),
     ];
   });

@@ -780,8 +780,11 @@ async function timeOpenReports(page) {
       const tab = document.querySelector('[data-testid="logs-tabpanel-1"]');
       return (
         tab !== null &&
-        tab.querySelectorAll('[data-testid="reports-per-day"] rect').length >= 7 &&
-        tab.querySelectorAll('[data-testid="reports-usual-hours"] circle').length === 7 * 24
+        tab.querySelectorAll('[data-testid="reports-per-day"] [data-testid="chart-bar"]').length >=
+          7 &&
+        tab.querySelectorAll('[data-testid="reports-usual-hours"] [data-testid="heat-cell"]')
+          .length ===
+          7 * 24
       );
     };
     const observer = new MutationObserver(() => {
@@ -805,16 +808,68 @@ async function timeOpenReports(page) {
     const drawn = b?.rows;
     if (press === undefined || drawn === undefined) throw new Error('no press or no charts seen');
     const tasks = (b?.longTasks ?? []).filter(([t, d]) => t + d > press && t < drawn);
+    // The scripts the way to the charts fetched: the log screen's and the figures' modules.
+    const scripts = performance
+      .getEntriesByType('resource')
+      .filter((e) => e.startTime >= press && /\.js(\?|$)/.test(e.name))
+      .map((e) => e.name);
     const tally = (window.velqoDev?.debugLog() ?? [])
       .filter((line) => line.startsWith('reports tally '))
       .at(-1);
     return {
+      scripts,
       chartsMs: drawn - press,
       longestTaskMs: Math.max(0, ...tasks.map(([, d]) => d)),
       longTasks: tasks.length,
       longestSliceMs: tally === undefined ? null : Number(/slice (\d+) ms/.exec(tally)?.[1]),
       total: document.querySelector('[data-testid="report-count"] [data-testid="report-value"]')
         ?.textContent,
+    };
+  });
+}
+
+/**
+ * Exports the whole history from the open Reports tab: from the press to the file handed over,
+ * the longest task in between, the data rows of the file, and whether the progress showed.
+ * @param {Page} page
+ */
+async function timeWholeExport(page) {
+  const before = await page.evaluate(() => {
+    const bench = /** @type {BenchWindow} */ (window).__bench;
+    if (bench === undefined) throw new Error('no probe in the page');
+    bench.press = undefined;
+    addEventListener('click', (e) => (bench.press ??= e.timeStamp), { capture: true, once: true });
+    // Seen however briefly it shows: a short history is read in one page.
+    const seen = /** @type {{ __exportProgress?: boolean }} */ (window);
+    seen.__exportProgress = false;
+    const observer = new MutationObserver(() => {
+      if (document.querySelector('[data-testid="history-export"]') === null) return;
+      seen.__exportProgress = true;
+      observer.disconnect();
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+    return window.velqoDev?.exports().length ?? 0;
+  });
+  const tab = page.getByTestId('logs-tabpanel-1');
+  await tab.getByRole('button', { name: 'Export the whole history' }).click();
+  await page.waitForFunction((n) => (window.velqoDev?.exports().length ?? 0) > n, before, {
+    polling: 250,
+    timeout: 300_000,
+  });
+  return page.evaluate(() => {
+    const b = /** @type {BenchWindow} */ (window).__bench;
+    const press = b?.press;
+    if (press === undefined) throw new Error('no press seen');
+    const done = performance.now();
+    const tasks = (b?.longTasks ?? []).filter(([t, d]) => t + d > press && t < done);
+    const text = window.velqoDev?.exports().at(-1)?.text ?? '';
+    return {
+      ms: done - press,
+      longestTaskMs: Math.max(0, ...tasks.map(([, d]) => d)),
+      // The header and the empty string after the last line's CR LF are no rows.
+      rows: text.split('\r\n').length - 2,
+      progressShown:
+        /** @type {{ __exportProgress?: boolean }} */ (window).__exportProgress === true,
     };
   });
 }
@@ -847,11 +902,27 @@ export async function measureReports(browser, origin, options) {
       await followNumber(page);
       await addPersistedRecentSessions(page, count);
       const runs = runsFor(count);
-      log(`reports, ${count.toLocaleString('en-US')} sessions (${runs} runs)`);
+      log(`reports, ${count.toLocaleString('en-US')} sessions (1 + ${runs} runs)`);
+      // The first opening of a start loads the modules on the way, and is measured as such.
+      await restartOnHome(page);
+      await throttle(true);
+      /** @type {Awaited<ReturnType<typeof timeOpenReports>>} */
+      let first;
+      try {
+        first = await timeOpenReports(page);
+      } finally {
+        await throttle(false);
+      }
       /** @type {Awaited<ReturnType<typeof timeOpenReports>>[]} */
       const samples = [];
       for (let i = 0; i < runs; i++) {
         await restartOnHome(page);
+        // The modules loaded once, as after a first opening, but the app started anew: its
+        // reads, its tally and its drawing are all still on the way.
+        await page.evaluate(
+          (urls) => Promise.all(urls.map((url) => import(/* @vite-ignore */ url))),
+          first.scripts,
+        );
         await throttle(true);
         try {
           samples.push(await timeOpenReports(page));
@@ -859,11 +930,28 @@ export async function measureReports(browser, origin, options) {
           await throttle(false);
         }
       }
+      // The whole history exported from the tab last opened, slowed down as the openings were.
+      await throttle(true);
+      /** @type {Awaited<ReturnType<typeof timeWholeExport>>} */
+      let exported;
+      try {
+        exported = await timeWholeExport(page);
+      } finally {
+        await throttle(false);
+      }
+      if (exported.rows !== count) {
+        throw new Error(`the whole-history export wrote ${exported.rows} rows, not ${count}`);
+      }
       const shown = samples[0]?.total?.replace(/\D/g, '');
       if (shown !== String(count)) throw new Error(`the tab counted ${shown}, not ${count}`);
       results.push({
         count,
         runs,
+        exportMs: exported.ms,
+        exportLongestTaskMs: exported.longestTaskMs,
+        exportProgressShown: exported.progressShown,
+        firstChartsMs: first.chartsMs,
+        firstLongestTaskMs: first.longestTaskMs,
         chartsMs: median(samples.map((s) => s.chartsMs)),
         longestTaskMs: median(samples.map((s) => s.longestTaskMs)),
         worstTaskMs: Math.max(...samples.map((s) => s.longestTaskMs)),
@@ -879,7 +967,9 @@ export async function measureReports(browser, origin, options) {
 }
 
 /**
- * @typedef {{ count: number, runs: number, chartsMs: number | null, longestTaskMs: number | null,
+ * @typedef {{ count: number, runs: number, exportMs: number, exportLongestTaskMs: number,
+ *   exportProgressShown: boolean, firstChartsMs: number, firstLongestTaskMs: number,
+ *   chartsMs: number | null, longestTaskMs: number | null,
  *   worstTaskMs: number, longTasks: number | null, longestSliceMs: number | null,
  *   worstSliceMs: number } | { count: number, skipped: string }}
  *   ReportFigures

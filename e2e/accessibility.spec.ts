@@ -152,7 +152,7 @@ test.describe('accessibility (axe, WCAG 2.x A and AA)', () => {
     await expectAccessible(page, 'the log, activities with sessions');
     await page.getByRole('tab', { name: 'Reports' }).click();
     const reports = page.getByTestId('logs-tabpanel-1');
-    await reports.getByTestId('reports-usual-hours').locator('circle').first().waitFor();
+    await reports.getByTestId('reports-usual-hours').getByTestId('heat-cell').first().waitFor();
     await expectAccessible(page, 'the log, reports for 7 days');
 
     await page.getByTestId('logs-page').getByRole('button', { name: 'Delete' }).click();
@@ -175,9 +175,7 @@ test.describe('accessibility (axe, WCAG 2.x A and AA)', () => {
     const reports = page.getByTestId('logs-tabpanel-1');
     const month = reports.getByRole('button', { name: '30 days' });
     await month.click();
-    await expect(
-      reports.getByTestId('reports-per-day').locator('.MuiBarChart-element'),
-    ).toHaveCount(30);
+    await expect(reports.getByTestId('reports-per-day').getByTestId('chart-bar')).toHaveCount(30);
     await month.focus();
     await expectAccessible(page, 'the log, reports for 30 days');
   });

@@ -260,7 +260,7 @@ async function openAddScreenInTurkey(page: Page): Promise<void> {
   await openAppPastOnboarding(page);
   await dev(page, (d) => d.countryLookup.set('TR'));
   await openAddScreen(page);
-  await expect(page.getByTestId('country-picker')).toHaveAttribute('aria-label', 'Turkey +90');
+  await expect(page.getByTestId('country-picker')).toHaveAttribute('aria-label', 'Türkiye +90');
 }
 
 /** The number refused as it stands: Continue off, and the field says why. */
@@ -389,7 +389,7 @@ test.describe('the form, for every reader', () => {
     await expect(nickname).toBeFocused();
     await nickname.fill('Ayşe');
     await page.keyboard.press('Tab');
-    const picker = addScreen(page).getByRole('button', { name: 'Turkey +90' });
+    const picker = addScreen(page).getByRole('button', { name: 'Türkiye +90' });
     await expect(picker).toBeFocused();
     await expect(picker).toHaveCSS('outline-style', 'solid');
     await page.keyboard.press('Tab');

@@ -182,7 +182,9 @@ test.describe('onboarding with reduced motion', () => {
       /^matrix\(1, 0, 0, 1, -\d+(\.\d+)?, 0\)$/,
     );
     const row = await page.getByTestId('tutorial-page-row').boundingBox();
-    expect(Math.round(row?.x ?? 0)).toBe(-390);
+    // One screen's width: the window's, less the developer panel's strip at its right edge.
+    const screenWidth = await tutorial(page).evaluate((t) => t.getBoundingClientRect().width);
+    expect(Math.round(row?.x ?? 0)).toBe(-Math.round(screenWidth));
     // Both circles are at rest again: the button's own circle at its size, the other one the
     // background.
     await expect(page.getByTestId('growing-circle')).toHaveCSS(

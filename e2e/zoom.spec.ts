@@ -65,7 +65,7 @@ const SCREEN_SETUPS: readonly (readonly [string, (page: Page) => Promise<void>])
         sessions: [{ on: start, off: start + 5_430_000 }],
       });
       await openLogs(page, 'REPORTS');
-      await page.getByTestId('reports-usual-hours').locator('circle').first().waitFor();
+      await page.getByTestId('reports-usual-hours').getByTestId('heat-cell').first().waitFor();
     },
   ],
   [
@@ -227,4 +227,126 @@ test.describe('zoom', () => {
       }
     }
   });
+});
+
+test.describe('at 320 × 844 with 200 % text', () => {
+  test.use({ viewport: { width: 320, height: 844 } });
+
+  /** The words of the shown screen's title that are broken across two lines. */
+  const brokenTitleWords = (page: Page) =>
+    visibleRoute(page)
+      .locator('h1')
+      .evaluate((h1) => {
+        const text = h1.firstChild;
+        if (text === null || text.nodeType !== Node.TEXT_NODE) return ['(no text)'];
+        const broken: string[] = [];
+        const words = (text.textContent ?? '').matchAll(/\S+/g);
+        for (const word of words) {
+          const range = document.createRange();
+          range.setStart(text, word.index);
+          range.setEnd(text, word.index + word[0].length);
+          const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+          if (lines.size > 1) broken.push(word[0]);
+        }
+        return broken;
+      });
+
+  /** What of the app lies under the developer panel's handle, looked for on a grid of points. */
+  const underHandle = (page: Page) =>
+    page.evaluate(() => {
+      const handle = document.getElementById('velqo-dev-handle')?.getBoundingClientRect();
+      const root = document.getElementById('root');
+      if (handle === undefined || root === null) return ['(no handle)'];
+      const covered = new Set<string>();
+      for (let x = handle.left + 1; x < handle.right; x += 4) {
+        for (let y = handle.top + 1; y < handle.bottom; y += 4) {
+          for (const el of document.elementsFromPoint(x, y)) {
+            // The screens' content; not the app's backdrop behind them.
+            if (!root.contains(el) || el.closest('.velqo-screen-slot') === null) continue;
+            // What shows: a text of its own, a control, a filled or framed box.
+            const style = getComputedStyle(el);
+            const shows =
+              [...el.childNodes].some(
+                (n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '',
+              ) ||
+              el.matches('button, a, input, svg, [role], [tabindex]') ||
+              style.backgroundColor !== 'rgba(0, 0, 0, 0)' ||
+              style.borderRightStyle !== 'none';
+            if (shows) covered.add(`${el.tagName} ${el.textContent?.slice(0, 20)}`);
+          }
+        }
+      }
+      return [...covered];
+    });
+
+  test.describe('in German', () => {
+    test('the log\'s title "Aufzeichnungen" and its tabs are whole and fit, smaller', async ({
+      page,
+    }) => {
+      await doubleTextSize(page);
+      await openAppFollowing(page);
+      await dev(page, (d) => d.device.setLocales(['de-DE']));
+      await page.getByTestId('tracking-item').getByRole('button', { name: 'AKTIVITÄTEN' }).click();
+      const title = visibleRoute(page).locator('h1');
+      await expect(title).toHaveText('Aufzeichnungen');
+      await settled(page);
+      expect(await brokenTitleWords(page)).toEqual([]);
+      const fit = await title.evaluate((h1) => {
+        const range = document.createRange();
+        range.selectNodeContents(h1);
+        return { text: range.getBoundingClientRect().width, room: h1.clientWidth };
+      });
+      expect(fit.text).toBeLessThanOrEqual(fit.room + 1);
+      // The tabs' labels each within their half of the screen.
+      for (const tab of await page.getByRole('tab').all()) {
+        const inside = await tab.evaluate((t) => {
+          const range = document.createRange();
+          range.selectNodeContents(t);
+          const text = range.getBoundingClientRect();
+          const own = t.getBoundingClientRect();
+          return text.left >= own.left - 1 && text.right <= own.right + 1;
+        });
+        expect(inside).toBe(true);
+      }
+      await page.screenshot({ path: `${SCREENS}/log-de-320x844-text200.png` });
+    });
+  });
+
+  for (const [name, tabpanel] of [
+    ['log', 'logs-tabpanel-0'],
+    ['reports', 'logs-tabpanel-1'],
+  ] as const) {
+    test(`${name}: the title whole, half the screen for the list, nothing under the handle`, async ({
+      page,
+    }) => {
+      await doubleTextSize(page);
+      await page.clock.setFixedTime(istanbul(2026, 3, 5, 15));
+      await openAppFollowing(page);
+      await dev(
+        page,
+        (d, phone) => d.watcher.fillHistory(phone, { days: 7, perDay: 12 }),
+        US_PHONE,
+      );
+      await openLogs(page, name === 'log' ? 'ACTIVITIES' : 'REPORTS');
+      const panel = page.getByTestId(tabpanel);
+      await panel
+        .locator(name === 'log' ? '[data-testid="activity-tile"]' : '[data-testid="heat-cell"]')
+        .first()
+        .waitFor();
+      await settled(page);
+      await page.screenshot({ path: `${SCREENS}/${name}-320x844-text200.png` });
+      expect(await brokenTitleWords(page)).toEqual([]);
+      const top = (await panel.boundingBox())?.y ?? Infinity;
+      expect(top).toBeLessThanOrEqual(844 / 2);
+      expect(await underHandle(page)).toEqual([]);
+      // And as the list scrolls: the handle still covers nothing.
+      const list = panel.getByTestId(name === 'log' ? 'activities-list' : 'reports-list');
+      for (const y of [300, 900, 100_000]) {
+        await list.evaluate((l, to) => l.scrollTo(0, to), y);
+        await settled(page);
+        expect(await underHandle(page)).toEqual([]);
+      }
+      await page.screenshot({ path: `${SCREENS}/${name}-320x844-text200-scrolled.png` });
+    });
+  }
 });

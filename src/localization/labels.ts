@@ -120,4 +120,14 @@ export interface AppLocalizations_Labels {
   /** Discards the app's data on the device and starts as a fresh install, once confirmed. */
   readonly startOver: string;
   readonly startOverConfirm: string;
+  /** Under the country search, when no country matches it. */
+  readonly noCountryFound: string;
+  /** Today's chart: minutes online in each hour of the day. */
+  readonly onlinePerHour: string;
+  /** A day before the number's first session, which has no figures rather than none online. */
+  readonly noHistoryYet: string;
+  /** Exports every session the number has, not only the period's. */
+  readonly exportHistory: string;
+  /** While the whole history is read: the sessions read so far, as a number. */
+  readonly exportingSessions: (count: string) => string;
 }

@@ -41,7 +41,7 @@ describe('the language table', () => {
     '%s has every plain text non-empty and every parameterised text',
     (_code, labels) => {
       const entries = Object.entries(labels) as [keyof AppLocalizations_Labels, unknown][];
-      expect(entries).toHaveLength(88);
+      expect(entries).toHaveLength(93);
       for (const [key, value] of entries) {
         if (typeof value === 'function') {
           // Every argument shows up in the text.

@@ -9,7 +9,7 @@ import {
   parsePhoneNumberFromString,
 } from 'libphonenumber-js/max';
 import type { CountryCode, PhoneNumber } from 'libphonenumber-js/max';
-import { countryOf, mainCountryOfDialCode } from './country';
+import { countryOf } from './country';
 
 /** What the form holds: the picked country and the number as the field shows it. */
 export interface PhoneEntry {
@@ -48,18 +48,6 @@ function callingCodeOf(iso: CountryCode): string | undefined {
 }
 
 /**
- * The texts the entry may stand for, in order. The list shows some countries of the +1 plan
- * with their area code in the dial code (Jamaica is "+1876"), so a number typed after it lacks
- * those digits; one typed in full (876…) is taken as it is.
- */
-function readings(entry: PhoneEntry, callingCode: string): readonly string[] {
-  const shown = countryOf(entry.iso)?.dialCode.slice(1) ?? callingCode;
-  const areaCode = shown.startsWith(callingCode) ? shown.slice(callingCode.length) : '';
-  if (areaCode === '' || entry.number.includes('+')) return [entry.number];
-  return [entry.number, `${areaCode} ${entry.number}`];
-}
-
-/**
  * The number read under its country, or undefined when it is no valid number there. A text with
  * its own "+" is read by the dial code it carries whatever country is picked, so it only counts
  * when that dial code is the picked country's: otherwise the user would follow one number under
@@ -72,19 +60,15 @@ export function checkNumber(
   const iso = upper(entry.iso);
   const callingCode = callingCodeOf(iso);
   if (callingCode === undefined) return undefined;
-  for (const text of readings(entry, callingCode)) {
-    let valid: boolean;
-    try {
-      valid = validator(text, iso);
-    } catch {
-      return undefined;
-    }
-    const number = valid ? parsed(text, iso) : undefined;
-    if (number !== undefined && number.countryCallingCode === callingCode) {
-      return { phone: number.number.replace(/\D/g, ''), display: number.formatInternational() };
-    }
+  let valid: boolean;
+  try {
+    valid = validator(entry.number, iso);
+  } catch {
+    return undefined;
   }
-  return undefined;
+  const number = valid ? parsed(entry.number, iso) : undefined;
+  if (number === undefined || number.countryCallingCode !== callingCode) return undefined;
+  return { phone: number.number.replace(/\D/g, ''), display: number.formatInternational() };
 }
 
 export function isNumberValid(entry: PhoneEntry, validator?: NumberValidator): boolean {
@@ -127,13 +111,11 @@ export function enteredNumberOf(text: string, iso: string): PhoneEntry {
   const number = parsed(text, iso);
   if (number === undefined || !number.isValid()) return typed;
   const display = number.formatInternational();
-  // A country the list lacks (Guernsey, Bermuda…) shares its dial code with one it has, whose
-  // numbering plan takes the number too.
-  const country =
-    (number.country === undefined ? undefined : countryOf(number.country)) ??
-    mainCountryOfDialCode(`+${number.countryCallingCode}`);
+  // A number of a shared plan (+1, +44, +7…) is placed by its area code: "+44 1481…" is Guernsey.
+  // One of no region (+800…) has no country to move to.
+  const country = number.country === undefined ? undefined : countryOf(number.country);
   if (country === undefined) return typed;
-  // The national part as written after the dial code the picker shows, when it reads as the same
+  // The national part as written after the dial code, when it reads as the same
   // number there (a "(0)" before it does); otherwise the plain national digits.
   const rest = afterDialCode(text, country.dialCode.slice(1));
   const national =

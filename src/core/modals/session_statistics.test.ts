@@ -108,6 +108,45 @@ describe('the figures of a week with a daylight-saving change', () => {
   });
 });
 
+describe('a history that begins in the period', () => {
+  it('has no figures for the days, and for the hours of today, before its first session', async () => {
+    const first = berlin(29, 10);
+    const sessions = FIXTURE.filter((s) => s.on >= first);
+    const frame = periodFrame('week', NOW, ZONE);
+    const stats = statisticsOf(await tallySessions(frame, sessions, NOW, now), NOW, first);
+    // Wednesday to Saturday ended before it; Sunday, the day it began, has its figure.
+    expect(stats.days.map((d) => d.beforeHistory)).toEqual([
+      true,
+      true,
+      true,
+      true,
+      false,
+      false,
+      false,
+    ]);
+    expect(stats.days.map((d) => d.onlineMs / MINUTE)).toEqual([0, 0, 0, 0, 20, 0, 10]);
+
+    const today = periodFrame('today', NOW, ZONE);
+    const byHour = statisticsOf(
+      await tallySessions(today, sessions, NOW, now),
+      NOW,
+      berlin(31, 14, 50),
+    ).todayHours;
+    expect(byHour).toHaveLength(24);
+    expect(byHour.map((h) => h.hour)).toEqual(Array.from({ length: 24 }, (_, h) => h));
+    expect(byHour.filter((h) => h.beforeHistory).map((h) => h.hour)).toEqual(
+      Array.from({ length: 14 }, (_, h) => h),
+    );
+    expect(byHour.filter((h) => h.future).map((h) => h.hour)).toEqual(
+      Array.from({ length: 8 }, (_, h) => h + 16),
+    );
+    // 14:50 to now, 15:00: ten minutes in the hour of 14:00.
+    expect(byHour.filter((h) => h.onlineMs > 0).map((h) => [h.hour, h.onlineMs / MINUTE])).toEqual([
+      [14, 10],
+    ]);
+  });
+});
+
 describe('periods', () => {
   it.each([
     ['today on the day the clocks skip an hour', 'today', berlin(29, 12), ZONE, 1, 23],
@@ -175,6 +214,11 @@ describe('the CSV export', () => {
       '2026-03-31T14:50:00+02:00,,600',
       '',
     ]);
-    expect(sessionsCsvName('491701234567', ZONE, NOW)).toBe('sessions-491701234567-2026-03-31.csv');
+    expect(sessionsCsvName('491701234567', 'week', ZONE, NOW)).toBe(
+      'sessions-491701234567-week-2026-03-31.csv',
+    );
+    expect(sessionsCsvName('491701234567', 'all', ZONE, NOW)).toBe(
+      'sessions-491701234567-all-2026-03-31.csv',
+    );
   });
 });

@@ -194,6 +194,21 @@ export interface DayFigure {
   /** The day's first instant. */
   readonly start: number;
   readonly onlineMs: number;
+  /** The day ended before the number's history began: it has no figure, not a zero. */
+  readonly beforeHistory: boolean;
+}
+
+/** One wall-clock hour of today. */
+export interface HourFigure {
+  /** The hour's first instant. */
+  readonly start: number;
+  /** 0 … 23, as the wall clock reads it (a day of 25 hours has one hour twice). */
+  readonly hour: number;
+  readonly onlineMs: number;
+  /** The hour has not begun yet. */
+  readonly future: boolean;
+  /** The hour ended before the number's history began: it has no figure, not a zero. */
+  readonly beforeHistory: boolean;
 }
 
 export interface HeatCell {
@@ -217,14 +232,33 @@ export interface SessionStatistics {
   readonly lastToday: number | undefined;
   /** One per day of the period, oldest first. */
   readonly days: readonly DayFigure[];
+  /** Today's hours, earliest first. */
+  readonly todayHours: readonly HourFigure[];
   /** 7 × 24 cells, Monday 0:00 first, then by weekday and hour. */
   readonly heat: readonly HeatCell[];
 }
 
-/** The figures of the tally as of `now`: the hours after it have not happened yet. */
-export function statisticsOf(tally: SessionTally, now: number): SessionStatistics {
+/**
+ * The figures of the tally as of `now`: the hours after it have not happened yet. A day that
+ * ended before `historyStart` (the first instant the number has a session at) is before its
+ * history; undefined means the history began before the period.
+ */
+export function statisticsOf(
+  tally: SessionTally,
+  now: number,
+  historyStart?: number,
+): SessionStatistics {
   const { frame, onlineByHour } = tally;
-  const days = frame.dayStarts.map((start) => ({ start, onlineMs: 0 }));
+  const days = frame.dayStarts.map((start, index) => {
+    const next = index + 1 < frame.dayStarts.length ? frame.dayStarts[index + 1] : frame.end;
+    return {
+      start,
+      onlineMs: 0,
+      beforeHistory: historyStart !== undefined && (next as number) <= historyStart,
+    };
+  });
+  const todayHours: HourFigure[] = [];
+  const lastDay = frame.dayStarts.length - 1;
   const online = new Float64Array(7 * 24);
   const elapsed = new Float64Array(7 * 24);
   let totalMs = 0;
@@ -232,10 +266,20 @@ export function statisticsOf(tally: SessionTally, now: number): SessionStatistic
   for (let i = 0; i < starts.length; i++) {
     const ms = onlineByHour[i] as number;
     totalMs += ms;
-    const day = days[frame.hourDay[i] as number] as { start: number; onlineMs: number };
+    const day = days[frame.hourDay[i] as number] as { onlineMs: number };
     day.onlineMs += ms;
-    const cell = (frame.hourWeekday[i] as number) * 24 + (frame.hourOfDay[i] as number);
     const hourEnd = i + 1 < starts.length ? (starts[i + 1] as number) : frame.end;
+    if (frame.hourDay[i] === lastDay) {
+      const start = starts[i] as number;
+      todayHours.push({
+        start,
+        hour: frame.hourOfDay[i] as number,
+        onlineMs: ms,
+        future: start > now,
+        beforeHistory: historyStart !== undefined && hourEnd <= historyStart,
+      });
+    }
+    const cell = (frame.hourWeekday[i] as number) * 24 + (frame.hourOfDay[i] as number);
     online[cell] = (online[cell] as number) + ms;
     elapsed[cell] =
       (elapsed[cell] as number) + Math.max(0, Math.min(hourEnd, now) - (starts[i] as number));
@@ -261,6 +305,7 @@ export function statisticsOf(tally: SessionTally, now: number): SessionStatistic
     firstToday: tally.firstToday,
     lastToday: tally.lastToday,
     days,
+    todayHours,
     heat,
   };
 }

@@ -17,19 +17,37 @@ export function sessionsCsv(
   timeZone: string,
   now: number,
 ): string {
-  const calendar = new LocalCalendar(timeZone);
-  const rows = [SESSIONS_CSV_HEADER];
+  return `${SESSIONS_CSV_HEADER}\r\n${sessionsCsvRows(sessions, new LocalCalendar(timeZone), now)}`;
+}
+
+/** The rows of the sessions alone, each ended by CR LF as RFC 4180 has it, the last one too. */
+export function sessionsCsvRows(
+  sessions: readonly SessionSpan[],
+  calendar: LocalCalendar,
+  now: number,
+): string {
+  let rows = '';
   for (const { on, off } of sessions) {
     const end = off === undefined ? '' : calendar.isoWithOffset(off);
     const seconds = Math.floor(((off ?? now) - on) / 1000);
-    rows.push(`${calendar.isoWithOffset(on)},${end},${seconds}`);
+    rows += `${calendar.isoWithOffset(on)},${end},${seconds}\r\n`;
   }
-  // RFC 4180 ends every line, the last one included, with CR LF.
-  return rows.map((row) => `${row}\r\n`).join('');
+  return rows;
 }
 
-/** The file's name: the number and the day of the export, e.g. sessions-905321234567-2026-03-05.csv. */
-export function sessionsCsvName(phone: string, timeZone: string, now: number): string {
+/** What an export holds: one period of the Reports tab, or every session the number has. */
+export type ExportScope = 'today' | 'week' | 'month' | 'all';
+
+/**
+ * The file's name: the number, what it holds and the day of the export, e.g.
+ * sessions-905321234567-week-2026-03-05.csv, so the exports of one day do not overwrite each other.
+ */
+export function sessionsCsvName(
+  phone: string,
+  scope: ExportScope,
+  timeZone: string,
+  now: number,
+): string {
   const day = new LocalCalendar(timeZone).isoWithOffset(now).slice(0, 10);
-  return `sessions-${phone}-${day}.csv`;
+  return `sessions-${phone}-${scope}-${day}.csv`;
 }

@@ -3,7 +3,13 @@ import { makeTestRegistry, TestClock } from '../../test/test_registry';
 import { TrackedPhoneInfo } from '../modals/tracking_user';
 import { authServiceProvider } from '../services/auth_service';
 import { databaseServiceProvider } from '../services/database_service';
-import { reportViewOf, userReportsKey, userReportsProvider } from './user_reports_provider';
+import {
+  ExportCancelled,
+  exportWholeHistory,
+  reportViewOf,
+  userReportsKey,
+  userReportsProvider,
+} from './user_reports_provider';
 
 const PHONE = '905321234567';
 const MINUTE = 60_000;
@@ -100,5 +106,44 @@ describe('the reports state', () => {
     const reports = t.registry.read(userReportsProvider(userReportsKey(PHONE, 'today')));
     await expect(reports.refresh()).rejects.toThrow(/permission/i);
     expect(t.registry.store.get(reports.state).base.status).toBe('error');
+  });
+});
+
+describe('the whole-history export', () => {
+  // Five sessions an hour apart, the last of them in the week, the first ones long before it.
+  const sessions = Array.from({ length: 5 }, (_, i) => ({
+    on: istanbul(5, 9) - (4 - i) * 40 * 86_400_000,
+    off: istanbul(5, 9) - (4 - i) * 40 * 86_400_000 + 30 * MINUTE,
+  }));
+
+  it('reads every page and writes every session once, oldest first, reporting its progress', async () => {
+    const t = await watchedReports(sessions);
+    const progress: number[] = [];
+    const written = await exportWholeHistory(t.registry, PHONE, {
+      pageSize: 2,
+      onProgress: (read) => progress.push(read),
+    });
+    expect(written).toBe(5);
+    expect(progress).toEqual([2, 4, 5]);
+    const [file] = t.dev.fileExport.exported;
+    expect(file?.name).toBe(`sessions-${PHONE}-all-2026-03-05.csv`);
+    const rows = file?.text.split('\r\n') ?? [];
+    expect(rows[0]).toBe('start,end,length_seconds');
+    expect(rows.slice(1, -1).map((row) => Date.parse(row.split(',')[0] ?? ''))).toEqual(
+      sessions.map((s) => s.on),
+    );
+    expect(rows.at(-1)).toBe('');
+  });
+
+  it('hands nothing over once cancelled, between two pages', async () => {
+    const t = await watchedReports(sessions);
+    const stop = new AbortController();
+    const cancelled = exportWholeHistory(t.registry, PHONE, {
+      pageSize: 2,
+      signal: stop.signal,
+      onProgress: () => stop.abort(),
+    });
+    await expect(cancelled).rejects.toBeInstanceOf(ExportCancelled);
+    expect(t.dev.fileExport.exported).toHaveLength(0);
   });
 });

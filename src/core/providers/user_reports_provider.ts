@@ -12,7 +12,13 @@ import { data, failed, loading, type Load } from '../load';
 import { nextTask } from '../next_task';
 import { RecordFormatError } from '../modals/record_format_error';
 import type { Session } from '../modals/session';
-import { sessionsCsv, sessionsCsvName } from '../modals/sessions_csv';
+import { LocalCalendar } from '../modals/local_calendar';
+import {
+  SESSIONS_CSV_HEADER,
+  sessionsCsv,
+  sessionsCsvName,
+  sessionsCsvRows,
+} from '../modals/sessions_csv';
 import {
   periodFrame,
   statisticsOf,
@@ -43,6 +49,11 @@ export interface ReportBase {
    * last one before the period too, so an empty read means an empty history.
    */
   readonly hasHistory: boolean;
+  /**
+   * The start of the number's first session when it lies in the period (the days before it have
+   * no figures); undefined when the history began earlier or has not begun.
+   */
+  readonly historyStart: number | undefined;
 }
 
 /** The figures as of a moment, and what they were made from. */
@@ -140,6 +151,10 @@ export class UserReports {
         open,
         sessions: sessions.filter((s) => (s.off ?? Infinity) > frame.start),
         hasHistory: sessions.length > 0,
+        // The read holds the last session before the period too: one that starts in the period
+        // first is the first of all.
+        historyStart:
+          sessions[0] !== undefined && sessions[0].on >= frame.start ? sessions[0].on : undefined,
       };
       if (mine === this.generation) {
         r.store.set(this.seen, new Map(open === undefined ? [] : [[open.on, open]]));
@@ -214,8 +229,10 @@ export function reportViewOf(
     if (session.off === undefined) live = true;
   }
   const counted = base.open === undefined ? base.sessions : base.sessions.slice(0, -1);
+  // A history that began while the tab was open begins with the first session seen.
+  const historyStart = base.hasHistory ? base.historyStart : extra[0]?.on;
   return {
-    statistics: statisticsOf(tally, now),
+    statistics: statisticsOf(tally, now, historyStart),
     live,
     sessions: [...counted, ...extra],
   };
@@ -231,10 +248,85 @@ export async function exportReportSessions(
   const now = r.platform.clock.now();
   const { timeZone } = base.frame;
   await r.platform.fileExport.exportFile({
-    name: sessionsCsvName(phone, timeZone, now),
+    name: sessionsCsvName(phone, base.frame.period, timeZone, now),
     mimeType: 'text/csv',
     text: sessionsCsv(view.sessions, timeZone, now),
   });
+}
+
+/** The read, or ExportCancelled as soon as `signal` aborts: a read that hangs cannot hold it. */
+function untilAborted<T>(read: Promise<T>, signal: AbortSignal | undefined): Promise<T> {
+  if (signal === undefined) return read;
+  return new Promise<T>((resolve, reject) => {
+    const abort = () => reject(new ExportCancelled());
+    signal.addEventListener('abort', abort, { once: true });
+    read.then(resolve, reject).finally(() => signal.removeEventListener('abort', abort));
+  });
+}
+
+/** Sessions read per page of the whole-history export. */
+export const HISTORY_PAGE_SIZE = 2_000;
+
+/** Thrown by `exportWholeHistory` when its signal is aborted; nothing has been handed over. */
+export class ExportCancelled extends Error {
+  constructor() {
+    super('export cancelled');
+    this.name = 'ExportCancelled';
+  }
+}
+
+/**
+ * Every session of the number as one CSV file, oldest first, handed to the user. The history is
+ * read page by page, newest first as the log reads it, and each page is written out in a task of
+ * its own, so however long the history is, no single task holds the page up; `onProgress` hears
+ * the count read so far after each page. Aborting `signal` stops it at once, even in the middle
+ * of a read that hangs, and hands nothing over.
+ */
+export async function exportWholeHistory(
+  r: Registry,
+  phone: string,
+  {
+    signal,
+    onProgress,
+    pageSize = HISTORY_PAGE_SIZE,
+  }: {
+    readonly signal?: AbortSignal;
+    readonly onProgress?: (sessionsRead: number) => void;
+    readonly pageSize?: number;
+  } = {},
+): Promise<number> {
+  const timeZone = await r.platform.localNotifications.getTimeZoneName();
+  const now = r.platform.clock.now();
+  const calendar = new LocalCalendar(timeZone);
+  const database = r.read(databaseServiceProvider);
+  const cancelled = () => signal?.aborted === true;
+  // Each page's rows, newest page first; joined oldest first at the end.
+  const pages: string[] = [];
+  let before: string | undefined;
+  let read = 0;
+  do {
+    if (cancelled()) throw new ExportCancelled();
+    const page = await untilAborted(
+      database.getOnlineActivityPage(phone, {
+        ...(before === undefined ? {} : { before }),
+        limit: pageSize,
+      }),
+      signal,
+    );
+    pages.push(sessionsCsvRows(page.sessions.map(spanOf).reverse(), calendar, now));
+    read += page.sessions.length;
+    before = page.older;
+    onProgress?.(read);
+    // Lets the page draw, and the progress show, between two pages.
+    await nextTask();
+  } while (before !== undefined);
+  if (cancelled()) throw new ExportCancelled();
+  await r.platform.fileExport.exportFile({
+    name: sessionsCsvName(phone, 'all', timeZone, now),
+    mimeType: 'text/csv',
+    text: `${SESSIONS_CSV_HEADER}\r\n${pages.reverse().join('')}`,
+  });
+  return read;
 }
 
 /** Keyed by `<phone>/<period>`. */

@@ -101,4 +101,9 @@ export const de: AppLocalizations_Labels = {
   startOver: 'Neu beginnen',
   startOverConfirm:
     'Ohne Daten neu beginnen? Alle Nummern, denen Sie folgen, und ihr Verlauf auf diesem Gerät werden gelöscht.',
+  noCountryFound: 'Kein Land gefunden',
+  onlinePerHour: 'Online-Zeit pro Stunde',
+  noHistoryYet: 'noch keine Daten',
+  exportHistory: 'Gesamten Verlauf exportieren',
+  exportingSessions: (count: string) => 'Export läuft… ' + count + ' Sitzungen gelesen',
 };

@@ -98,4 +98,9 @@ export const en: AppLocalizations_Labels = {
   startOver: 'Start over',
   startOverConfirm:
     'Start over with no data? Every number you follow and its history on this device will be deleted.',
+  noCountryFound: 'No country found',
+  onlinePerHour: 'Time online per hour',
+  noHistoryYet: 'no data yet',
+  exportHistory: 'Export the whole history',
+  exportingSessions: (count: string) => 'Exporting… ' + count + ' sessions read',
 };

@@ -97,4 +97,9 @@ export const es: AppLocalizations_Labels = {
   startOver: 'Empezar de nuevo',
   startOverConfirm:
     '¿Empezar de nuevo sin datos? Se borrarán todos los números que sigues y su historial en este dispositivo.',
+  noCountryFound: 'No se encontró ningún país',
+  onlinePerHour: 'Tiempo en línea por hora',
+  noHistoryYet: 'aún sin datos',
+  exportHistory: 'Exportar todo el historial',
+  exportingSessions: (count: string) => 'Exportando… ' + count + ' sesiones leídas',
 };

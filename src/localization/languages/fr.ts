@@ -100,4 +100,9 @@ export const fr: AppLocalizations_Labels = {
   startOver: 'Recommencer',
   startOverConfirm:
     'Recommencer sans données ? Tous les numéros que vous suivez et leur historique sur cet appareil seront supprimés.',
+  noCountryFound: 'Aucun pays trouvé',
+  onlinePerHour: 'Temps en ligne par heure',
+  noHistoryYet: 'pas encore de données',
+  exportHistory: "Exporter tout l'historique",
+  exportingSessions: (count: string) => 'Export en cours… ' + count + ' sessions lues',
 };

@@ -95,4 +95,9 @@ export const hi: AppLocalizations_Labels = {
   startOver: 'फिर से शुरू करें',
   startOverConfirm:
     'बिना डेटा के फिर से शुरू करें? इस डिवाइस पर आपके फ़ॉलो किए गए सभी नंबर और उनका इतिहास मिटा दिया जाएगा।',
+  noCountryFound: 'कोई देश नहीं मिला',
+  onlinePerHour: 'प्रति घंटा ऑनलाइन समय',
+  noHistoryYet: 'अभी कोई डेटा नहीं',
+  exportHistory: 'पूरा इतिहास निर्यात करें',
+  exportingSessions: (count: string) => 'निर्यात हो रहा है… ' + count + ' सत्र पढ़े गए',
 };

@@ -97,4 +97,9 @@ export const it: AppLocalizations_Labels = {
   startOver: 'Ricomincia',
   startOverConfirm:
     'Ricominciare senza dati? Tutti i numeri che segui e la loro cronologia su questo dispositivo verranno eliminati.',
+  noCountryFound: 'Nessun paese trovato',
+  onlinePerHour: 'Tempo online per ora',
+  noHistoryYet: 'ancora nessun dato',
+  exportHistory: 'Esporta tutta la cronologia',
+  exportingSessions: (count: string) => 'Esportazione… ' + count + ' sessioni lette',
 };

@@ -96,4 +96,9 @@ export const pl: AppLocalizations_Labels = {
   startOver: 'Zacznij od nowa',
   startOverConfirm:
     'Zacząć od nowa bez danych? Wszystkie obserwowane numery i ich historia na tym urządzeniu zostaną usunięte.',
+  noCountryFound: 'Nie znaleziono kraju',
+  onlinePerHour: 'Czas online na godzinę',
+  noHistoryYet: 'brak danych',
+  exportHistory: 'Eksportuj całą historię',
+  exportingSessions: (count: string) => 'Eksportowanie… odczytane sesje: ' + count,
 };

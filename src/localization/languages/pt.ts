@@ -97,4 +97,9 @@ export const pt: AppLocalizations_Labels = {
   startOver: 'Começar de novo',
   startOverConfirm:
     'Começar de novo sem dados? Todos os números que você segue e o histórico deles neste dispositivo serão apagados.',
+  noCountryFound: 'Nenhum país encontrado',
+  onlinePerHour: 'Tempo online por hora',
+  noHistoryYet: 'ainda sem dados',
+  exportHistory: 'Exportar todo o histórico',
+  exportingSessions: (count: string) => 'Exportando… ' + count + ' sessões lidas',
 };

@@ -97,4 +97,9 @@ export const ru: AppLocalizations_Labels = {
   startOver: 'Начать заново',
   startOverConfirm:
     'Начать заново без данных? Все номера, за которыми вы следите, и их история на этом устройстве будут удалены.',
+  noCountryFound: 'Страна не найдена',
+  onlinePerHour: 'Время онлайн по часам',
+  noHistoryYet: 'данных пока нет',
+  exportHistory: 'Экспортировать всю историю',
+  exportingSessions: (count: string) => 'Экспорт… прочитано сеансов: ' + count,
 };

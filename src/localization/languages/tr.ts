@@ -96,4 +96,9 @@ export const tr: AppLocalizations_Labels = {
   startOver: 'Baştan başla',
   startOverConfirm:
     'Veriler olmadan baştan başlansın mı? Takip ettiğiniz tüm numaralar ve bu cihazdaki geçmişleri silinecek.',
+  noCountryFound: 'Ülke bulunamadı',
+  onlinePerHour: 'Saat başına çevrimiçi süre',
+  noHistoryYet: 'henüz veri yok',
+  exportHistory: 'Tüm geçmişi dışa aktar',
+  exportingSessions: (count: string) => 'Dışa aktarılıyor… ' + count + ' oturum okundu',
 };

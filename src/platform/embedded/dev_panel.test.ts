@@ -20,6 +20,7 @@ async function device(followed: readonly string[], signedIn = true): Promise<Tes
 function removePanel(): void {
   document.getElementById('velqo-dev-handle')?.remove();
   document.getElementById('velqo-dev-panel')?.remove();
+  document.getElementById('velqo-dev-gutter')?.remove();
 }
 
 /**
@@ -92,6 +93,25 @@ describe('developer panel', () => {
     fireEvent.click(handle());
     await answer('12015550123');
     expect(phoneField().value).toBe('905551234567');
+  });
+
+  it('fills the number with a month of busy history, and says how many sessions it wrote', async () => {
+    const t = await device(['12015550123']);
+    installVelqoDev(t.dev, { setLocales: () => undefined });
+    fireEvent.click(handle());
+    await waitFor(() => expect(phoneField().value).toBe('12015550123'));
+    fireEvent.change(screen.getByRole('combobox', { name: 'history length' }), {
+      target: { value: '30' },
+    });
+    fireEvent.change(screen.getByRole('combobox', { name: 'sessions a day' }), {
+      target: { value: '40' },
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Fill history' }));
+    await waitFor(() => expect(screen.getByRole('status').textContent).toMatch(/^ok \d+$/));
+    const written = Number(screen.getByRole('status').textContent?.slice(3));
+    expect(written).toBeGreaterThan(30 * 40 * 0.6);
+    const stored = await t.dev.database.adminGet('phones/12015550123/sessions');
+    expect(Object.keys(stored as object)).toHaveLength(written);
   });
 
   it.each([

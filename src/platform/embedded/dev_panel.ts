@@ -1,7 +1,7 @@
 /**
  * The developer panel of the embedded build: a small handle at the screen's right edge that opens
- * the same controls as `window.velqoDev` — the watcher stand-in, remote values, the country
- * lookup, faults, and a reset. Plain DOM, outside the app's own tree, so it never touches the
+ * the same controls as `window.velqoDev` — the watcher stand-in (a history of sessions too),
+ * remote values, the country lookup, faults, and a reset. Plain DOM, outside the app's own tree, so it never touches the
  * app's state except through the embedded backend.
  */
 import type { VelqoDev } from './velqo_dev';
@@ -39,15 +39,20 @@ const PANEL_STYLE = [
   'display:none',
 ].join(';');
 
+/** The strip at the right edge the handle lives in, kept clear of the app. */
+const HANDLE_WIDTH_PX = 24;
+
 /**
  * Dark with a white edge, so it stands out on the app's dark screens and on the onboarding's
- * white pages alike; sized in rem so it grows with the text, never below 24 px a side.
+ * white pages alike. It lives in a strip of its own at the right edge, which the app leaves free
+ * (see GUTTER_RULE), so it never covers the app's texts or controls: its width is the strip's,
+ * 24 px, whatever the text size; its height grows with the text.
  */
 const HANDLE_STYLE = [
   'position:fixed',
   'right:0',
   'top:50%',
-  'width:1.5rem',
+  `width:${HANDLE_WIDTH_PX}px`,
   'height:3rem',
   'padding:0',
   'border:2px solid #fff',
@@ -55,7 +60,7 @@ const HANDLE_STYLE = [
   'border-radius:8px 0 0 8px',
   'background:#1e1e1e',
   'color:#fff',
-  'font-size:0.875rem',
+  'font-size:14px',
   'line-height:1',
   'z-index:2147483646',
   'cursor:pointer',
@@ -70,6 +75,9 @@ const FOCUS_RULE =
   '#velqo-dev-handle:focus-visible,#velqo-dev-panel :focus-visible' +
   '{outline:2px solid #fff;outline-offset:0;box-shadow:0 0 0 4px #000}';
 
+/** The app's screens (each fills the window) give up the strip the handle lives in. */
+const GUTTER_RULE = `#root .velqo-screen-slot{right:${HANDLE_WIDTH_PX}px}`;
+
 export interface DevPanelSources {
   /** The first number the signed-in account follows, in the database's key order; none: undefined. */
   followedNumber(): Promise<string | undefined>;
@@ -80,6 +88,7 @@ export function mountDevPanel(api: VelqoDev, sources: DevPanelSources): void {
   const rules = el('style');
   document.head.append(rules);
   rules.sheet?.insertRule(FOCUS_RULE);
+  rules.sheet?.insertRule(GUTTER_RULE);
 
   const status = el('div', { style: 'min-height:1.4em;color:#9f9;margin:6px 0' });
   status.setAttribute('role', 'status');
@@ -115,6 +124,17 @@ export function mountDevPanel(api: VelqoDev, sources: DevPanelSources): void {
       () => undefined,
     );
   };
+  const historyDays = el('select', { style: 'width:100%;margin:2px 0' }, [
+    el('option', { value: '7', textContent: 'a week' }),
+    el('option', { value: '30', textContent: 'a month' }),
+  ]);
+  historyDays.setAttribute('aria-label', 'history length');
+  const historyDensity = el('select', { style: 'width:100%;margin:2px 0' }, [
+    el('option', { value: '4', textContent: 'quiet: about 4 sessions a day' }),
+    el('option', { value: '12', textContent: 'usual: about 12 sessions a day', selected: true }),
+    el('option', { value: '40', textContent: 'busy: about 40 sessions a day' }),
+  ]);
+  historyDensity.setAttribute('aria-label', 'sessions a day');
   const remoteKey = input('remote key', 'reviewModeIOS');
   const remoteValue = input('value (empty removes)', '0');
   const country = input('country code; empty: no body', 'TR');
@@ -141,6 +161,16 @@ export function mountDevPanel(api: VelqoDev, sources: DevPanelSources): void {
     phone,
     button('Online', () => void report(api.watcher.online(phone.value.trim()))),
     button('Offline', () => void report(api.watcher.offline(phone.value.trim()))),
+    historyDays,
+    historyDensity,
+    button('Fill history', () =>
+      report(
+        api.watcher.fillHistory(phone.value.trim(), {
+          days: Number(historyDays.value),
+          perDay: Number(historyDensity.value),
+        }),
+      ),
+    ),
     heading('Remote config (next start)'),
     remoteKey,
     remoteValue,
@@ -196,5 +226,12 @@ export function mountDevPanel(api: VelqoDev, sources: DevPanelSources): void {
     if (event.key === 'Escape') close();
   });
 
-  document.body.append(handle, panel);
+  // The strip's own ground, the screens' dark, rather than whatever lies behind the screens.
+  const gutter = el('div', {
+    id: 'velqo-dev-gutter',
+    style: `position:fixed;top:0;right:0;bottom:0;width:${HANDLE_WIDTH_PX}px;background:#121212;z-index:2147483645;pointer-events:none`,
+  });
+  gutter.setAttribute('aria-hidden', 'true');
+
+  document.body.append(gutter, handle, panel);
 }

@@ -8,6 +8,7 @@ import type { CountryLookupAnswer, DeviceIdentity, EmbeddedBackend } from './ind
 import { compareKeys } from './database_keys';
 import type { FaultMode } from './faults';
 import { mountDevPanel } from './dev_panel';
+import type { HistoryFill } from './history_fill';
 import type { SessionSeed } from './watcher';
 
 export interface VelqoDev {
@@ -51,6 +52,7 @@ export interface VelqoDev {
     online(phone: string): Promise<string>;
     offline(phone: string): Promise<void>;
     addSessions(phone: string, sessions: readonly SessionSeed[]): Promise<number>;
+    fillHistory(phone: string, fill?: Partial<HistoryFill>): Promise<number>;
   };
   db: {
     /** Reads with the backend's own rights, as an administrator looks at the database. */
@@ -138,6 +140,8 @@ function makeVelqoDev(dev: EmbeddedBackend, browser: BrowserControls): VelqoDev 
       online: (phone) => dev.watcher.online(phone),
       offline: (phone) => dev.watcher.offline(phone),
       addSessions: (phone, sessions) => dev.watcher.addSessions(phone, [...sessions]),
+      fillHistory: (phone, fill) =>
+        dev.watcher.fillHistory(phone, { days: fill?.days ?? 7, perDay: fill?.perDay ?? 12 }),
     },
     db: {
       get: (path) => dev.database.adminGet(path),

@@ -6,6 +6,7 @@
  */
 import type { ClockPort, DbValue } from '../ports';
 import { compareKeys, type EmbeddedDatabase } from './database';
+import { checkHistoryFill, historySessions, type HistoryFill } from './history_fill';
 import type { EmbeddedMessaging } from './messaging';
 
 export interface SessionSeed {
@@ -145,6 +146,26 @@ export class WatcherStandIn {
       await this.database.adminUpdate(path, children);
       return keys.length;
     });
+  }
+
+  /**
+   * Fills the number's past with a lifelike history (see `historySessions`): `days` days of about
+   * `perDay` sessions a day, all closed, ending before now and before the number's earliest
+   * session, so what it had stays as it was. Returns how many were written.
+   */
+  async fillHistory(phone: string, fill: HistoryFill): Promise<number> {
+    checkPhone(phone);
+    checkHistoryFill(fill);
+    const existing = await this.database.adminGet(sessionsPath(phone));
+    let end = this.clock.now() - 60_000;
+    if (typeof existing === 'object' && existing !== null) {
+      for (const session of Object.values(existing)) {
+        const on = (session as { on?: unknown } | null)?.on;
+        if (typeof on === 'number' && on < end) end = on;
+      }
+    }
+    const sessions = historySessions(fill, end, () => this.clock.random());
+    return this.addSessions(phone, sessions);
   }
 
   /**

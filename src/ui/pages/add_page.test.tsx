@@ -17,6 +17,7 @@ import {
   routeNameOf,
   screenBuilder,
 } from '../shared/navigation';
+import { getCountries } from 'libphonenumber-js/max';
 import { checkNumber, isNumberValid } from '../../core/modals/phone_number';
 import { localeCountry, lookUpDeviceCountry } from '../../core/providers/device_country_provider';
 import { addPhonePageScreen } from './lazy_screens';
@@ -280,15 +281,22 @@ describe('checking the number', () => {
       '+44 7400 123456',
     ],
     ['a country sharing +1', '+1 416 555 0123', 'Canada +1', '416 555 0123', '+1 416 555 0123'],
-    ['the country picked', '+90 555 123 45 67', 'Turkey +90', '555 123 45 67', '+90 555 123 45 67'],
-    ['an incomplete number', '+44 7400 12345', 'Turkey +90', '+44 7400 12345', undefined],
     [
-      'a country listed with its area code',
+      'the country picked',
+      '+90 555 123 45 67',
+      'Türkiye +90',
+      '555 123 45 67',
+      '+90 555 123 45 67',
+    ],
+    ['an incomplete number', '+44 7400 12345', 'Türkiye +90', '+44 7400 12345', undefined],
+    [
+      'a country of the +1 plan, by its area code',
       '+1 876 210 1234',
-      'Jamaica +1876',
-      '210 1234',
+      'Jamaica +1',
+      '876 210 1234',
       '+1 876 210 1234',
     ],
+    ['a region sharing +44', '+44 1481 256789', 'Guernsey +44', '1481 256789', '+44 1481 256789'],
   ])(
     'a number pasted with its own dial code, %s: the picker moves to its country',
     async (_case, pasted, picker, field, confirmed) => {
@@ -343,6 +351,10 @@ describe('checking the number', () => {
     expect(shown()).toEqual(['ci']);
     fireEvent.change(search, { target: { value: '+49' } });
     expect(shown()).toEqual(['de']);
+    fireEvent.change(search, { target: { value: 'zzz' } });
+    expect(shown()).toEqual([]);
+    expect(within(picker).getByRole('status').textContent).toBe('No country found');
+    fireEvent.change(search, { target: { value: '+49' } });
     // Each country is an item of the list, and the button inside it is what picks it.
     const [item, ...more] = within(within(picker).getByRole('list')).getAllByRole('listitem');
     expect(more).toEqual([]);
@@ -354,17 +366,55 @@ describe('checking the number', () => {
   });
 });
 
+describe('the country list in the language of the screen', () => {
+  it.each([
+    ['de', 'Deutschland', ['de'], 'Deutschland +49'],
+    ['de', 'osterreich', ['at'], 'Österreich +43'],
+    ['de', 'Türkei', ['tr'], 'Türkei +90'],
+    ['de', 'turkiye', ['tr'], 'Türkei +90'],
+    ['de', 'TR', ['tr'], 'Türkei +90'],
+    ['de', '+90', ['tr'], 'Türkei +90'],
+    ['de', 'Germany', ['de'], 'Deutschland +49'],
+    ['hi', 'जर्मनी', ['de'], 'जर्मनी +49'],
+    ['en', 'guernsey', ['gg'], 'Guernsey +44'],
+  ])('in %s, "%s" finds %j', async (language, query, found, picker) => {
+    await openAddScreen({ locales: [`${language}-XX`] });
+    fireEvent.click(screen.getByTestId('country-picker'));
+    const dialog = await screen.findByRole('dialog');
+    fireEvent.change(within(dialog).getByRole('textbox'), { target: { value: query } });
+    const rows = [...dialog.querySelectorAll('[data-country]')];
+    expect(rows.map((e) => e.getAttribute('data-country')).slice(0, found.length)).toEqual(found);
+    fireEvent.click(rows[0] as Element);
+    await advance(400);
+    expect(screen.getByTestId('country-picker').getAttribute('aria-label')).toBe(picker);
+  });
+
+  it('lists every region the numbering plans know, in the order of the language', async () => {
+    await openAddScreen({ locales: ['de-XX'] });
+    fireEvent.click(screen.getByTestId('country-picker'));
+    const dialog = await screen.findByRole('dialog');
+    const names = [...dialog.querySelectorAll('[data-country]')].map((e) =>
+      (e.textContent ?? '').replace(/\+\d+$/, ''),
+    );
+    expect(names).toHaveLength(getCountries().length);
+    expect(names).toEqual([...names].sort(new Intl.Collator('de').compare));
+    expect(names.findIndex((n) => n.startsWith('Österreich'))).toBeLessThan(
+      names.findIndex((n) => n.startsWith('Pakistan')),
+    );
+  });
+});
+
 describe('the number to follow', () => {
   it.each([
     [
       'Turkey with its trunk 0',
-      'Turkey',
+      'turkiye',
       'tr',
       '0555 123 45 67',
       '+90 555 123 45 67',
       '905551234567',
     ],
-    ['Turkey without the 0', 'Turkey', 'tr', '555 123 45 67', '+90 555 123 45 67', '905551234567'],
+    ['Turkey without the 0', 'turkiye', 'tr', '555 123 45 67', '+90 555 123 45 67', '905551234567'],
     ['Germany drops its trunk 0', 'Germany', 'de', '030 1234567', '+49 30 1234567', '49301234567'],
     [
       'Italy keeps the leading 0',
@@ -376,7 +426,7 @@ describe('the number to follow', () => {
     ],
     [
       'brackets, blanks and dashes',
-      'Turkey',
+      'turkiye',
       'tr',
       '(555) 123-45-67',
       '+90 555 123 45 67',
@@ -390,7 +440,7 @@ describe('the number to follow', () => {
       '+1 201 555 0123',
       '12015550123',
     ],
-    // The picker shows "+1268": what is typed after it lacks the area code, or repeats it.
+    // Antigua's plan reads a local number of seven digits under its one area code.
     ['Antigua, after its area code', 'Antigua', 'ag', '464 1234', '+1 268 464 1234', '12684641234'],
     ['Antigua, in full', 'Antigua', 'ag', '268 464 1234', '+1 268 464 1234', '12684641234'],
   ])(
@@ -662,10 +712,10 @@ describe('following', () => {
 
 describe('the preselected country', () => {
   it.each([
-    ['a known code', 'DE', ['tr-TR'], 'Germany +49'],
-    ['a code in lower case with blanks', ' it\n', ['tr-TR'], 'Italy +39'],
-    ['no body: the locale country', '', ['tr-TR', 'en-US'], 'Turkey +90'],
-    ['no body: the first locale with a region', '', ['de', 'pt-BR'], 'Brazil +55'],
+    ['a known code, named in the language', 'DE', ['tr-TR'], 'Almanya +49'],
+    ['a code in lower case with blanks', ' it\n', ['tr-TR'], 'İtalya +39'],
+    ['no body: the locale country', '', ['tr-TR', 'en-US'], 'Türkiye +90'],
+    ['no body: the first locale with a region', '', ['de', 'pt-BR'], 'Brasilien +55'],
     ['no body, no region: the last resort', '', ['en'], 'United States +1'],
     ['an error page: the locale country', '<html>502 Bad Gateway</html>', ['fr-FR'], 'France +33'],
   ])('%s', async (_case, lookup, locales, picker) => {

@@ -29,6 +29,7 @@ import { back, popUntilHome, showAlertDialog } from '../shared/navigation';
 import { useLabels, useProvider, useRegistry, useWatch } from '../shared/registry_context';
 import { BALOO } from '../shared/fonts';
 import { BackAppBar } from '../shared/back_app_bar';
+import { useLargeText } from '../shared/large_text';
 
 export interface LogsPageProps {
   readonly phone: string;
@@ -105,6 +106,7 @@ export function LogsPage({ phone, nickname, initialTab }: LogsPageProps) {
   const registry = useRegistry();
   const labels = useLabels();
   const [tab, setTab] = useState<TabIndex>(initialTab);
+  const largeText = useLargeText();
   // Both the tab bar and a swipe can report a change; the latest selection is kept here at once,
   // so two reports of the same change log it once.
   const current = useRef<TabIndex>(initialTab);
@@ -147,7 +149,9 @@ export function LogsPage({ phone, nickname, initialTab }: LogsPageProps) {
         <Card
           data-testid="logs-header"
           sx={{
-            m: '24px',
+            // At a large text size the card draws tighter, so that it and the tabs leave the list
+            // at least half of a small screen.
+            m: largeText ? '8px 12px' : '24px',
             borderRadius: '20px',
             border: `1.5px solid ${mainColor}`,
             flexShrink: 0,
@@ -161,13 +165,14 @@ export function LogsPage({ phone, nickname, initialTab }: LogsPageProps) {
               display: 'flex',
               flexWrap: 'wrap',
               alignItems: 'center',
-              gap: '16px',
-              px: '16px',
-              py: '8px',
+              gap: largeText ? '8px' : '16px',
+              px: largeText ? '12px' : '16px',
+              py: largeText ? '4px' : '8px',
             }}
           >
-            <AccountCircle sx={{ fontSize: '2.5rem', flexShrink: 0 }} />
-            <Box sx={{ flex: '1 1 0', minWidth: 'min(100%, 7em)' }}>
+            {/* A picture, not text: at a large text size it keeps its usual size. */}
+            <AccountCircle sx={{ fontSize: largeText ? '40px' : '2.5rem', flexShrink: 0 }} />
+            <Box sx={{ flex: '1 1 0', minWidth: largeText ? 'min(100%, 5em)' : 'min(100%, 7em)' }}>
               <Typography sx={{ fontSize: '1rem', overflowWrap: 'break-word' }}>
                 {nickname}
               </Typography>
@@ -195,7 +200,14 @@ export function LogsPage({ phone, nickname, initialTab }: LogsPageProps) {
               label={label}
               id={`logs-tab-${index}`}
               aria-controls={`logs-tabpanel-${index}`}
-              sx={{ fontFamily: BALOO, fontSize: '1rem', textTransform: 'none' }}
+              sx={{
+                fontFamily: BALOO,
+                // At a large text size a long word ("Aktivitäten") would run past its half of a
+                // narrow screen: the labels are set a size smaller there, never broken.
+                fontSize: largeText ? '0.75rem' : '1rem',
+                px: largeText ? '8px' : undefined,
+                textTransform: 'none',
+              }}
             />
           ))}
         </Tabs>

@@ -34,8 +34,14 @@ export const greenAccent = '#69F0AE';
 export const redAccent = '#FF5252';
 export const red = '#F44336';
 
-/** The main colour at its lightest: an hour spent online throughout, in the reports' chart. */
-export const mainColorLightest = '#C9C4FF';
+/**
+ * The heat map's shades of an hour online now and then, and of one online the most; an hour
+ * never online is darkBackColor. Each is at least 3:1 from the one before it.
+ */
+export const heatSomeColor = '#7A6EFF';
+export const heatMostColor = '#E6E3FF';
+/** White at 12 %: the bar or cell a chart's readout is telling. */
+export const activeChartShade = 'rgba(255, 255, 255, 0.12)';
 
 /**
  * What MUI's dark theme lays over a control under the pointer (its action.hover, white at 8 %),

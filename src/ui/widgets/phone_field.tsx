@@ -16,10 +16,17 @@ import {
 } from '@mui/material';
 import ArrowDropDown from '@mui/icons-material/ArrowDropDown';
 import Search from '@mui/icons-material/Search';
-import { COUNTRIES, countryOf, type Country } from '../../core/modals/country';
+import {
+  COUNTRIES,
+  countryName,
+  countryOf,
+  searchCountries,
+  type Country,
+} from '../../core/modals/country';
 import { enteredNumberOf, type PhoneEntry } from '../../core/modals/phone_number';
+import { activeLanguageProvider } from '../../localization/localization_provider';
 import { mainColor, purpleColor } from '../shared/colors';
-import { useLabels } from '../shared/registry_context';
+import { useLabels, useProvider, useWatch } from '../shared/registry_context';
 
 // Each flag is its own file, fetched only when drawn. Inlined, the small ones would land in this
 // module's chunk, and every flag would be downloaded with the first screen that imports it.
@@ -29,8 +36,12 @@ const FLAG_URLS = import.meta.glob<string>('/node_modules/flag-icons/flags/4x3/*
   import: 'default',
 });
 
-function flagUrl(iso: string): string | undefined {
-  return FLAG_URLS[`/node_modules/flag-icons/flags/4x3/${iso}.svg`];
+// Ascension and Tristan da Cunha have numbering plans of their own; their flags are filed under
+// Saint Helena's.
+const FLAG_FILES: Readonly<Record<string, string>> = { ac: 'sh-ac', ta: 'sh-ta' };
+
+export function flagUrl(iso: string): string | undefined {
+  return FLAG_URLS[`/node_modules/flag-icons/flags/4x3/${FLAG_FILES[iso] ?? iso}.svg`];
 }
 
 function Flag({ iso }: { readonly iso: string }) {
@@ -53,26 +64,6 @@ function Flag({ iso }: { readonly iso: string }) {
   );
 }
 
-/** Lower case without accents, so "turk" finds "Türkiye" and "cote" finds "Côte d'Ivoire". */
-function folded(text: string): string {
-  return text
-    .normalize('NFD')
-    .replace(/\p{Diacritic}/gu, '')
-    .toLowerCase();
-}
-
-/** By name; a query of digits (with or without "+") also finds countries by dial code. */
-export function searchCountries(query: string): readonly Country[] {
-  const wanted = folded(query.trim());
-  if (wanted === '') return COUNTRIES;
-  const digits = /^\+?\d+$/.test(wanted) ? wanted.replace('+', '') : undefined;
-  return COUNTRIES.filter(
-    (c) =>
-      folded(c.name).includes(wanted) ||
-      (digits !== undefined && c.dialCode.slice(1).startsWith(digits)),
-  );
-}
-
 export interface PhoneFieldProps {
   /** The picked country (a code the country list knows) and the number as shown. */
   readonly value: PhoneEntry;
@@ -88,8 +79,10 @@ const FOCUS_RING = { outline: `2px solid ${mainColor}`, outlineOffset: '2px' };
 
 export function PhoneField({ value, onChange, hint, errorText, inputRef }: PhoneFieldProps) {
   const labels = useLabels();
+  const language = useWatch(useProvider(activeLanguageProvider));
   const id = useId();
   const country = countryOf(value.iso) ?? (COUNTRIES[0] as Country);
+  const name = useMemo(() => countryName(country.iso, language), [country.iso, language]);
   const [picking, setPicking] = useState(false);
 
   return (
@@ -113,7 +106,7 @@ export function PhoneField({ value, onChange, hint, errorText, inputRef }: Phone
                 <ButtonBase
                   data-testid="country-picker"
                   aria-haspopup="dialog"
-                  aria-label={`${country.name} ${country.dialCode}`}
+                  aria-label={`${name} ${country.dialCode}`}
                   onClick={() => setPicking(true)}
                   sx={{
                     gap: '8px',
@@ -163,6 +156,7 @@ export function PhoneField({ value, onChange, hint, errorText, inputRef }: Phone
       />
       <CountryPickerDialog
         open={picking}
+        language={language}
         onClose={() => setPicking(false)}
         onPick={(picked) => {
           // The number stays as typed and is read again under the new country.
@@ -176,16 +170,24 @@ export function PhoneField({ value, onChange, hint, errorText, inputRef }: Phone
 
 function CountryPickerDialog({
   open,
+  language,
   onClose,
   onPick,
 }: {
   readonly open: boolean;
+  readonly language: string;
   readonly onClose: () => void;
   readonly onPick: (country: Country) => void;
 }) {
   const labels = useLabels();
   const [query, setQuery] = useState('');
-  const found = useMemo(() => searchCountries(query), [query]);
+  // Named only once the list is first opened: the form itself needs one name.
+  const [opened, setOpened] = useState(false);
+  if (open && !opened) setOpened(true);
+  const found = useMemo(
+    () => (opened ? searchCountries(query, language) : []),
+    [opened, query, language],
+  );
   return (
     <Dialog
       open={open}
@@ -231,6 +233,11 @@ function CountryPickerDialog({
           sx={{ '& .MuiInputBase-input': { caretColor: purpleColor } }}
         />
       </Box>
+      {found.length === 0 && opened && (
+        <Typography role="status" sx={{ px: '16px', py: '12px', fontSize: '1rem' }}>
+          {labels.noCountryFound}
+        </Typography>
+      )}
       <List sx={{ flex: 1, minHeight: 0, overflowY: 'auto', py: 0 }}>
         {found.map((c) => (
           <ListItem key={c.iso} disablePadding>

@@ -1,75 +1,99 @@
 /**
- * The Reports tab's two charts, each drawn by MUI X Charts and each with the same figures in a
- * table for screen readers: the time online per day as bars, and the usual online hours as a grid
- * of dots, one per weekday and hour, shaded by the share of that hour spent online.
+ * The Reports tab's charts: the time online per day (or, for today, per hour) as bars, and the
+ * usual online hours as a grid of shaded cells, one per weekday and hour. Each chart keeps its
+ * figures in a table for screen readers too.
  *
- * The charts themselves are hidden from assistive technology: a picture of numbers is read best
- * as the numbers, and the table beside each chart holds all of them.
+ * Each chart is one focus stop, a grid whose active cell the arrow keys move (Home and End go to
+ * the ends); a pointer over it or a tap on it makes the cell under it active. The active cell's
+ * value is written above the chart, and its cell is its accessible name, so a screen reader hears
+ * it as the keys move. One focus stop with one large target, rather than a button per bar: a
+ * month's bars at 320 px are too narrow to be targets of their own.
  */
-import { useId, useState, type ReactNode } from 'react';
+import { useId, useState, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
 import { Box, Typography } from '@mui/material';
-import { BarChart } from '@mui/x-charts/BarChart';
-import { ScatterChart } from '@mui/x-charts/ScatterChart';
-import type { DayFigure, HeatCell } from '../../core/modals/session_statistics';
-import {
-  appBackgroundColor,
-  darkBackColor,
-  lightestColor,
-  mainColor,
-  mainColorLightest,
-} from '../shared/colors';
+import type { DayFigure, HeatCell, HourFigure } from '../../core/modals/session_statistics';
+import { useLargeText } from '../shared/large_text';
 import { useLabels } from '../shared/registry_context';
 import { useReducedMotion } from '../shared/reduced_motion';
 import { visuallyHidden } from './onlineoffline_widget';
-import type { ReportFormat } from './reports_format';
-
-/** The root font size in px: the user's text size, which the charts' texts and heights follow. */
-function useRootFontPx(): number {
-  const [rootPx] = useState(() => {
-    const size = parseFloat(getComputedStyle(document.documentElement).fontSize);
-    return Number.isFinite(size) && size > 0 ? size : 16;
-  });
-  return rootPx;
-}
+import {
+  AXIS_UNIT_MS,
+  axisTicks,
+  HEAT_SHADES,
+  heatLevels,
+  type ReportFormat,
+} from './reports_format';
+import './reports_charts.css';
 
 /**
- * The charts' own texts follow the user's text size like every other text: 0.75 rem, given in px,
- * as the charts measure their labels by a size in px to fit them (a size in rem comes out
- * unmeasured, and the labels are dropped). The charts grow with the text, so their labels keep
- * their room.
+ * The active cell of a chart of `rows` × `columns` cells, and the plot's handlers: arrows, Home
+ * and End from the keyboard, the cell under a pointer. Cells `selectable` says no to (the hours
+ * still to come) are passed over.
  */
-function useChartSizes(baseHeightPx: number) {
-  const rootPx = useRootFontPx();
-  const scale = Math.min(2, Math.max(1, rootPx / 16));
+function useActiveCell(
+  rows: number,
+  columns: number,
+  selectable: (index: number) => boolean,
+  initial: number,
+) {
+  const [active, setActive] = useState<number | undefined>(undefined);
+  const count = rows * columns;
+  const current = active ?? initial;
+  const step = (from: number, by: number): number => {
+    for (let i = from + by; i >= 0 && i < count; i += by) if (selectable(i)) return i;
+    return from;
+  };
+  const onKeyDown = (event: KeyboardEvent<HTMLElement>) => {
+    const column = current % columns;
+    const moves: Record<string, () => number> = {
+      ArrowLeft: () => (column > 0 ? step(current, -1) : current),
+      ArrowRight: () => (column < columns - 1 ? step(current, 1) : current),
+      ArrowUp: () => (current - columns >= 0 ? step(current, -columns) : current),
+      ArrowDown: () => (current + columns < count ? step(current, columns) : current),
+      Home: () => step(current - column - 1, 1),
+      End: () => step(current - column + columns, -1),
+    };
+    const move = moves[event.key];
+    if (move === undefined) return;
+    event.preventDefault();
+    setActive(move());
+  };
+  const onPointer = (event: PointerEvent<HTMLElement>) => {
+    const box = event.currentTarget.getBoundingClientRect();
+    if (box.width <= 0 || box.height <= 0) return;
+    const column = Math.floor(((event.clientX - box.left) / box.width) * columns);
+    const row = Math.floor(((event.clientY - box.top) / box.height) * rows);
+    const index =
+      Math.min(rows - 1, Math.max(0, row)) * columns + Math.min(columns - 1, Math.max(0, column));
+    if (selectable(index) && index !== active) setActive(index);
+  };
   return {
-    tickLabelStyle: { fontSize: 0.75 * rootPx, fill: lightestColor } as const,
-    height: Math.round(baseHeightPx * scale),
-    /** Room for a value label of about six characters ("1.5 hr", "Wed"). */
-    axisWidth: Math.ceil(0.75 * rootPx * 3.8),
-    /** Room at the right for half of the last label, centred on the last day or hour. */
-    rightMargin: Math.ceil(0.75 * rootPx * 1.6),
-    /** Whether the day labels of a week take every other day, to keep apart. */
-    large: rootPx > 20,
+    active: current,
+    chosen: active !== undefined,
+    plotProps: {
+      tabIndex: 0,
+      onKeyDown,
+      onPointerMove: onPointer,
+      onPointerDown: onPointer,
+    },
   };
 }
 
-/** An hour nobody was online in still shows as a dot, a shade off the background. */
-const NEVER_COLOR = darkBackColor;
-/** The shade of an hour spent online throughout: the main colour at its lightest. */
-const ALWAYS_COLOR = mainColorLightest;
-
 function ChartFigure({
   title,
+  titleId,
   testId,
+  readout,
   children,
   table,
 }: {
   readonly title: string;
+  readonly titleId: string;
   readonly testId: string;
+  readonly readout: string;
   readonly children: ReactNode;
   readonly table: ReactNode;
 }) {
-  const titleId = useId();
   return (
     <Box
       component="figure"
@@ -80,13 +104,125 @@ function ChartFigure({
       <Typography id={titleId} component="h2" sx={{ fontSize: '1.125rem', fontWeight: 600 }}>
         {title}
       </Typography>
-      <Box aria-hidden sx={{ width: '100%' }}>
-        {children}
-      </Box>
+      {/* Said already by the active cell's name: hidden from screen readers, not to say it twice. */}
+      <p className="velqo-chart-readout" data-testid="chart-readout" aria-hidden>
+        {readout}
+      </p>
+      {children}
       {/* A table is laid out at its content's size whatever its own size says: the box around
           it is what keeps it out of sight and out of the page's height. */}
       <Box sx={visuallyHidden}>{table}</Box>
     </Box>
+  );
+}
+
+/** One bar: its value, or none before the number's history; its tick, and its full text. */
+interface Bar {
+  readonly key: number;
+  /** Undefined: no figure (before the history began, or still to come), drawn as no bar. */
+  readonly ms: number | undefined;
+  readonly tick: string | undefined;
+  /** The cell's text and accessible name: "Tuesday, March 3: 2 hr 15 min". */
+  readonly text: string;
+  readonly selectable: boolean;
+}
+
+function BarChart({
+  title,
+  testId,
+  bars,
+  format,
+  table,
+}: {
+  readonly title: string;
+  readonly testId: string;
+  readonly bars: readonly Bar[];
+  readonly format: ReportFormat;
+  readonly table: ReactNode;
+}) {
+  const titleId = useId();
+  const cellId = useId();
+  const reducedMotion = useReducedMotion();
+  let last = 0;
+  bars.forEach((b, i) => {
+    if (b.selectable) last = i;
+  });
+  const { active, chosen, plotProps } = useActiveCell(
+    1,
+    bars.length,
+    (i) => bars[i]?.selectable === true,
+    last,
+  );
+  const largest = Math.max(0, ...bars.map((b) => b.ms ?? 0));
+  const { unit, ticks } = axisTicks(largest);
+  const top = ticks.at(-1) ?? 1;
+  return (
+    <ChartFigure
+      title={title}
+      titleId={titleId}
+      testId={testId}
+      readout={bars[active]?.text ?? ''}
+      table={table}
+    >
+      <div className="velqo-chart-body">
+        <div className="velqo-chart-y" aria-hidden style={{ height: '12.5rem' }}>
+          {ticks.map((t) => (
+            <span key={t} className="velqo-chart-tick" style={{ bottom: `${(t / top) * 100}%` }}>
+              {format.axisValue(t, unit)}
+            </span>
+          ))}
+        </div>
+        <div
+          {...plotProps}
+          role="grid"
+          aria-labelledby={titleId}
+          aria-activedescendant={`${cellId}-${active}`}
+          data-testid="chart-plot"
+          data-unit-ms={AXIS_UNIT_MS[unit]}
+          className={`velqo-chart-plot${reducedMotion ? '' : ' velqo-chart-animate'}`}
+          style={{ height: '12.5rem' }}
+        >
+          {ticks.map((t) => (
+            <div
+              key={t}
+              className="velqo-chart-gridline"
+              aria-hidden
+              style={{ bottom: `${(t / top) * 100}%` }}
+            />
+          ))}
+          <div className="velqo-chart-bars" role="row">
+            {bars.map((b, i) => (
+              <div
+                key={b.key}
+                id={`${cellId}-${i}`}
+                role="gridcell"
+                aria-label={b.text}
+                aria-selected={chosen && i === active}
+                data-testid="chart-bar"
+                data-active={chosen && i === active}
+                className="velqo-chart-bar"
+              >
+                {b.ms !== undefined && (
+                  <div
+                    className="velqo-chart-fill"
+                    data-testid="chart-fill"
+                    style={{ height: `${(b.ms / top) * 100}%` }}
+                  />
+                )}
+              </div>
+            ))}
+          </div>
+        </div>
+        <div />
+        <div className="velqo-chart-x" aria-hidden>
+          {bars.map((b) => (
+            <span key={b.key}>
+              {b.tick !== undefined && <span className="velqo-chart-tick">{b.tick}</span>}
+            </span>
+          ))}
+        </div>
+      </div>
+    </ChartFigure>
   );
 }
 
@@ -98,16 +234,26 @@ export function OnlinePerDayChart({
   readonly format: ReportFormat;
 }) {
   const labels = useLabels();
-  const reducedMotion = useReducedMotion();
-  const { tickLabelStyle, height, axisWidth, rightMargin, large } = useChartSizes(200);
-  const ticks = days.map((d) => format.dayTick(d.start));
+  const large = useLargeText();
   // A month of days leaves no room for every label: a week apart is enough to find a day.
   const everyNth = days.length > 10 ? 7 : large ? 2 : 1;
   const lastIndex = days.length - 1;
+  const valueOf = (d: DayFigure) =>
+    d.beforeHistory ? labels.noHistoryYet : format.duration(d.onlineMs);
+  const bars = days.map((d, i): Bar => ({
+    key: d.start,
+    ms: d.beforeHistory ? undefined : d.onlineMs,
+    // Counted back from today, so today always has its label.
+    tick: (lastIndex - i) % everyNth === 0 ? format.dayTick(d.start) : undefined,
+    text: `${format.day(d.start)}: ${valueOf(d)}`,
+    selectable: true,
+  }));
   return (
-    <ChartFigure
+    <BarChart
       title={labels.onlinePerDay}
       testId="reports-per-day"
+      bars={bars}
+      format={format}
       table={
         <table>
           <caption>{labels.onlinePerDay}</caption>
@@ -121,53 +267,63 @@ export function OnlinePerDayChart({
             {days.map((d) => (
               <tr key={d.start}>
                 <th scope="row">{format.day(d.start)}</th>
-                <td>{format.duration(d.onlineMs)}</td>
+                <td>{valueOf(d)}</td>
               </tr>
             ))}
           </tbody>
         </table>
       }
-    >
-      <BarChart
-        height={height}
-        skipAnimation={reducedMotion}
-        hideLegend
-        // Hidden from assistive technology, the chart must hold no focus stop either: its figures
-        // are the table's, for a keyboard as for a screen reader.
-        disableKeyboardNavigation
-        margin={{ left: 0, right: rightMargin, top: 8, bottom: 0 }}
-        xAxis={[
-          {
-            scaleType: 'band',
-            data: ticks,
-            tickLabelStyle,
-            // Sized by its labels: Baloo's tall line would not fit the fixed default.
-            height: 'auto',
-            // Counted back from today, so today always has its label.
-            tickLabelInterval: (_value: unknown, index: number) =>
-              (lastIndex - index) % everyNth === 0,
-          },
-        ]}
-        yAxis={[
-          {
-            tickLabelStyle,
-            tickNumber: 4,
-            width: axisWidth,
-            valueFormatter: (hours: number) => format.hoursValue(hours * 3_600_000),
-          },
-        ]}
-        series={[
-          {
-            data: days.map((d) => d.onlineMs / 3_600_000),
-            color: mainColor,
-            valueFormatter: (hours: number | null) => format.duration((hours ?? 0) * 3_600_000),
-          },
-        ]}
-        sx={{
-          '& .MuiChartsAxis-line, & .MuiChartsAxis-tick': { stroke: lightestColor },
-        }}
-      />
-    </ChartFigure>
+    />
+  );
+}
+
+/** Today by the hour: the minutes online in each hour so far. */
+export function OnlinePerHourChart({
+  hours,
+  format,
+}: {
+  readonly hours: readonly HourFigure[];
+  readonly format: ReportFormat;
+}) {
+  const labels = useLabels();
+  const large = useLargeText();
+  const every = large ? 12 : 6;
+  const past = hours.filter((h) => !h.future);
+  const valueOf = (h: HourFigure) =>
+    h.beforeHistory ? labels.noHistoryYet : format.duration(h.onlineMs);
+  const bars = hours.map((h): Bar => ({
+    key: h.start,
+    ms: h.future || h.beforeHistory ? undefined : h.onlineMs,
+    tick: h.hour % every === 0 ? format.hour(h.hour) : undefined,
+    text: `${format.hour(h.hour)}: ${valueOf(h)}`,
+    selectable: !h.future,
+  }));
+  return (
+    <BarChart
+      title={labels.onlinePerHour}
+      testId="reports-per-hour"
+      bars={bars}
+      format={format}
+      table={
+        <table>
+          <caption>{labels.onlinePerHour}</caption>
+          <thead>
+            <tr>
+              <th scope="col">{labels.hourColumn}</th>
+              <th scope="col">{labels.timeOnline}</th>
+            </tr>
+          </thead>
+          <tbody>
+            {past.map((h) => (
+              <tr key={h.start}>
+                <th scope="row">{format.hour(h.hour)}</th>
+                <td>{valueOf(h)}</td>
+              </tr>
+            ))}
+          </tbody>
+        </table>
+      }
+    />
   );
 }
 
@@ -179,14 +335,38 @@ export function UsualHoursChart({
   readonly format: ReportFormat;
 }) {
   const labels = useLabels();
-  const reducedMotion = useReducedMotion();
-  const { tickLabelStyle, height, axisWidth, rightMargin } = useChartSizes(230);
+  const large = useLargeText();
+  const titleId = useId();
+  const cellId = useId();
   const weekdays = [0, 1, 2, 3, 4, 5, 6];
   const byCell = new Map(heat.map((c) => [c.weekday * 24 + c.hour, c]));
+  const cells = Array.from({ length: 7 * 24 }, (_, i) => byCell.get(i));
+  const largest = Math.max(0, ...heat.map((c) => c.share));
+  const { threshold, levelOf } = heatLevels(largest);
+  // Until the reader picks one, the chart tells the busiest hour.
+  const busiest = Math.max(
+    0,
+    cells.findIndex((c) => c !== undefined && c.share === largest),
+  );
+  const { active, chosen, plotProps } = useActiveCell(7, 24, () => true, busiest);
+  const textOf = (index: number) => {
+    const c = cells[index];
+    const when = `${format.weekday(Math.floor(index / 24), 'long')} ${format.hour(index % 24)}`;
+    return `${when}: ${format.fineShare(c?.share ?? 0)} · ${format.duration(c?.onlineMs ?? 0)}`;
+  };
+  const legend: [string, string][] = [[HEAT_SHADES[0], format.share(0)]];
+  if (largest > 0) {
+    legend.push(
+      [HEAT_SHADES[1], `${format.share(0)}–${format.fineShare(threshold)}`],
+      [HEAT_SHADES[2], `${format.fineShare(threshold)}–${format.fineShare(largest)}`],
+    );
+  }
   return (
     <ChartFigure
       title={labels.usualOnlineHours}
+      titleId={titleId}
       testId="reports-usual-hours"
+      readout={textOf(active)}
       table={
         <table>
           <caption>{labels.usualOnlineHoursHint}</caption>
@@ -213,68 +393,67 @@ export function UsualHoursChart({
         </table>
       }
     >
-      <Typography sx={{ fontSize: '0.875rem', color: 'text.secondary' }}>
+      <Typography sx={{ fontSize: '0.875rem', color: 'text.secondary', mb: '8px' }}>
         {labels.usualOnlineHoursHint}
       </Typography>
-      <ScatterChart
-        height={height}
-        skipAnimation={reducedMotion}
-        hideLegend
-        // Hidden from assistive technology, the chart must hold no focus stop either: its figures
-        // are the table's, for a keyboard as for a screen reader.
-        disableKeyboardNavigation
-        disableHitArea
-        margin={{ left: 0, right: rightMargin, top: 8, bottom: 0 }}
-        xAxis={[
-          {
-            min: -0.5,
-            max: 23.5,
-            tickInterval: [0, 6, 12, 18, 23],
-            tickLabelStyle,
-            height: 'auto',
-            valueFormatter: (hour: number) => String(hour),
-          },
-        ]}
-        yAxis={[
-          {
-            min: -0.5,
-            max: 6.5,
-            reverse: true,
-            tickInterval: weekdays,
-            tickLabelStyle,
-            width: axisWidth,
-            valueFormatter: (weekday: number) => format.weekday(weekday),
-          },
-        ]}
-        zAxis={[
-          {
-            min: 0,
-            max: 1,
-            colorMap: { type: 'continuous', min: 0, max: 1, color: [NEVER_COLOR, ALWAYS_COLOR] },
-          },
-        ]}
-        series={[
-          {
-            markerSize: 5,
-            data: heat.map((c) => ({
-              id: c.weekday * 24 + c.hour,
-              x: c.hour,
-              y: c.weekday,
-              z: c.share,
-            })),
-            valueFormatter: (value) =>
-              value === null
-                ? ''
-                : `${format.weekday(value.y, 'long')} ${format.hour(value.x)}: ${format.share(
-                    byCell.get(value.y * 24 + value.x)?.share ?? 0,
-                  )}`,
-          },
-        ]}
-        sx={{
-          '& .MuiChartsAxis-line, & .MuiChartsAxis-tick': { stroke: lightestColor },
-          backgroundColor: appBackgroundColor,
-        }}
-      />
+      <div className="velqo-chart-body">
+        <div className="velqo-heat-rows" aria-hidden>
+          {weekdays.map((w) => (
+            <span key={w} className="velqo-chart-tick">
+              {format.weekday(w)}
+            </span>
+          ))}
+        </div>
+        <div
+          {...plotProps}
+          role="grid"
+          aria-labelledby={titleId}
+          aria-activedescendant={`${cellId}-${active}`}
+          data-testid="chart-plot"
+          className="velqo-chart-plot velqo-heat-grid"
+        >
+          {weekdays.map((w) => (
+            <div key={w} role="row" className="velqo-heat-row">
+              {Array.from({ length: 24 }, (_, hour) => {
+                const index = w * 24 + hour;
+                const level = levelOf(cells[index]?.share ?? 0);
+                return (
+                  <div
+                    key={hour}
+                    id={`${cellId}-${index}`}
+                    role="gridcell"
+                    aria-label={textOf(index)}
+                    aria-selected={chosen && index === active}
+                    data-testid="heat-cell"
+                    data-level={level}
+                    data-active={chosen && index === active}
+                    className="velqo-heat-cell"
+                    style={{ background: HEAT_SHADES[level] }}
+                  />
+                );
+              })}
+            </div>
+          ))}
+        </div>
+        <div />
+        <div className="velqo-chart-x" aria-hidden>
+          {Array.from({ length: 24 }, (_, hour) => (
+            <span key={hour}>
+              {hour % (large ? 12 : 6) === 0 && (
+                <span className="velqo-chart-tick">{format.hour(hour)}</span>
+              )}
+            </span>
+          ))}
+        </div>
+      </div>
+      <div className="velqo-heat-legend" data-testid="heat-legend" aria-hidden>
+        {legend.map(([color, text]) => (
+          <span key={color}>
+            <span className="velqo-heat-swatch" style={{ background: color }} />
+            {text}
+          </span>
+        ))}
+      </div>
     </ChartFigure>
   );
 }
