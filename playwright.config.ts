@@ -19,7 +19,7 @@ export default defineConfig({
     baseURL: `http://127.0.0.1:${port}/`,
     ...PHONE_CONTEXT,
     // The built app registers a service worker, which would answer requests that the specs'
-    // routes must see; the spec of the installable build allows it for its own tests.
+    // routes must see; e2e/offline.spec.ts allows it for its own tests.
     serviceWorkers: 'block',
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
