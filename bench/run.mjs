@@ -513,7 +513,7 @@ async function main() {
         firstScreen: 'home screen of a returning start',
       };
     }
-    if (firebaseBuilt !== undefined) {
+    if (firebaseBuilt !== undefined && options.only.includes('bundle')) {
       log('loading the Firebase build up to its first screen');
       const seen = await attempt('first screen (firebase)', () =>
         measureFirebaseFirstScreen(launched, origin),
@@ -526,7 +526,11 @@ async function main() {
         loadedAfterFirst: seen?.loadedAfterFirst ?? [],
         pageErrors: seen?.errors ?? [],
       };
-    } else if (firebase !== undefined && 'unavailable' in firebase) {
+    } else if (
+      firebase !== undefined &&
+      'unavailable' in firebase &&
+      options.only.includes('bundle')
+    ) {
       results.bundleFirebase = firebase;
     }
 
