@@ -137,6 +137,23 @@ async function startChromium(executablePath) {
 }
 
 /**
+ * The first element a report's details name (the largest paint's: a table of the element, and a
+ * table of its phases, whose layout has changed between versions).
+ * @param {unknown} details
+ * @returns {string | undefined}
+ */
+function firstSelector(details) {
+  if (typeof details !== 'object' || details === null) return undefined;
+  const node = /** @type {{ node?: { selector?: unknown } }} */ (details).node;
+  if (typeof node?.selector === 'string') return node.selector;
+  for (const value of Object.values(details)) {
+    const found = firstSelector(value);
+    if (found !== undefined) return found;
+  }
+  return undefined;
+}
+
+/**
  * @param {import('lighthouse').Result} lhr
  * @returns {LighthouseRun}
  */
@@ -163,12 +180,7 @@ function figuresOf(lhr) {
           : [];
       }),
   );
-  const lcpItems = /** @type {{ items?: { node?: { selector?: string } }[] } | undefined} */ (
-    lhr.audits['largest-contentful-paint-element']?.details
-  )?.items;
-  const lcpTable = /** @type {{ items?: { node?: { selector?: string } }[] } | undefined} */ (
-    lcpItems?.[0]
-  )?.items;
+  const lcpElement = firstSelector(lhr.audits['largest-contentful-paint-element']?.details);
   return {
     performance: score('performance'),
     accessibility: score('accessibility'),
@@ -178,7 +190,7 @@ function figuresOf(lhr) {
     fcpMs: metric('first-contentful-paint'),
     tbtMs: metric('total-blocking-time'),
     cls: metric('cumulative-layout-shift'),
-    lcpElement: lcpTable?.[0]?.node?.selector,
+    lcpElement,
     failed,
     version: lhr.lighthouseVersion,
   };

@@ -2,8 +2,9 @@
 // @ts-check
 /**
  * VELQO's benchmark: builds the production app (embedded backend, and the Firebase build for its
- * bundle size), serves it with an empty page from one loopback server, measures the machine's
- * speed and picks the CPU slow-down that makes it a mid-range phone (bench/calibration.mjs), drives
+ * bundle size and Lighthouse), serves it with an empty page from one loopback server, runs
+ * Lighthouse's mobile preset on both builds (bench/lighthouse.mjs), measures the machine's speed
+ * and picks the CPU slow-down that makes it a mid-range phone (bench/calibration.mjs), drives
  * Debian's Chromium at phone size with the CPU slowed down by that much, and prints one table of
  * figures against their budgets. docs/performance.md explains each figure.
  *
