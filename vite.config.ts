@@ -15,6 +15,7 @@ import {
 } from './src/platform/content_security_policy.js';
 import { missingFirebaseSettings, missingSettingsMessage } from './src/platform/firebase/config.js';
 import { offlineWebApp } from './src/platform/offline_web_app.js';
+import { sizedPictures } from './src/platform/sized_pictures.js';
 import {
   esprimaModuleSource,
   preparseRules,
@@ -145,6 +146,7 @@ export default defineConfig(({ mode }) => {
       targaryenInTheBrowser,
       preparsedDatabaseRules(),
       contentSecurityPolicy(firebase, env),
+      sizedPictures(import.meta.dirname),
       ...offlineWebApp(),
       ...bundleReport(process.env.VELQO_BUNDLE_REPORT),
     ],

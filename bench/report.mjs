@@ -6,6 +6,7 @@
 
 import { FIREBASE_FIRST_SCREEN_JS_BUDGET_KB } from './bundle.mjs';
 import { DRIFT_NOTED, speedChange } from './calibration.mjs';
+import { LIGHTHOUSE_BUDGETS, LIGHTHOUSE_RUNS } from './lighthouse.mjs';
 
 /** @typedef {import('./bundle.mjs').FirstScreen} FirstScreen */
 /** @typedef {import('./scenarios.mjs').LogFigures} LogFigures */
@@ -55,6 +56,7 @@ import { DRIFT_NOTED, speedChange } from './calibration.mjs';
  * @property {LogsAndMemory['memory']} [memory]
  * @property {import('./scenarios.mjs').ReportFigures[]} [reports]
  * @property {Awaited<ReturnType<typeof import('./scenarios.mjs').measureStorage>>['storage']} [storage]
+ * @property {import('./lighthouse.mjs').LighthouseFigure[]} [lighthouse]
  */
 /** @typedef {{ figure: string, measured: string, budget: string, met: boolean | undefined }} Row */
 /** @typedef {Row | { title: string }} Line */
@@ -432,6 +434,57 @@ function memoryRows(memory) {
   ];
 }
 
+/** @param {number} value */
+const seconds = (value) => `${(value / 1000).toFixed(2)} s`;
+
+/**
+ * Lighthouse's medians against their budgets, four rows for each build and start; what cost
+ * points, the largest paint and how far the runs spread go to the notes.
+ * @param {BenchResults['lighthouse']} figures
+ * @param {string[]} notes
+ * @returns {Row[]}
+ */
+function lighthouseRows(figures, notes) {
+  const b = LIGHTHOUSE_BUDGETS;
+  return (figures ?? []).flatMap((figure) => {
+    const name = `${figure.build}, ${figure.start}`;
+    const m = figure.median;
+    if (m === null)
+      return [row(`${name}: not measured (${figure.error ?? 'no run'})`, '', '', false)];
+    const spread = (/** @type {(run: import('./lighthouse.mjs').LighthouseRun) => number} */ f) => {
+      const values = figure.runs.map(f);
+      return `${Math.min(...values)}–${Math.max(...values)}`;
+    };
+    notes.push(
+      `Lighthouse ${name}: ${figure.runs.length} runs, Performance ${spread((r) => r.performance)}, ` +
+        `LCP ${spread((r) => Math.round(r.lcpMs))} ms; largest paint ${figure.lcpElements.join(' / ') || 'n/a'}` +
+        (figure.failed.length > 0 ? `; cost points: ${figure.failed.join(', ')}` : ''),
+    );
+    return [
+      row(
+        `${name}: Performance / Accessibility / Best Practices / SEO`,
+        `${m.performance} / ${m.accessibility} / ${m.bestPractices} / ${m.seo}`,
+        `≥ ${b.performance} / ${b.accessibility} / ${b.bestPractices} / ${b.seo}`,
+        m.performance >= b.performance &&
+          m.accessibility >= b.accessibility &&
+          m.bestPractices >= b.bestPractices &&
+          m.seo >= b.seo,
+      ),
+      row(
+        `${name}: Largest Contentful Paint`,
+        seconds(m.lcpMs),
+        `≤ ${seconds(b.lcpMs)}`,
+        m.lcpMs <= b.lcpMs,
+      ),
+      row(
+        `${name}: First Contentful Paint / Total Blocking Time`,
+        `${seconds(m.fcpMs)} / ${ms(m.tbtMs)}`,
+      ),
+      row(`${name}: Cumulative Layout Shift`, m.cls.toFixed(3), `≤ ${b.cls}`, m.cls <= b.cls),
+    ];
+  });
+}
+
 /** @param {readonly Line[]} lines */
 function render(lines) {
   const headers = ['Figure', 'Measured', 'Budget', 'Met'];
@@ -605,6 +658,14 @@ export function printReport(results) {
   if (wants('storage')) {
     lines.push(section(`embedded storage (bytes written to IndexedDB by JSON size; ${cpu})`));
     lines.push(...storageRows(results.storage, results.startNobody?.referenceFrameMs?.mui));
+  }
+  if (wants('lighthouse')) {
+    lines.push(
+      section(
+        `Lighthouse ${results.lighthouse?.find((f) => f.version)?.version ?? ''} (mobile preset: simulated slow 4G, 4× CPU; medians of ${LIGHTHOUSE_RUNS} runs)`,
+      ),
+    );
+    lines.push(...lighthouseRows(results.lighthouse, notes));
   }
   for (const error of results.errors) lines.push(row(`error: ${error}`, '', '', false));
   const missed = lines.filter((line) => 'met' in line && line.met === false).length;

@@ -2,13 +2,14 @@
 // @ts-check
 /**
  * VELQO's benchmark: builds the production app (embedded backend, and the Firebase build for its
- * bundle size), serves it with an empty page from one loopback server, measures the machine's
- * speed and picks the CPU slow-down that makes it a mid-range phone (bench/calibration.mjs), drives
+ * bundle size and Lighthouse), serves it with an empty page from one loopback server, runs
+ * Lighthouse's mobile preset on both builds (bench/lighthouse.mjs), measures the machine's speed
+ * and picks the CPU slow-down that makes it a mid-range phone (bench/calibration.mjs), drives
  * Debian's Chromium at phone size with the CPU slowed down by that much, and prints one table of
  * figures against their budgets. docs/performance.md explains each figure.
  *
  *   npx tsx bench/run.mjs [--runs N] [--starts N] [--strict]
- *                         [--only bundle,startup,logs,reports,storage]
+ *                         [--only bundle,startup,logs,reports,storage,lighthouse]
  *                         [--json FILE] [--keep] [--cpu-rate N]
  *
  * It runs under tsx because the scenarios drive the app through the end-to-end tests' page
@@ -33,6 +34,12 @@ import {
   measureStartAndPresence,
   measureStorage,
 } from './scenarios.mjs';
+import {
+  embeddedReturn,
+  firebaseReturn,
+  LIGHTHOUSE_RUNS,
+  measureLighthouse,
+} from './lighthouse.mjs';
 import { REFERENCE_PATH, startServer } from './server.mjs';
 import { printReport } from './report.mjs';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.mjs';
@@ -40,10 +47,11 @@ import { declaredNodeRange } from '../scripts/node_runtime.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const REFERENCE_CONFIG = join(ROOT, 'bench', 'reference', 'vite.config.mjs');
-/** The whole run stops here, measured or not. */
+/** The whole run stops here, measured or not; Lighthouse's runs take some minutes more. */
 const DEADLINE_MS = 10 * 60_000;
+const LIGHTHOUSE_MS = 6 * 60_000;
 const BUILD_TIMEOUT_MS = 180_000;
-const SECTIONS = ['bundle', 'startup', 'logs', 'reports', 'storage'];
+const SECTIONS = ['bundle', 'startup', 'logs', 'reports', 'storage', 'lighthouse'];
 /** The sections that run throttled, at the calibrated rate. */
 const TIMED_SECTIONS = ['startup', 'logs', 'reports', 'storage'];
 const SESSION_COUNTS = [100, 1_000, 10_000, 100_000];
@@ -123,12 +131,13 @@ function parseArgs(argv) {
   return options;
 }
 
-const HELP = `npx tsx bench/run.mjs [--runs N] [--starts N] [--strict] [--only bundle,startup,logs,reports,storage]
+const HELP = `npx tsx bench/run.mjs [--runs N] [--starts N] [--strict]
+                      [--only bundle,startup,logs,reports,storage,lighthouse]
                       [--json FILE] [--keep] [--cpu-rate N]
 
   --runs N        runs per figure (default 5; 3 at 100,000 sessions at most), start-ups aside
   --starts N      timed starts of each kind for the start-up figures (default ${STARTS})
-  --only LIST     sections to measure: bundle, startup, logs, reports, storage (default all)
+  --only LIST     sections to measure: bundle, startup, logs, reports, storage, lighthouse (default all)
   --json FILE     also write the raw figures, with the calibration, to FILE
   --strict        exit code 1 when a budget is missed
   --keep          keep the builds in the temporary folder
@@ -136,7 +145,9 @@ const HELP = `npx tsx bench/run.mjs [--runs N] [--starts N] [--strict] [--only b
 
 Before measuring, the bench takes this machine's Lighthouse benchmark index (median of 5, at
 full speed) and slows the CPU down by index ÷ ${MID_RANGE_PHONE_INDEX}, a mid-range phone's index
-(Lighthouse's docs/throttling.md), and at least 1×. docs/performance.md explains every figure.`;
+(Lighthouse's docs/throttling.md), and at least 1×. The lighthouse section runs Lighthouse's
+mobile preset instead (its own simulated phone), ${LIGHTHOUSE_RUNS} runs of each build's first
+visit and returning start. docs/performance.md explains every figure.`;
 
 class UsageError extends Error {}
 class SetupError extends Error {}
@@ -297,7 +308,8 @@ async function buildAndAnalyseFirebase(outDir, children) {
 async function main() {
   const started = Date.now();
   const options = parseArgs(process.argv.slice(2));
-  const timeLeft = () => DEADLINE_MS - (Date.now() - started);
+  const deadlineMs = DEADLINE_MS + (options.only.includes('lighthouse') ? LIGHTHOUSE_MS : 0);
+  const timeLeft = () => deadlineMs - (Date.now() - started);
   /** @param {string} message */
   const log = (message) =>
     console.error(`[bench ${((Date.now() - started) / 1000).toFixed(0).padStart(3)} s] ${message}`);
@@ -310,6 +322,8 @@ async function main() {
   const children = new Set();
   /** @type {import('./server.mjs').BenchServer | undefined} */
   let server;
+  /** @type {import('./server.mjs').BenchServer[]} */
+  const lighthouseSites = [];
   /** @type {import('playwright-core').Browser | undefined} */
   let browser;
   let stopping = false;
@@ -321,6 +335,7 @@ async function main() {
       for (const child of children) child.kill('SIGKILL');
       await browser?.close().catch(() => undefined);
       await server?.close().catch(() => undefined);
+      for (const site of lighthouseSites) await site.close().catch(() => undefined);
       if (!options.keep) await rm(work, { recursive: true, force: true }).catch(() => undefined);
     })());
   /** @param {string} why */
@@ -333,7 +348,7 @@ async function main() {
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
   // Past the deadline nothing more is measured: clean up and stop.
-  const deadline = setTimeout(() => stop('out of time'), DEADLINE_MS);
+  const deadline = setTimeout(() => stop('out of time'), deadlineMs);
   deadline.unref();
 
   /** @type {BenchResults} */
@@ -380,6 +395,8 @@ async function main() {
     let firebase;
     if (options.only.includes('bundle')) {
       embeddedAnalysis = await attempt('bundle (embedded)', () => analyseBuild(embeddedDir));
+    }
+    if (options.only.includes('bundle') || options.only.includes('lighthouse')) {
       log('building the Firebase app');
       firebase = await attempt('bundle (firebase)', () =>
         buildAndAnalyseFirebase(firebaseDir, children),
@@ -435,15 +452,63 @@ async function main() {
     browser = launched;
     results.machine.browser = launched.version();
 
+    if (options.only.includes('lighthouse')) {
+      // Each build from a site of its own, at its root, compressed as a hosting service sends
+      // it: as the hosted build is reached, its robots.txt beside it.
+      const sites = [await startServer({ '/': embeddedDir }, { compress: true })];
+      lighthouseSites.push(...sites);
+      /** @type {import('./lighthouse.mjs').LighthouseTarget[]} */
+      const targets = [
+        {
+          build: 'embedded build',
+          url: `${sites[0]?.origin}/`,
+          prepareReturn: embeddedReturn(`${sites[0]?.origin}/`),
+        },
+      ];
+      if (firebaseBuilt !== undefined) {
+        const site = await startServer({ '/': firebaseDir }, { compress: true });
+        lighthouseSites.push(site);
+        const url = `${site.origin}/`;
+        targets.push({
+          build: 'Firebase build',
+          url,
+          prepareReturn: firebaseReturn(url),
+          offSiteRefused: true,
+        });
+      } else results.errors.push('lighthouse: the Firebase build is not there to measure');
+      const measured = await attempt('lighthouse', () =>
+        measureLighthouse({
+          executablePath,
+          chromium,
+          targets,
+          log,
+          ...(options.keep ? { saveDir: join(work, 'lighthouse') } : {}),
+        }),
+      );
+      for (const site of lighthouseSites.splice(0)) await site.close();
+      if (measured !== undefined) results.lighthouse = measured;
+      for (const figure of measured ?? []) {
+        if (figure.error !== undefined) {
+          results.errors.push(`lighthouse (${figure.build}, ${figure.start}): ${figure.error}`);
+        }
+      }
+    }
+
     // Everything throttled runs at one rate, measured in this browser before anything else.
-    log('measuring the machine (benchmark index) to choose the CPU slow-down');
-    const calibration = await calibrate(launched, origin, { cpuRate: options.cpuRate });
-    results.calibration = calibration;
-    const cpuRate = calibration.rate;
-    log(
-      `benchmark index ${calibration.index} (target ${calibration.target}): CPU ${cpuRate}× slower` +
-        (calibration.overridden ? ` (--cpu-rate; calibrated ${calibration.calibratedRate}×)` : ''),
-    );
+    const timed = options.only.some((section) => TIMED_SECTIONS.includes(section));
+    const calibration = timed
+      ? await (async () => {
+          log('measuring the machine (benchmark index) to choose the CPU slow-down');
+          const measured = await calibrate(launched, origin, { cpuRate: options.cpuRate });
+          log(
+            `benchmark index ${measured.index} (target ${measured.target}): CPU ${measured.rate}× slower` +
+              (measured.overridden ? ` (--cpu-rate; calibrated ${measured.calibratedRate}×)` : ''),
+          );
+          return measured;
+        })()
+      : undefined;
+    if (calibration !== undefined) results.calibration = calibration;
+    const cpuRate = calibration?.rate ?? 1;
 
     if (embeddedAnalysis !== undefined) {
       const seen = await attempt('first screen (embedded)', () =>
@@ -454,7 +519,7 @@ async function main() {
         firstScreen: 'home screen of a returning start',
       };
     }
-    if (firebaseBuilt !== undefined) {
+    if (firebaseBuilt !== undefined && options.only.includes('bundle')) {
       log('loading the Firebase build up to its first screen');
       const seen = await attempt('first screen (firebase)', () =>
         measureFirebaseFirstScreen(launched, origin),
@@ -467,7 +532,11 @@ async function main() {
         loadedAfterFirst: seen?.loadedAfterFirst ?? [],
         pageErrors: seen?.errors ?? [],
       };
-    } else if (firebase !== undefined && 'unavailable' in firebase) {
+    } else if (
+      firebase !== undefined &&
+      'unavailable' in firebase &&
+      options.only.includes('bundle')
+    ) {
       results.bundleFirebase = firebase;
     }
 
@@ -522,7 +591,7 @@ async function main() {
 
     // The rate stands for the target phone only while the machine keeps the speed it was
     // measured at; a machine shared with other work can change speed within a run.
-    if (options.only.some((section) => TIMED_SECTIONS.includes(section)) && !stopping) {
+    if (calibration !== undefined && !stopping) {
       log('measuring the machine again, to see whether its speed held during the run');
       const after = await attempt('benchmark index after the run', () =>
         measureIndex(launched, origin),

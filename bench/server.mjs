@@ -8,10 +8,22 @@
  * (every HTML page, the bare one included, and the unhashed public files) `no-store`, so every
  * start fetches its page anew. A returning start therefore finds the scripts in the browser's
  * cache, their compiled code included, as a returning visit of the hosted web build does.
+ *
+ * With `compress`, text files go out compressed as a hosting service sends them (Brotli when the
+ * browser takes it, else gzip): what Lighthouse's simulated network carries is then what a phone
+ * would download. The timed sections leave it off: on the loopback interface compression only
+ * adds the work of unpacking.
  */
 import { createServer } from 'node:http';
-import { readFile, stat } from 'node:fs/promises';
+import { readdir, readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, sep } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
+
+const brotli = promisify(brotliCompress);
+const gzipped = promisify(gzip);
+/** What a hosting service compresses: text, not pictures, fonts or the already packed. */
+const COMPRESSED = /^(text\/|application\/json|image\/svg)/;
 
 export const BARE_PATH = '/__bench/bare.html';
 export const REFERENCE_PATH = '/__bench/reference/';
@@ -43,6 +55,8 @@ const TYPES = {
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
   '.webp': 'image/webp',
+  '.avif': 'image/avif',
+  '.webmanifest': 'application/manifest+json',
   '.ico': 'image/x-icon',
   '.woff': 'font/woff',
   '.woff2': 'font/woff2',
@@ -60,9 +74,30 @@ const TYPES = {
  * wins) and the bare page; resolves with `{ origin, close }` once it listens on an ephemeral
  * loopback port.
  * @param {Readonly<Record<string, string>>} mounts
+ * @param {{ compress?: boolean }} [options]
  * @returns {Promise<BenchServer>}
  */
-export async function startServer(mounts) {
+export async function startServer(mounts, { compress = false } = {}) {
+  /** Each file's compressed forms, made once: a build's files do not change while it is served. */
+  /** @type {Map<string, Promise<Buffer>>} */
+  const packed = new Map();
+  /**
+   * @param {string} file
+   * @param {Buffer} body
+   * @param {'br' | 'gzip'} encoding
+   */
+  const packedBody = (file, body, encoding) => {
+    const key = `${encoding}:${file}`;
+    let result = packed.get(key);
+    if (result === undefined) {
+      result =
+        encoding === 'br'
+          ? brotli(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } })
+          : gzipped(body, { level: 9 });
+      packed.set(key, result);
+    }
+    return result;
+  };
   const table = Object.entries(mounts)
     .map(([prefix, dir]) => /** @type {const} */ ([prefix, normalize(dir)]))
     .sort((a, b) => b[0].length - a[0].length);
@@ -100,8 +135,23 @@ export async function startServer(mounts) {
       if (HASHED_ASSET.test(inside)) {
         headers['Cache-Control'] = 'public, max-age=31536000, immutable';
       }
+      /** @type {Buffer} */
+      let sent = body;
+      if (compress && COMPRESSED.test(type)) {
+        headers['Vary'] = 'Accept-Encoding';
+        const accepted = String(request.headers['accept-encoding'] ?? '');
+        const encoding = /\bbr\b/.test(accepted)
+          ? 'br'
+          : /\bgzip\b/.test(accepted)
+            ? 'gzip'
+            : undefined;
+        if (encoding !== undefined) {
+          sent = await packedBody(file, body, encoding);
+          headers['Content-Encoding'] = encoding;
+        }
+      }
       response.writeHead(200, { ...headers, 'Content-Type': type });
-      response.end(request.method === 'HEAD' ? undefined : body);
+      response.end(request.method === 'HEAD' ? undefined : sent);
     } catch {
       if (!response.headersSent) response.writeHead(500, headers);
       response.end();
@@ -113,6 +163,23 @@ export async function startServer(mounts) {
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
   });
+  // Packed before the first request: packing a large script takes a noticeable moment, which the
+  // first visit would otherwise wait for, and Lighthouse take for the server's response time.
+  if (compress) {
+    for (const [, dir] of table) {
+      const files = await readdir(dir, { recursive: true, withFileTypes: true });
+      await Promise.all(
+        files
+          .filter((entry) => entry.isFile())
+          .map(async (entry) => {
+            const file = join(entry.parentPath, entry.name);
+            if (!COMPRESSED.test(TYPES[extname(file).toLowerCase()] ?? '')) return;
+            const body = await readFile(file);
+            await Promise.all([packedBody(file, body, 'br'), packedBody(file, body, 'gzip')]);
+          }),
+      );
+    }
+  }
   await new Promise((resolve, reject) => {
     server.once('error', reject);
     server.listen(0, '127.0.0.1', () => resolve(undefined));

@@ -32,7 +32,13 @@ test.describe('start-up', () => {
     await expect(splash).toHaveCSS('background-color', MAIN_COLOR_RGB);
     await expect(splash.getByText('VELQO', { exact: true })).toBeVisible();
     await expect(splash.getByRole('progressbar')).toHaveCSS('color', 'rgb(255, 255, 255)');
-    await expect(splash.locator('img')).toHaveAttribute('src', 'assets/images/logo.png');
+    await expect(splash.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+    // The logo in AVIF (at 1× or a density already in the cache), drawn 100 px wide.
+    const logo = splash.locator('img');
+    await expect(logo).toHaveJSProperty('naturalWidth', 100);
+    expect(await logo.evaluate((img: HTMLImageElement) => img.currentSrc)).toMatch(
+      /\/assets\/logo-[123]00-[\w-]{8}\.avif$/,
+    );
     await page.screenshot({ path: 'test-results/screens/splash.png' });
     // What a phone's launch image and status bar were asked for, once each, with the start-up
     // still running.
@@ -40,6 +46,57 @@ test.describe('start-up', () => {
     expect(await dev(page, (d) => d.statusBar.appearances())).toEqual([
       { content: 'light', backgroundColor: '#121212', overlaysContent: false },
     ]);
+  });
+
+  test('a first visit draws the pictures the page preloaded, at its density, and nothing moves', async ({
+    browser,
+  }) => {
+    // A phone's screen: two pixels to the CSS pixel.
+    const context = await browser.newContext({
+      baseURL: test.info().project.use.baseURL,
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+    });
+    const page = await context.newPage();
+    await page.goto('./');
+    // The page names the onboarding's first picture and the splash screen's logo before any
+    // script runs, with the candidates the pictures themselves choose from.
+    const preloads = await page
+      .locator('link[rel="preload"][as="image"]')
+      .evaluateAll((links) => links.map((link) => link.getAttribute('imagesrcset') ?? ''));
+    expect(preloads).toHaveLength(2);
+    const picture = page.getByTestId('tutorial-picture-frame').first().locator('img');
+    await expect(picture).toHaveJSProperty('complete', true);
+    // Its file is 400 px wide: the 2× candidate, for 200 CSS px.
+    await expect(picture).toHaveJSProperty('naturalWidth', 200);
+    const drawn = await picture.evaluate((img: HTMLImageElement) => ({
+      url: new URL(img.currentSrc).pathname.slice(1),
+      box: img.getBoundingClientRect().toJSON() as DOMRect,
+      width: img.width,
+      height: img.height,
+    }));
+    expect(drawn.url).toMatch(/^assets\/icon-400-[\w-]{8}\.avif$/);
+    expect(preloads.join(', ')).toContain(`${drawn.url} 2x`);
+    expect([drawn.box.width, drawn.box.height]).toEqual([200, 200]);
+    // Fetched once: the preload's answer is the one drawn.
+    const fetched = await page.evaluate(
+      (url) => performance.getEntriesByType('resource').filter((e) => e.name.endsWith(url)).length,
+      drawn.url,
+    );
+    expect(fetched).toBe(1);
+    const shifts = await page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          let total = 0;
+          new PerformanceObserver((list) => {
+            for (const entry of list.getEntries())
+              total += (entry as unknown as { value: number }).value;
+          }).observe({ type: 'layout-shift', buffered: true });
+          setTimeout(() => resolve(total), 500);
+        }),
+    );
+    expect(shifts).toBeLessThanOrEqual(0.001);
+    await context.close();
   });
 
   test('the font licence is read from its asset only when the licence list is enumerated', async ({

@@ -41,8 +41,9 @@ export function offlineWebApp(): PluginOption[] {
     },
     workbox: {
       // Everything the build writes but its source maps: every chunk and style sheet, the pages
-      // (the app's and the legal ones), the flags, fonts, images, the animation and the licences.
-      globPatterns: ['**/*.{js,css,html,svg,png,woff2,json,txt,webmanifest}'],
+      // (the app's and the legal ones), the flags, fonts, pictures (each at every density, and its
+      // fallback), the animation and the licences.
+      globPatterns: ['**/*.{js,css,html,svg,png,avif,woff2,json,txt,webmanifest}'],
       // The embedded build's entry carries the database rules engine: past Workbox's 2 MiB.
       maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
       // No navigation fallback: the app has one page, which the precache answers for its folder

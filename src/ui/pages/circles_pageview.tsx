@@ -10,6 +10,7 @@ import { useCallback, useEffect, useState, useSyncExternalStore, type ReactNode 
 import { Box } from '@mui/material';
 import { generalAppManagerProvider } from '../../core/managers/general_app_manager';
 import type { Registry } from '../../registry';
+import type { PictureName } from '../../pictures';
 import {
   AnimationController,
   CurvedAnimation,
@@ -161,14 +162,14 @@ export function CirclesPageView({ home, frames = displayFrames }: CirclesPageVie
 
   const { growColor, shrinkColor, isPastHalf, pageIndex } = state;
   const pageColor = isPastHalf ? shrinkColor : growColor;
-  const pages = [
+  const pages: readonly { text: string; picture: PictureName }[] = [
     {
       text: `${labels.welcomeToQuorvel}\n${labels.startToDiscover}`,
-      image: 'assets/icon/icon.png',
+      picture: 'icon',
     },
-    { text: labels.startWithAddingANumber, image: 'assets/images/tut_addnumber.png' },
-    { text: labels.receiveInstantNotifications, image: 'assets/images/tut_notifications.png' },
-    { text: labels.seeDetailedStatistics, image: 'assets/images/tut_statistics.png' },
+    { text: labels.startWithAddingANumber, picture: 'tutAddNumber' },
+    { text: labels.receiveInstantNotifications, picture: 'tutNotifications' },
+    { text: labels.seeDetailedStatistics, picture: 'tutStatistics' },
   ];
 
   return (
@@ -239,13 +240,13 @@ export function CirclesPageView({ home, frames = displayFrames }: CirclesPageVie
         <PageRow position={state.pageController}>
           {pages.map((p, index) => (
             <Box
-              key={p.image}
+              key={p.picture}
               aria-hidden={index === Math.min(pageIndex, PAGE_COUNT - 1) ? undefined : true}
               sx={{ width: `${100 / PAGE_COUNT}%`, flexShrink: 0 }}
             >
               <TutorialPage
                 text={p.text}
-                image={p.image}
+                picture={p.picture}
                 color={pageColor}
                 // The shown page's text is the screen's one heading.
                 heading={index === Math.min(pageIndex, PAGE_COUNT - 1)}

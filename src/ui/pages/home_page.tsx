@@ -14,6 +14,7 @@ import { TrackingListTrackItem } from '../widgets/tracking_listtile';
 import { addPhonePageScreen, settingsPageScreen } from './lazy_screens';
 import { lightestColor, mainColor } from '../shared/colors';
 import { Glyph } from '../shared/glyph';
+import { Picture } from '../shared/picture';
 import { openScreen, screenBuilder, type ScreenBuilder } from '../shared/navigation';
 import { useLabels, useProvider, useRegistry, useWatch } from '../shared/registry_context';
 import { SCREEN_NAMES } from '../shared/route_names';
@@ -55,7 +56,7 @@ const titleStyle: CSSProperties = {
   color: lightestColor,
   flex: 1,
 };
-const headerLogoStyle: CSSProperties = { width: 30 };
+const headerLogoStyle: CSSProperties = { width: 30, height: 'auto' };
 const lineStyle: CSSProperties = { height: '1.5px', backgroundColor: mainColor, flexShrink: 0 };
 const pageStyle: CSSProperties = {
   flex: 1,
@@ -88,7 +89,12 @@ const pictureBoxStyle: CSSProperties = {
   alignItems: 'center',
   justifyContent: 'center',
 };
-const pictureStyle: CSSProperties = { width: '100%', maxHeight: '100%', objectFit: 'contain' };
+const pictureStyle: CSSProperties = {
+  width: '100%',
+  height: 'auto',
+  maxHeight: '100%',
+  objectFit: 'contain',
+};
 const fullWidth: CSSProperties = { width: '100%' };
 const listStyle: CSSProperties = {
   flex: 1,
@@ -128,7 +134,7 @@ function HomePageEmpty() {
     <div data-testid="home-empty" style={emptyStyle}>
       <p style={invitationStyle}>{labels.startWithAddingAPhoneNumber}</p>
       <div style={pictureBoxStyle}>
-        <img src="assets/images/firststep.png" alt="" style={pictureStyle} />
+        <Picture name="firstStep" style={pictureStyle} />
       </div>
       <div style={fullWidth}>
         <AddPhoneNumberButton />
@@ -170,7 +176,7 @@ export function MyHomePage() {
   return (
     <div data-testid="home-page" style={pageStyle}>
       <header className="velqo-home-bar">
-        <img src="assets/images/logo.png" alt="" style={headerLogoStyle} />
+        <Picture name="headerLogo" style={headerLogoStyle} />
         {/* Takes the focus when the screen comes on top (see the navigator's view). */}
         <h1 tabIndex={-1} style={titleStyle}>
           VELQO

@@ -119,6 +119,11 @@ export function preloadLogsPage(): void {
   else setTimeout(task, 500);
 }
 
+/** Starts loading the onboarding's module, for a start that will open it. */
+export function preloadOnboarding(): void {
+  void circlesPageView.load().catch(() => undefined);
+}
+
 export const addPhonePageScreen = (): ScreenBuilder =>
   lazyBuilder(SCREEN_NAMES.addPhone, addPhonePage, {});
 

@@ -2,6 +2,7 @@
  * The settings screen: the account identifier and the two legal pages. It keeps no state of its
  * own; the account line follows the profile as it loads.
  */
+import type { CSSProperties } from 'react';
 import { Box, Button, Card, Typography } from '@mui/material';
 import { logEvent } from '../../core/services/usage_events';
 import { myuserProvider } from '../../core/providers/myuser_provider';
@@ -9,11 +10,20 @@ import type { Registry } from '../../registry';
 import { lightestColor, mainColor, mainColorBehindText } from '../shared/colors';
 import { useLabels, useProvider, useRegistry, useWatch } from '../shared/registry_context';
 import { BackAppBar } from '../shared/back_app_bar';
+import { Picture } from '../shared/picture';
 
 export const PRIVACY_POLICY_PAGE = 'privacy_policy.html';
 export const TERMS_PAGE = 'terms_and_conditions.html';
 
 /** How much of the account id is left out of the account line. */
+/** The account's and the policy's pictures, 44 px wide beside their text. */
+const smallPictureStyle: CSSProperties = {
+  width: 44,
+  height: 'auto',
+  flexShrink: 0,
+  display: 'block',
+};
+
 const HIDDEN_UID_PREFIX = 20;
 
 const ACCOUNT_PREFIX = 'ID:';
@@ -73,12 +83,7 @@ export function SettingsPage() {
                 gap: '10px',
               }}
             >
-              <Box
-                component="img"
-                src="assets/images/account.png"
-                alt=""
-                sx={{ width: 44, flexShrink: 0, display: 'block' }}
-              />
+              <Picture name="account" style={smallPictureStyle} />
               <AccountLine />
             </Box>
           </Card>
@@ -153,12 +158,7 @@ function LegalPageButton({
         '&.Mui-focusVisible': { outline: `2px solid ${lightestColor}`, outlineOffset: '2px' },
       }}
     >
-      <Box
-        component="img"
-        src="assets/images/policy.png"
-        alt=""
-        sx={{ width: 44, flexShrink: 0, display: 'block' }}
-      />
+      <Picture name="policy" style={smallPictureStyle} />
       <Typography
         component="span"
         sx={{ fontSize: '1.125rem', fontWeight: 600, textAlign: 'start', overflowWrap: 'anywhere' }}

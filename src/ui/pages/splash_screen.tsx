@@ -7,7 +7,10 @@
  */
 import type { CSSProperties } from 'react';
 import type { AsyncValue } from '../../core/async_value';
-import type { FirstScreen } from '../../core/managers/general_app_manager';
+import {
+  generalAppManagerProvider,
+  type FirstScreen,
+} from '../../core/managers/general_app_manager';
 import { startupProvider } from '../../core/providers/startup_provider';
 import { prefetchAppState } from '../../core/providers/app_state_provider';
 import type { Registry } from '../../registry';
@@ -17,11 +20,12 @@ import { holdStartupLabels } from '../../localization/localization_provider';
 import { appBackgroundColor, lightestColor, mainColor } from '../shared/colors';
 import { afterNextPaint } from '../shared/first_frame';
 import { replaceScreen } from '../shared/navigation';
+import { Picture } from '../shared/picture';
 import { Spinner } from '../shared/spinner';
-import { useProvider, useRegistry, useWatch } from '../shared/registry_context';
+import { useLabels, useProvider, useRegistry, useWatch } from '../shared/registry_context';
 import { BALOO } from '../shared/fonts';
 import { myHomePageScreen } from './home_page';
-import { circlesPageViewScreen } from './lazy_screens';
+import { circlesPageViewScreen, preloadOnboarding } from './lazy_screens';
 import { storageFailureOf } from '../../platform/ports';
 import { storedDataProblemProvider } from '../../core/services/stored_data_problem';
 import { StoredDataNotice } from './stored_data_notice';
@@ -93,6 +97,21 @@ const handOvers = new WeakSet<AsyncValue<FirstScreen>>();
 function handOverWhenStarted(registry: Registry, startup: AsyncValue<FirstScreen>): void {
   if (handOvers.has(startup)) return;
   handOvers.add(startup);
+  // Whether the onboarding comes next is in the device's settings, known long before the
+  // sequence ends: a first visit fetches the onboarding's code alongside the sequence rather than
+  // after it, once this screen is painted, so that its first frame waits for nothing more. (A
+  // returning start's home screen is in the entry's script already.)
+  afterNextPaint(() => {
+    registry
+      .read(generalAppManagerProvider)
+      .decideWhereToOpen()
+      .then(
+        (first) => {
+          if (first === 'onboarding') preloadOnboarding();
+        },
+        () => undefined,
+      );
+  });
   startup.ensure().then(
     (first) => {
       holdStartupLabels(registry);
@@ -116,6 +135,7 @@ export function SplashScreen() {
   const startup = useProvider(startupProvider);
   const state = useWatch(startup.atom);
   const signInProblem = useWatch(useProvider(storedDataProblemProvider));
+  const labels = useLabels();
   handOverWhenStarted(registry, startup);
   const storage = state.status === 'error' ? storageFailureOf(state.error) : signInProblem;
 
@@ -127,9 +147,11 @@ export function SplashScreen() {
           {errorText(state.error)}
         </p>
       )}
-      <img src="assets/images/logo.png" width={100} alt="" />
+      <Picture name="logo" />
       <h1 style={titleStyle}>VELQO</h1>
-      {storage === undefined && <Spinner color="inherit" style={spinnerStyle} />}
+      {storage === undefined && (
+        <Spinner color="inherit" label={labels.loading} style={spinnerStyle} />
+      )}
     </div>
   );
 }

@@ -1,13 +1,14 @@
 /** One page of the onboarding: a framed picture over a line or two of text, in one colour. */
-import { memo } from 'react';
+import { memo, type CSSProperties } from 'react';
 import { Box, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
+import type { PictureName } from '../../pictures';
 import { darkVeil } from '../shared/colors';
+import { Picture } from '../shared/picture';
 
 export interface TutorialPageProps {
   readonly text: string;
-  /** Asset path, relative to the app's base, e.g. "assets/images/tut_addnumber.png". */
-  readonly image: string;
+  readonly picture: PictureName;
   readonly color: string;
   /** Drawn as the screen's heading (the shown page's text is). */
   readonly heading?: boolean;
@@ -20,6 +21,14 @@ export interface TutorialPageProps {
  */
 const PICTURE_SIZE = 'min(max(120px, calc(400px - 12.5rem)), max(72px, calc(100vh - 420px)))';
 
+const pictureStyle: CSSProperties = {
+  width: PICTURE_SIZE,
+  height: PICTURE_SIZE,
+  objectFit: 'cover',
+  borderRadius: '40px',
+  display: 'block',
+};
+
 /** How long the text takes to follow a change of colour. */
 export const TEXT_COLOR_TRANSITION_MS = 500;
 
@@ -27,7 +36,7 @@ export const TEXT_COLOR_TRANSITION_MS = 500;
 // only when their colour does.
 export const TutorialPage = memo(function TutorialPage({
   text,
-  image,
+  picture,
   color,
   heading = false,
 }: TutorialPageProps) {
@@ -53,19 +62,7 @@ export const TutorialPage = memo(function TutorialPage({
           display: 'flex',
         }}
       >
-        <Box
-          component="img"
-          src={image}
-          alt=""
-          draggable={false}
-          sx={{
-            width: PICTURE_SIZE,
-            height: PICTURE_SIZE,
-            objectFit: 'cover',
-            borderRadius: '40px',
-            display: 'block',
-          }}
-        />
+        <Picture name={picture} draggable={false} style={pictureStyle} />
       </Box>
       <Typography
         data-testid="tutorial-text"
