@@ -6,7 +6,7 @@
  * user_activities_provider and user_reports_provider): reopening the screen shows what was read
  * before.
  */
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Box, Card, IconButton, Tab, Tabs, Typography } from '@mui/material';
 import AccountCircle from '@mui/icons-material/AccountCircle';
 import Delete from '@mui/icons-material/Delete';
@@ -100,6 +100,20 @@ function ActivitiesPage({ phone }: { readonly phone: string }) {
     );
   }
   return <ActivityList phone={phone} log={state.value} />;
+}
+
+/**
+ * Draws its page in a task of its own after the screen's first render: the press that opens the
+ * screen on Reports draws the bar, the card and the tabs, and the page follows, so that no task on
+ * the way holds the whole screen.
+ */
+function MountedAfterShell({ children }: { readonly children: ReactNode }) {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setReady(true), 0);
+    return () => clearTimeout(timer);
+  }, []);
+  return ready ? children : null;
 }
 
 export function LogsPage({ phone, nickname, initialTab }: LogsPageProps) {
@@ -217,7 +231,9 @@ export function LogsPage({ phone, nickname, initialTab }: LogsPageProps) {
           onSwiped={changeTab}
           pages={[
             <ActivitiesPage key="activities" phone={phone} />,
-            <ReportsPage key="reports" phone={phone} />,
+            <MountedAfterShell key="reports">
+              <ReportsPage phone={phone} />
+            </MountedAfterShell>,
           ]}
           minHeight="16rem"
         />
