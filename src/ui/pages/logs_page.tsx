@@ -30,13 +30,18 @@ import { ReportsPage } from './reports_page';
 import { SwipeTabPages, type TabIndex } from '../widgets/swipe_tab_pages';
 import { centred, ErrorView, LoadingView } from '../widgets/tab_page_states';
 import { lightestColor, mainColor } from '../shared/colors';
-import { Glyph } from '../shared/glyph';
+import { PathGlyph } from '../shared/glyph';
 import { back, popUntilHome, showAlertDialog } from '../shared/navigation';
 import { useLabels, useProvider, useRegistry, useWatch } from '../shared/registry_context';
 import { BackAppBar } from '../shared/back_app_bar';
 import { useLargeText } from '../shared/large_text';
 import '../shared/plain_button.css';
 import './logs_page.css';
+
+/** Material's AccountCircle and Delete icons, as plain SVG (see glyph.tsx). */
+const ACCOUNT_CIRCLE =
+  'M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2m0 4c1.93 0 3.5 1.57 3.5 3.5S13.93 13 12 13s-3.5-1.57-3.5-3.5S10.07 6 12 6m0 14c-2.03 0-4.43-.82-6.14-2.88C7.55 15.8 9.68 15 12 15s4.45.8 6.14 2.12C16.43 19.18 14.03 20 12 20';
+const DELETE = 'M6 19c0 1.1.9 2 2 2h8c1.1 0 2-.9 2-2V7H6zM19 4h-3.5l-1-1h-5l-1 1H5v2h14z';
 
 export interface LogsPageProps {
   readonly phone: string;
@@ -215,7 +220,7 @@ export function LogsPage({ phone, nickname, initialTab }: LogsPageProps) {
             aria-label={labels.deleteNumber}
             onClick={() => showAreYouSureDialog(registry, labels, phone)}
           >
-            <Glyph name="delete" />
+            <PathGlyph path={DELETE} />
           </button>
         }
       />
@@ -233,7 +238,7 @@ export function LogsPage({ phone, nickname, initialTab }: LogsPageProps) {
         >
           <div className="velqo-logs-card-row">
             {/* A picture, not text: at a large text size it keeps its usual size. */}
-            <Glyph name="accountCircle" className="velqo-logs-avatar" />
+            <PathGlyph path={ACCOUNT_CIRCLE} className="velqo-logs-avatar" />
             <div className="velqo-logs-names">
               <p className="velqo-logs-nickname">{nickname}</p>
               <p className="velqo-logs-phone">{`+${phone}`}</p>
