@@ -119,8 +119,10 @@ test.describe('activity log', () => {
     await expect.poll(() => tabEvents(page)).toEqual(['logspage_changetab_to0']);
     await page.screenshot({ path: 'test-results/screens/logs-empty.png' });
 
-    // A sideways swipe over the pages moves to the neighbouring tab.
+    // A sideways swipe over the pages moves to the neighbouring tab, once the pages have come to
+    // rest on Activities: a wheel during the tab's own smooth scroll would only join it.
     const pages = page.getByTestId('logs-pages');
+    await expect.poll(() => pages.evaluate((p) => p.scrollLeft)).toBe(0);
     const box = await pages.boundingBox();
     if (box === null) throw new Error('the pages are not laid out');
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);

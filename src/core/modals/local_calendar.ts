@@ -48,8 +48,29 @@ export class LocalCalendar {
     };
   }
 
-  /** The zone's offset from UTC at the instant, in milliseconds (east positive). */
+  /**
+   * The offset of each UTC hour met so far whose offset holds through the whole hour; null for
+   * one in which the offset changes. A zone changes its offset months apart, never twice in an
+   * hour, so an hour whose first and last milliseconds have the same offset has it throughout.
+   */
+  private readonly hourOffsets = new Map<number, number | null>();
+
+  /**
+   * The zone's offset from UTC at the instant, in milliseconds (east positive). Known per hour:
+   * a long export asks for it twice a session, and each reading of the wall clock is costly.
+   */
   offsetAt(instant: number): number {
+    const hour = Math.floor(instant / HOUR_MS);
+    let known = this.hourOffsets.get(hour);
+    if (known === undefined) {
+      const first = this.exactOffsetAt(hour * HOUR_MS);
+      known = first === this.exactOffsetAt((hour + 1) * HOUR_MS - 1) ? first : null;
+      this.hourOffsets.set(hour, known);
+    }
+    return known ?? this.exactOffsetAt(instant);
+  }
+
+  private exactOffsetAt(instant: number): number {
     const w = this.wallTime(instant);
     const seconds = Math.floor(instant / 1000) % 60;
     const wall = Date.UTC(w.year, w.month - 1, w.day, w.hour, w.minute) + seconds * 1000;

@@ -203,6 +203,31 @@ describe('periods', () => {
   });
 });
 
+describe('the zone offset', () => {
+  // Every minute of a day holding a change, against the zone's own reading of each instant:
+  // Berlin an hour forward; Lord Howe half an hour back (02:00 to 01:30, 15:00 UTC).
+  it.each([
+    ['Europe/Berlin', Date.UTC(2026, 2, 28, 12)],
+    ['Australia/Lord_Howe', Date.UTC(2026, 3, 4, 3)],
+    ['Asia/Kolkata', Date.UTC(2026, 2, 5, 0)],
+  ])('in %s is right at every minute around a change', (zone, from) => {
+    const calendar = new LocalCalendar(zone);
+    const read = new Intl.DateTimeFormat('en-US', {
+      timeZone: zone,
+      timeZoneName: 'longOffset',
+    });
+    const offsets = new Set<number>();
+    for (let at = from; at < from + 24 * 60 * MINUTE; at += MINUTE + 1_001) {
+      const name = read.formatToParts(at).find((p) => p.type === 'timeZoneName')?.value ?? '';
+      const [, sign = '+', h = '0', m = '0'] = /GMT([+-])(\d\d):(\d\d)/.exec(name) ?? [];
+      const expected = (sign === '-' ? -1 : 1) * (Number(h) * 60 + Number(m)) * MINUTE;
+      expect(calendar.offsetAt(at)).toBe(expected);
+      offsets.add(expected);
+    }
+    expect(offsets.size).toBe(zone === 'Asia/Kolkata' ? 1 : 2);
+  });
+});
+
 describe('the CSV export', () => {
   it('writes a header and one row per session: ISO start and end with their offsets, seconds', () => {
     const csv = sessionsCsv(FIXTURE.slice(2), ZONE, NOW);

@@ -26,13 +26,15 @@ export function sessionsCsvRows(
   calendar: LocalCalendar,
   now: number,
 ): string {
-  let rows = '';
+  // Joined rather than added up: the text comes out in one piece, which the whole history's
+  // pages are then joined from without the engine first flattening thousands of small pieces.
+  const rows: string[] = [];
   for (const { on, off } of sessions) {
     const end = off === undefined ? '' : calendar.isoWithOffset(off);
     const seconds = Math.floor(((off ?? now) - on) / 1000);
-    rows += `${calendar.isoWithOffset(on)},${end},${seconds}\r\n`;
+    rows.push(`${calendar.isoWithOffset(on)},${end},${seconds}\r\n`);
   }
-  return rows;
+  return rows.join('');
 }
 
 /** What an export holds: one period of the Reports tab, or every session the number has. */

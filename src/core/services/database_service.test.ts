@@ -456,6 +456,20 @@ describe('getSessionsSince', () => {
     expect(sessions.every((s) => s.key !== undefined)).toBe(true);
   });
 
+  it.each([1, 2, 3, 5])(
+    'reads page by page of %i, every session once and in start order',
+    async (pageSize) => {
+      const t = await signedIn({ following: true });
+      const starts = [-30, 0, 10, 20, 30, 40];
+      await t.dev.watcher.addSessions(
+        PHONE,
+        starts.map((m) => ({ on: at(m), off: at(m + 1) })),
+      );
+      const sessions = await t.service.getSessionsSince(PHONE, SINCE, { pageSize });
+      expect(sessions.map((s) => s.on)).toStrictEqual(starts.map(at));
+    },
+  );
+
   it('gives the last session before the time alone when none started since, and none for none', async () => {
     const t = await signedIn({ following: true });
     expect(await t.service.getSessionsSince(PHONE, SINCE)).toStrictEqual([]);

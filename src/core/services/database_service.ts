@@ -8,6 +8,7 @@
 import { provider, type Registry } from '../../registry';
 import type { DbValue, RealtimeDatabasePort, Unsubscribe } from '../../platform/ports';
 import { errorText } from '../load';
+import { nextTask } from '../next_task';
 import { logEvent } from './usage_events';
 import { describeValue, expectMap } from '../modals/fields';
 import { RecordFormatError } from '../modals/record_format_error';
@@ -214,17 +215,39 @@ export class DatabaseService {
    * that time on, and the last one keyed before it, which may have started earlier and still
    * run into it. Only these children travel, however long the history is: session keys are push
    * ids, whose first characters spell the start time, so the keys sort as the starts do.
+   *
+   * They are read `pageSize` at a time, newest first, each page in a task of its own: a period
+   * with a hundred thousand sessions never holds the page up for the whole read.
    */
-  async getSessionsSince(phone: string, since: number): Promise<Session[]> {
+  async getSessionsSince(
+    phone: string,
+    since: number,
+    { pageSize = SESSIONS_SINCE_PAGE_SIZE }: { readonly pageSize?: number } = {},
+  ): Promise<Session[]> {
     const path = `phones/${phoneKey(phone)}/sessions`;
     const prefix = pushIdTimePrefix(since);
-    const [before, from] = await Promise.all([
-      this.database.queryByKey(path, { endBefore: prefix, limitToLast: 1 }),
-      this.database.queryByKey(path, { startAt: prefix }),
-    ]);
-    return [...before, ...from].map((child) => Session.fromMap(child.value));
+    // Newest page first; each page in key order.
+    const pages: Session[][] = [];
+    let endBefore: string | undefined;
+    for (;;) {
+      const page = await this.database.queryByKey(path, {
+        startAt: prefix,
+        ...(endBefore === undefined ? {} : { endBefore }),
+        limitToLast: pageSize,
+      });
+      pages.push(page.map((child) => Session.fromMap(child.value)));
+      if (page.length < pageSize || page[0] === undefined) break;
+      endBefore = page[0].key;
+      await nextTask();
+    }
+    const before = await this.database.queryByKey(path, { endBefore: prefix, limitToLast: 1 });
+    const last = before.map((child) => Session.fromMap(child.value));
+    return last.concat(...pages.reverse());
   }
 }
+
+/** Sessions read per page of `getSessionsSince`. */
+export const SESSIONS_SINCE_PAGE_SIZE = 5_000;
 
 /** The push-id alphabet, in ascending character order, so ids compare as their times do. */
 const PUSH_CHARS = '-0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ_abcdefghijklmnopqrstuvwxyz';

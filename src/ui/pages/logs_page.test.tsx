@@ -150,6 +150,29 @@ describe('LogsPage tabs', () => {
     );
   });
 
+  it('the arrow keys, Home and End move the focus between the tabs; a press selects', async () => {
+    await openLogs();
+    const [activities, reports] = screen.getAllByRole('tab') as [HTMLElement, HTMLElement];
+    // One tab stop: the selected tab.
+    expect([activities.tabIndex, reports.tabIndex]).toEqual([0, -1]);
+    activities.focus();
+    for (const [key, focused] of [
+      ['ArrowRight', reports],
+      ['ArrowRight', activities],
+      ['ArrowLeft', reports],
+      ['Home', activities],
+      ['End', reports],
+    ] as const) {
+      fireEvent.keyDown(document.activeElement!, { key });
+      expect(document.activeElement).toBe(focused);
+    }
+    // Moving the focus selects nothing; pressing the focused tab does.
+    expect(selectedTab()).toBe('Activities');
+    act(() => reports.click());
+    expect(selectedTab()).toBe('Reports');
+    expect([activities.tabIndex, reports.tabIndex]).toEqual([-1, 0]);
+  });
+
   it('the back button returns to the home screen', async () => {
     const { navigator } = await openLogs();
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));

@@ -6,10 +6,15 @@
  * user_activities_provider and user_reports_provider): reopening the screen shows what was read
  * before.
  */
-import { useCallback, useRef, useState } from 'react';
-import { Box, Card, IconButton, Tab, Tabs, Typography } from '@mui/material';
-import AccountCircle from '@mui/icons-material/AccountCircle';
-import Delete from '@mui/icons-material/Delete';
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type ReactNode,
+} from 'react';
+import { Box, Typography } from '@mui/material';
 import HourglassEmpty from '@mui/icons-material/HourglassEmpty';
 import { errorText } from '../../core/load';
 import { logEvent } from '../../core/services/usage_events';
@@ -25,11 +30,18 @@ import { ReportsPage } from './reports_page';
 import { SwipeTabPages, type TabIndex } from '../widgets/swipe_tab_pages';
 import { centred, ErrorView, LoadingView } from '../widgets/tab_page_states';
 import { lightestColor, mainColor } from '../shared/colors';
+import { PathGlyph } from '../shared/glyph';
 import { back, popUntilHome, showAlertDialog } from '../shared/navigation';
 import { useLabels, useProvider, useRegistry, useWatch } from '../shared/registry_context';
-import { BALOO } from '../shared/fonts';
 import { BackAppBar } from '../shared/back_app_bar';
 import { useLargeText } from '../shared/large_text';
+import '../shared/plain_button.css';
+import './logs_page.css';
+
+/** Material's AccountCircle and Delete icons, as plain SVG (see glyph.tsx). */
+const ACCOUNT_CIRCLE =
+  'M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2m0 4c1.93 0 3.5 1.57 3.5 3.5S13.93 13 12 13s-3.5-1.57-3.5-3.5S10.07 6 12 6m0 14c-2.03 0-4.43-.82-6.14-2.88C7.55 15.8 9.68 15 12 15s4.45.8 6.14 2.12C16.43 19.18 14.03 20 12 20';
+const DELETE = 'M6 19c0 1.1.9 2 2 2h8c1.1 0 2-.9 2-2V7H6zM19 4h-3.5l-1-1h-5l-1 1H5v2h14z';
 
 export interface LogsPageProps {
   readonly phone: string;
@@ -102,6 +114,81 @@ function ActivitiesPage({ phone }: { readonly phone: string }) {
   return <ActivityList phone={phone} log={state.value} />;
 }
 
+/**
+ * Draws its page in a task of its own after the screen's first render: the press that opens the
+ * screen on Reports draws the bar, the card and the tabs, and the page follows, so that no task on
+ * the way holds the whole screen.
+ */
+function MountedAfterShell({ children }: { readonly children: ReactNode }) {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setReady(true), 0);
+    return () => clearTimeout(timer);
+  }, []);
+  return ready ? children : null;
+}
+
+/**
+ * The tab bar: a tab list as MUI's full-width tabs draw it, with plain elements, as the rest of
+ * the screen's frame is drawn (the press that opens the screen draws them). The arrow keys, Home
+ * and End move the focus between the tabs; Enter, Space or a press selects one.
+ */
+function LogTabs({
+  selected,
+  names,
+  onSelect,
+  largeText,
+}: {
+  readonly selected: TabIndex;
+  readonly names: readonly [string, string];
+  readonly onSelect: (index: TabIndex) => void;
+  readonly largeText: boolean;
+}) {
+  const tabs = useRef<(HTMLButtonElement | null)[]>([]);
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>): void => {
+    const focused = tabs.current.findIndex((tab) => tab === document.activeElement);
+    if (focused === -1) return;
+    const last = names.length - 1;
+    let next: number;
+    if (event.key === 'ArrowRight') next = focused === last ? 0 : focused + 1;
+    else if (event.key === 'ArrowLeft') next = focused === 0 ? last : focused - 1;
+    else if (event.key === 'Home') next = 0;
+    else if (event.key === 'End') next = last;
+    else return;
+    event.preventDefault();
+    tabs.current[next]?.focus();
+  };
+  return (
+    <div className={largeText ? 'velqo-log-tabs velqo-log-tabs-large' : 'velqo-log-tabs'}>
+      <div role="tablist" className="velqo-log-tablist" onKeyDown={onKeyDown}>
+        {names.map((label, index) => (
+          <button
+            key={index}
+            ref={(element) => {
+              tabs.current[index] = element;
+            }}
+            type="button"
+            role="tab"
+            id={`logs-tab-${index}`}
+            aria-controls={`logs-tabpanel-${index}`}
+            aria-selected={index === selected}
+            tabIndex={index === selected ? 0 : -1}
+            className="velqo-button velqo-log-tab"
+            onClick={() => onSelect(index === 0 ? 0 : 1)}
+          >
+            {label}
+          </button>
+        ))}
+      </div>
+      <span
+        aria-hidden="true"
+        className="velqo-log-tabs-indicator"
+        style={{ transform: `translateX(${selected * 100}%)` }}
+      />
+    </div>
+  );
+}
+
 export function LogsPage({ phone, nickname, initialTab }: LogsPageProps) {
   const registry = useRegistry();
   const labels = useLabels();
@@ -122,106 +209,65 @@ export function LogsPage({ phone, nickname, initialTab }: LogsPageProps) {
   );
 
   return (
-    <Box
-      data-testid="logs-page"
-      sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
-    >
+    <div data-testid="logs-page" className="velqo-logs-page">
       <BackAppBar
         title={labels.logs}
         letterSpacing="-0.4px"
         action={
-          <IconButton
+          <button
+            type="button"
+            className="velqo-button velqo-icon-button"
             aria-label={labels.deleteNumber}
             onClick={() => showAreYouSureDialog(registry, labels, phone)}
-            sx={{ color: lightestColor }}
           >
-            <Delete />
-          </IconButton>
+            <PathGlyph path={DELETE} />
+          </button>
         }
       />
       {/* Below the bar, the header and the tabs scroll away when the pages would have less than
           their least height (a large text size on a small phone): each list keeps room for its
           Refresh button and a few rows. */}
-      <Box
-        data-testid="logs-body"
-        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overflowY: 'auto' }}
-      >
-        <Card
+      <div data-testid="logs-body" className="velqo-logs-body">
+        {/* At a large text size the card draws tighter, so that it and the tabs leave the list at
+            least half of a small screen; the texts or the indicator then move to a line of their
+            own rather than squeezing the nickname into a column a few letters wide. A word breaks
+            only when it is wider than the whole card. */}
+        <div
           data-testid="logs-header"
-          sx={{
-            // At a large text size the card draws tighter, so that it and the tabs leave the list
-            // at least half of a small screen.
-            m: largeText ? '8px 12px' : '24px',
-            borderRadius: '20px',
-            border: `1.5px solid ${mainColor}`,
-            flexShrink: 0,
-          }}
+          className={largeText ? 'velqo-logs-card velqo-logs-card-large' : 'velqo-logs-card'}
         >
-          {/* At a large text size on a narrow phone the texts or the indicator move to a line of
-            their own rather than squeezing the nickname into a column a few letters wide; a
-            word breaks only when it is wider than the whole card. */}
-          <Box
-            sx={{
-              display: 'flex',
-              flexWrap: 'wrap',
-              alignItems: 'center',
-              gap: largeText ? '8px' : '16px',
-              px: largeText ? '12px' : '16px',
-              py: largeText ? '4px' : '8px',
-            }}
-          >
+          <div className="velqo-logs-card-row">
             {/* A picture, not text: at a large text size it keeps its usual size. */}
-            <AccountCircle sx={{ fontSize: largeText ? '40px' : '2.5rem', flexShrink: 0 }} />
-            <Box sx={{ flex: '1 1 0', minWidth: largeText ? 'min(100%, 5em)' : 'min(100%, 7em)' }}>
-              <Typography sx={{ fontSize: '1rem', overflowWrap: 'break-word' }}>
-                {nickname}
-              </Typography>
-              <Typography
-                sx={{ fontSize: '0.875rem', color: 'text.secondary', overflowWrap: 'anywhere' }}
-              >{`+${phone}`}</Typography>
-            </Box>
-            <Box sx={{ ml: 'auto' }}>
+            <PathGlyph path={ACCOUNT_CIRCLE} className="velqo-logs-avatar" />
+            <div className="velqo-logs-names">
+              <p className="velqo-logs-nickname">{nickname}</p>
+              <p className="velqo-logs-phone">{`+${phone}`}</p>
+            </div>
+            <div className="velqo-logs-presence">
               <OnlineOfflineWidget phone={phone} />
-            </Box>
-          </Box>
+            </div>
+          </div>
           <PresenceAnnouncement phone={phone} nickname={nickname} />
-        </Card>
-        <Tabs
-          value={tab}
-          onChange={(_event, value: TabIndex) => changeTab(value)}
-          variant="fullWidth"
-          textColor="inherit"
-          slotProps={{ indicator: { sx: { bgcolor: mainColor } } }}
-          sx={{ flexShrink: 0 }}
-        >
-          {[labels.activities, labels.reports].map((label, index) => (
-            <Tab
-              key={index}
-              label={label}
-              id={`logs-tab-${index}`}
-              aria-controls={`logs-tabpanel-${index}`}
-              sx={{
-                fontFamily: BALOO,
-                // At a large text size a long word ("Aktivitäten") would run past its half of a
-                // narrow screen: the labels are set a size smaller there, never broken.
-                fontSize: largeText ? '0.75rem' : '1rem',
-                px: largeText ? '8px' : undefined,
-                textTransform: 'none',
-              }}
-            />
-          ))}
-        </Tabs>
+        </div>
+        <LogTabs
+          selected={tab}
+          names={[labels.activities, labels.reports]}
+          onSelect={changeTab}
+          largeText={largeText}
+        />
         <SwipeTabPages
           idPrefix="logs"
           selected={tab}
           onSwiped={changeTab}
           pages={[
             <ActivitiesPage key="activities" phone={phone} />,
-            <ReportsPage key="reports" phone={phone} />,
+            <MountedAfterShell key="reports">
+              <ReportsPage phone={phone} />
+            </MountedAfterShell>,
           ]}
           minHeight="16rem"
         />
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }

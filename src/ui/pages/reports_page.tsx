@@ -7,7 +7,7 @@
  * a number without sessions never loads the chart library.
  */
 import { useCallback, useState } from 'react';
-import { Box, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
+import { Box, Typography } from '@mui/material';
 import PendingActions from '@mui/icons-material/PendingActions';
 import {
   REPORT_PERIODS,
@@ -21,12 +21,14 @@ import {
 } from '../../core/providers/user_reports_provider';
 import { logEvent } from '../../core/services/usage_events';
 import type { AppLocalizations_Labels } from '../../localization/labels';
-import { lightestColor, mainColor, mainColorBehindText } from '../shared/colors';
+import { mainColor } from '../shared/colors';
 import { lazyModule } from '../shared/lazy_module';
 import { PartFailedView } from '../shared/load_failed';
 import { useLabels, useProvider, useRegistry, useWatch } from '../shared/registry_context';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { ErrorView, LoadingView } from '../widgets/tab_page_states';
+import '../shared/plain_button.css';
+import './logs_page.css';
 
 function periodLabel(labels: AppLocalizations_Labels, period: ReportPeriod): string {
   if (period === 'today') return labels.periodToday;
@@ -80,35 +82,20 @@ export function ReportsPage({ phone }: { readonly phone: string }) {
         aria-busy={base.status === 'loading'}
         sx={{ p: '16px', pb: '24px', display: 'flex', flexDirection: 'column', minHeight: '100%' }}
       >
-        <ToggleButtonGroup
-          value={period}
-          exclusive
-          fullWidth
-          size="small"
-          aria-label={labels.reportsPeriod}
-          onChange={(_event, next: ReportPeriod | null) => {
-            if (next !== null) setPeriod(next);
-          }}
-          sx={{ mb: '16px' }}
-        >
+        {/* Plain buttons (logs_page.css), as MUI's exclusive toggle buttons: one is pressed. */}
+        <div role="group" aria-label={labels.reportsPeriod} className="velqo-periods">
           {REPORT_PERIODS.map((p) => (
-            <ToggleButton
+            <button
               key={p}
-              value={p}
-              sx={{
-                fontSize: '0.9375rem',
-                textTransform: 'none',
-                color: lightestColor,
-                '&.Mui-selected, &.Mui-selected:hover': {
-                  bgcolor: mainColorBehindText,
-                  color: lightestColor,
-                },
-              }}
+              type="button"
+              aria-pressed={p === period}
+              className="velqo-button velqo-period"
+              onClick={() => setPeriod(p)}
             >
               {periodLabel(labels, p)}
-            </ToggleButton>
+            </button>
           ))}
-        </ToggleButtonGroup>
+        </div>
         {base.status === 'loading' && <LoadingView />}
         {base.status === 'error' && <ErrorView />}
         {base.status === 'data' && (

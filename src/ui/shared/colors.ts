@@ -56,6 +56,13 @@ export const shadowUmbra = 'rgba(0, 0, 0, 0.2)';
 export const shadowPenumbra = 'rgba(0, 0, 0, 0.14)';
 export const shadowAmbient = 'rgba(0, 0, 0, 0.12)';
 
+/**
+ * What MUI's dark theme draws that the log screen's plain sheet writes out: the white laid over
+ * a paper at its first elevation (the number's card), and the secondary text (the number).
+ */
+export const paperOverlayShade = 'rgba(255, 255, 255, 0.05)';
+export const secondaryText = 'rgba(255, 255, 255, 0.7)';
+
 /** Translucent shades laid over other colours. */
 export const snackBarBackground = 'rgba(158, 158, 158, 0.2)';
 export const dialogBackdrop = 'rgba(0, 0, 0, 0.54)';

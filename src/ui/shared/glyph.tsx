@@ -43,3 +43,23 @@ export function Glyph({
     </svg>
   );
 }
+
+/** A glyph of a path of its own: for a lazy screen, whose paths need not be in the first script. */
+export function PathGlyph({
+  path,
+  className,
+}: {
+  readonly path: string;
+  readonly className?: string | undefined;
+}) {
+  return (
+    <svg
+      className={className === undefined ? 'velqo-glyph' : `velqo-glyph ${className}`}
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+      focusable="false"
+    >
+      <path d={path} />
+    </svg>
+  );
+}

@@ -30,6 +30,9 @@ const exportButtonSx = {
   textTransform: 'none',
 } as const;
 
+/** The summary with the period's chart, the heat map, the exports. */
+const FIGURE_PARTS = 3;
+
 export function ReportFigures({
   phone,
   base,
@@ -77,6 +80,15 @@ export function ReportFigures({
       .finally(() => (exporting.current = false));
   };
 
+  // The figures first come in parts, a task each (the summary with the period's chart, the heat
+  // map, the exports), so that drawing them never holds the page for long; later changes draw all.
+  const [parts, setParts] = useState(1);
+  useEffect(() => {
+    if (parts >= FIGURE_PARTS) return;
+    const timer = setTimeout(() => setParts(parts + 1), 0);
+    return () => clearTimeout(timer);
+  }, [parts]);
+
   const period = base.frame.period;
   return (
     <>
@@ -86,20 +98,24 @@ export function ReportFigures({
       ) : (
         <OnlinePerDayChart key={period} days={view.statistics.days} format={format} />
       )}
-      <UsualHoursChart key={`heat-${period}`} heat={view.statistics.heat} format={format} />
-      <Box sx={{ mt: '12px' }}>
-        <Button
-          variant="contained"
-          disableElevation
-          fullWidth
-          startIcon={<FileDownload />}
-          onClick={exportSessions}
-          sx={exportButtonSx}
-        >
-          {labels.exportSessions}
-        </Button>
-        <HistoryExport phone={phone} format={format} onFailure={failed} />
-      </Box>
+      {parts >= 2 && (
+        <UsualHoursChart key={`heat-${period}`} heat={view.statistics.heat} format={format} />
+      )}
+      {parts >= 3 && (
+        <Box sx={{ mt: '12px' }}>
+          <Button
+            variant="contained"
+            disableElevation
+            fullWidth
+            startIcon={<FileDownload />}
+            onClick={exportSessions}
+            sx={exportButtonSx}
+          >
+            {labels.exportSessions}
+          </Button>
+          <HistoryExport phone={phone} format={format} onFailure={failed} />
+        </Box>
+      )}
     </>
   );
 }

@@ -3,7 +3,6 @@
  * scroller does, and selecting a tab scrolls to its page.
  */
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { Box } from '@mui/material';
 
 export type TabIndex = 0 | 1;
 
@@ -64,9 +63,11 @@ export function SwipeTabPages({
   };
 
   return (
-    <Box
+    // Plain elements, styled by logs_page.css: the log screen draws them as it opens.
+    <div
       ref={pagerRef}
       data-testid={`${idPrefix}-pages`}
+      className="velqo-tab-pages"
       onScroll={(e) => {
         if (e.target !== e.currentTarget) return;
         const pager = e.currentTarget;
@@ -85,22 +86,13 @@ export function SwipeTabPages({
       onScrollEnd={(e) => {
         if (e.target === e.currentTarget) settle();
       }}
-      sx={{
-        flex: 1,
-        minHeight,
-        display: 'flex',
-        overflowX: 'auto',
-        overflowY: 'hidden',
-        scrollSnapType: 'x mandatory',
-        overscrollBehaviorX: 'contain',
-        scrollbarWidth: 'none',
-        '&::-webkit-scrollbar': { display: 'none' },
-      }}
+      style={{ minHeight }}
     >
       {pages.map((page, index) => (
-        <Box
+        <div
           key={index}
           role="tabpanel"
+          className="velqo-tab-page"
           id={`${idPrefix}-tabpanel-${index}`}
           aria-labelledby={`${idPrefix}-tab-${index}`}
           data-testid={`${idPrefix}-tabpanel-${index}`}
@@ -110,20 +102,10 @@ export function SwipeTabPages({
           // The selected page takes the focus after its tab, as tab panels do: a keyboard can
           // then reach the pager, which scrolls, even when the page holds nothing focusable.
           tabIndex={index === selected ? 0 : -1}
-          sx={{
-            flex: '0 0 100%',
-            width: '100%',
-            minWidth: 0,
-            minHeight: 0,
-            display: 'flex',
-            flexDirection: 'column',
-            scrollSnapAlign: 'start',
-            scrollSnapStop: 'always',
-          }}
         >
           {shown[index] ? page : null}
-        </Box>
+        </div>
       ))}
-    </Box>
+    </div>
   );
 }
