@@ -1,14 +1,26 @@
 // @vitest-environment happy-dom
 /**
- * The first screens draw the baseline, their buttons and the card's switch with plain style
- * sheets that copy what MUI draws in the app's theme (base.css, plain_button.css,
- * notification_switch.css): sizes, shadows, colours and timings. MUI is rendered here in that
+ * The first screens draw the baseline, their buttons and the card's switch, and the activity log
+ * its frame, with plain style sheets that copy what MUI draws in the app's theme (base.css,
+ * plain_button.css, notification_switch.css, logs_page.css): sizes, shadows, colours and timings. MUI is rendered here in that
  * theme, and each copied declaration is compared with the one MUI's own styles hold, so a new MUI
  * that draws them otherwise fails here rather than leaving the first screens a shade off the rest.
  */
 import { readFileSync } from 'node:fs';
 import { render } from '@testing-library/react';
-import { Button, CssBaseline, Fab, IconButton, Switch, ThemeProvider } from '@mui/material';
+import {
+  Button,
+  Card,
+  CssBaseline,
+  Fab,
+  IconButton,
+  Switch,
+  Tab,
+  Tabs,
+  ThemeProvider,
+  ToggleButton,
+  ToggleButtonGroup,
+} from '@mui/material';
 import { enUS } from '@mui/material/locale';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { _buildTheme } from './theme';
@@ -99,6 +111,15 @@ beforeAll(() => {
       <Button variant="contained">a</Button>
       <Fab variant="extended">b</Fab>
       <IconButton>c</IconButton>
+      <Card>d</Card>
+      <Tabs value={0} variant="fullWidth" textColor="inherit">
+        <Tab label="e" />
+        <Tab label="f" />
+      </Tabs>
+      <ToggleButtonGroup value="g" exclusive fullWidth size="small">
+        <ToggleButton value="g">g</ToggleButton>
+        <ToggleButton value="h">h</ToggleButton>
+      </ToggleButtonGroup>
     </ThemeProvider>,
   );
   const css = [...document.querySelectorAll('style')].map((s) => s.textContent).join('\n');
@@ -110,6 +131,7 @@ type Copy = readonly [sheet: string, selector: string, muiSelector: string, prop
 const SWITCH = 'widgets/notification_switch.css';
 const BUTTONS = 'shared/plain_button.css';
 const BASE = 'shared/base.css';
+const LOGS = 'pages/logs_page.css';
 
 /** Each copied rule: the app's sheet and selector, MUI's selector, the properties copied. */
 const COPIES: readonly Copy[] = [
@@ -170,6 +192,11 @@ const COPIES: readonly Copy[] = [
   ],
   [BUTTONS, '.velqo-fab', '.MuiFab-root', 'min-width padding border-radius z-index box-shadow'],
   [BUTTONS, '.velqo-fab:active', '.MuiFab-root:active', 'box-shadow'],
+  [LOGS, '.velqo-logs-card', '.MuiCard-root', 'overflow color background-color'],
+  [LOGS, '.velqo-log-tab', '.MuiTab-root', 'min-width min-height padding line-height opacity'],
+  [LOGS, ".velqo-log-tab[aria-selected='true']", '.MuiTab-root.Mui-selected', 'opacity'],
+  [LOGS, '.velqo-log-tabs-indicator', '.MuiTabs-indicator', 'height transition'],
+  [LOGS, '.velqo-period', '.MuiToggleButton-root', 'border line-height'],
 ];
 
 describe("the plain style sheets' copies of MUI", () => {
