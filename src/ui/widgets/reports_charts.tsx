@@ -226,6 +226,38 @@ function BarChart({
   );
 }
 
+/** A bar chart's figures for screen readers: one row per bar, its name and its time online. */
+function TimeOnlineTable({
+  caption,
+  column,
+  rows,
+}: {
+  readonly caption: string;
+  readonly column: string;
+  readonly rows: readonly { readonly key: number; readonly name: string; readonly value: string }[];
+}) {
+  const labels = useLabels();
+  return (
+    <table>
+      <caption>{caption}</caption>
+      <thead>
+        <tr>
+          <th scope="col">{column}</th>
+          <th scope="col">{labels.timeOnline}</th>
+        </tr>
+      </thead>
+      <tbody>
+        {rows.map((row) => (
+          <tr key={row.key}>
+            <th scope="row">{row.name}</th>
+            <td>{row.value}</td>
+          </tr>
+        ))}
+      </tbody>
+    </table>
+  );
+}
+
 export function OnlinePerDayChart({
   days,
   format,
@@ -255,23 +287,11 @@ export function OnlinePerDayChart({
       bars={bars}
       format={format}
       table={
-        <table>
-          <caption>{labels.onlinePerDay}</caption>
-          <thead>
-            <tr>
-              <th scope="col">{labels.dayColumn}</th>
-              <th scope="col">{labels.timeOnline}</th>
-            </tr>
-          </thead>
-          <tbody>
-            {days.map((d) => (
-              <tr key={d.start}>
-                <th scope="row">{format.day(d.start)}</th>
-                <td>{valueOf(d)}</td>
-              </tr>
-            ))}
-          </tbody>
-        </table>
+        <TimeOnlineTable
+          caption={labels.onlinePerDay}
+          column={labels.dayColumn}
+          rows={days.map((d) => ({ key: d.start, name: format.day(d.start), value: valueOf(d) }))}
+        />
       }
     />
   );
@@ -305,23 +325,11 @@ export function OnlinePerHourChart({
       bars={bars}
       format={format}
       table={
-        <table>
-          <caption>{labels.onlinePerHour}</caption>
-          <thead>
-            <tr>
-              <th scope="col">{labels.hourColumn}</th>
-              <th scope="col">{labels.timeOnline}</th>
-            </tr>
-          </thead>
-          <tbody>
-            {past.map((h) => (
-              <tr key={h.start}>
-                <th scope="row">{format.hour(h.hour)}</th>
-                <td>{valueOf(h)}</td>
-              </tr>
-            ))}
-          </tbody>
-        </table>
+        <TimeOnlineTable
+          caption={labels.onlinePerHour}
+          column={labels.hourColumn}
+          rows={past.map((h) => ({ key: h.start, name: format.hour(h.hour), value: valueOf(h) }))}
+        />
       }
     />
   );
