@@ -17,7 +17,7 @@ import { followNumber, openAppPastOnboarding, US_PHONE } from '../e2e/screens.ts
 import { addOldSessions, scrollListToEnd } from './page_probe.mjs';
 import { openContext, startAgainOnHome } from './scenarios.mjs';
 import { startServer } from './server.mjs';
-import { mainThreadEvents, option, taskBreakdown, traced } from './trace_tools.mjs';
+import { mainThreadEvents, option, printTaskBreakdowns, traced } from './trace_tools.mjs';
 
 const dist = resolve(option('dist', 'dist'));
 const sessions = Number(option('sessions', '1000'));
@@ -86,15 +86,7 @@ try {
     `${sessions} sessions at ${cpuRate}×: ${scrolled.steps} steps, ${scrolled.pages} pages, ` +
       `longest task ${Math.round(scrolled.longestTaskMs ?? 0)} ms, end reached ${scrolled.reachedEnd}`,
   );
-  for (const task of tasks) {
-    // The task's direct children, longest first: what ran in it (event, timer, frame, script).
-    const { times, children } = taskBreakdown(task, all, PARTS);
-    console.log(
-      `task ${(task.dur / 1000).toFixed(1)} ms: ${Object.entries(times)
-        .map(([k, v]) => `${k} ${v}`)
-        .join(', ')}\n    ${children.join(' | ')}`,
-    );
-  }
+  printTaskBreakdowns(tasks, all, PARTS);
 } finally {
   await browser.close();
   await server.close();

@@ -18,7 +18,7 @@ import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.mjs';
 import { followNumber, openAppPastOnboarding, US_PHONE } from '../e2e/screens.ts';
 import { openContext, startAgainOnHome } from './scenarios.mjs';
 import { startServer } from './server.mjs';
-import { mainThreadEvents, option, taskBreakdown, traced } from './trace_tools.mjs';
+import { mainThreadEvents, option, printTaskBreakdowns, traced } from './trace_tools.mjs';
 
 const dist = resolve(option('dist', 'dist'));
 const sessions = Number(option('sessions', '100'));
@@ -106,14 +106,7 @@ try {
   console.log(
     `${sessions} sessions at ${cpuRate}×, modules loaded: ${tasks.length} tasks over ${over} ms`,
   );
-  for (const task of tasks) {
-    const { times, children } = taskBreakdown(task, all, PARTS);
-    console.log(
-      `task ${(task.dur / 1000).toFixed(1)} ms: ${Object.entries(times)
-        .map(([k, v]) => `${k} ${v}`)
-        .join(', ')}\n    ${children.join(' | ')}`,
-    );
-  }
+  printTaskBreakdowns(tasks, all, PARTS);
 } finally {
   await browser.close();
   await server.close();

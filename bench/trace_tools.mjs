@@ -116,3 +116,21 @@ export function taskBreakdown(task, all, parts, childCount = 5) {
     });
   return { times, children };
 }
+
+/**
+ * Prints each task's breakdown (`taskBreakdown`): its duration, the time of each part, and its
+ * direct children, longest first.
+ * @param {TraceEvent[]} tasks
+ * @param {TraceEvent[]} all the main thread's complete events
+ * @param {Readonly<Record<string, readonly string[]>>} parts
+ */
+export function printTaskBreakdowns(tasks, all, parts) {
+  for (const task of tasks) {
+    const { times, children } = taskBreakdown(task, all, parts);
+    console.log(
+      `task ${(task.dur / 1000).toFixed(1)} ms: ${Object.entries(times)
+        .map(([k, v]) => `${k} ${v}`)
+        .join(', ')}\n    ${children.join(' | ')}`,
+    );
+  }
+}

@@ -32,16 +32,7 @@ export function Glyph({
   readonly name: GlyphName;
   readonly className?: string;
 }) {
-  return (
-    <svg
-      className={className === undefined ? 'velqo-glyph' : `velqo-glyph ${className}`}
-      viewBox="0 0 24 24"
-      aria-hidden="true"
-      focusable="false"
-    >
-      <path d={GLYPHS[name]} />
-    </svg>
-  );
+  return <PathGlyph path={GLYPHS[name]} className={className} />;
 }
 
 /** A glyph of a path of its own: for a lazy screen, whose paths need not be in the first script. */
