@@ -12,6 +12,7 @@ import { BackAppBar } from '../shared/back_app_bar';
 import { lazyModule, type ModuleLoad } from '../shared/lazy_module';
 import { RetryButton, useSlow } from '../shared/load_failed';
 import { screenBuilder, type ScreenBuilder } from '../shared/navigation';
+import { whenIdle } from '../shared/first_frame';
 import { useLabels } from '../shared/registry_context';
 import { SCREEN_NAMES } from '../shared/route_names';
 import { Spinner } from '../shared/spinner';
@@ -111,12 +112,10 @@ function lazyBuilder<P extends object>(
 
 /**
  * Loads the activity log's module once the page is idle, so that the first press of a card's
- * buttons does not wait for it. WebKit has no idle callbacks: a short delay stands in.
+ * buttons does not wait for it.
  */
 export function preloadLogsPage(): void {
-  const task = () => void logsPage.load().catch(() => undefined);
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 2000 });
-  else setTimeout(task, 500);
+  whenIdle(() => void logsPage.load().catch(() => undefined));
 }
 
 /** Starts loading the onboarding's module, for a start that will open it. */

@@ -19,3 +19,13 @@ export function afterNextPaint(run: () => void): void {
   // A frame's callback runs before that frame is painted; a task it queues runs after the paint.
   requestAnimationFrame(() => setTimeout(once, 0));
 }
+
+/**
+ * Runs work at the page's next idle moment, or after `timeoutMs` at the latest. WebKit has no
+ * idle callbacks: a short delay stands in.
+ */
+export function whenIdle(run: () => void, timeoutMs = 2000): void {
+  if (typeof requestIdleCallback === 'function')
+    requestIdleCallback(() => run(), { timeout: timeoutMs });
+  else setTimeout(run, Math.min(500, timeoutMs));
+}

@@ -19,7 +19,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import type { AlertDialogViewProps } from './alert_dialog';
-import { afterNextPaint } from './first_frame';
+import { afterNextPaint, whenIdle } from './first_frame';
 import { lazyModule } from './lazy_module';
 import { DialogStandInView, useSlow } from './load_failed';
 import type { RootNavigator, ScreenRoute } from './navigation';
@@ -61,12 +61,19 @@ export function NavigatorView({ navigator }: { readonly navigator: RootNavigator
   const activeSlot = useRef<HTMLElement | null>(null);
   const headerBottom = useHeaderBottom(topBar === undefined ? null : activeSlot, topScreen);
 
+  // Fetched once the first screen after the splash has painted and the page is idle: on a first
+  // visit the onboarding's own code is still on its way while the splash screen is up, and these
+  // would share the network with it.
+  const pastSplash = topScreen !== undefined && topScreen.name !== SPLASH_ROUTE_NAME;
   useEffect(() => {
-    afterNextPaint(() => {
-      alertDialog.prefetch();
-      snackBarViewModule.prefetch();
-    });
-  }, []);
+    if (!pastSplash) return;
+    afterNextPaint(() =>
+      whenIdle(() => {
+        alertDialog.prefetch();
+        snackBarViewModule.prefetch();
+      }),
+    );
+  }, [pastSplash]);
 
   useEffect(() => {
     const onKeyDown = (event: KeyboardEvent): void => {
