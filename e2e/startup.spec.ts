@@ -33,12 +33,11 @@ test.describe('start-up', () => {
     await expect(splash.getByText('VELQO', { exact: true })).toBeVisible();
     await expect(splash.getByRole('progressbar')).toHaveCSS('color', 'rgb(255, 255, 255)');
     await expect(splash.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
-    // The logo in AVIF (at 1× or a density already in the cache), drawn 100 px wide.
+    // The logo, drawn 100 px wide from the SVG in its data: URL, there as the screen is.
     const logo = splash.locator('img');
-    await expect(logo).toHaveJSProperty('naturalWidth', 100);
-    expect(await logo.evaluate((img: HTMLImageElement) => img.currentSrc)).toMatch(
-      /\/assets\/logo-[123]00-[\w-]{8}\.avif$/,
-    );
+    await expect(logo).toHaveJSProperty('complete', true);
+    await expect(logo).toHaveJSProperty('width', 100);
+    expect(await logo.getAttribute('src')).toMatch(/^data:image\/svg\+xml,%3Csvg/);
     await page.screenshot({ path: 'test-results/screens/splash.png' });
     // What a phone's launch image and status bar were asked for, once each, with the start-up
     // still running.
@@ -59,12 +58,12 @@ test.describe('start-up', () => {
     });
     const page = await context.newPage();
     await page.goto('./');
-    // The page names the onboarding's first picture and the splash screen's logo before any
-    // script runs, with the candidates the pictures themselves choose from.
+    // The page names the onboarding's first picture before any script runs, with the candidates
+    // the picture itself chooses from (the splash screen's logo is drawn from the page's markup).
     const preloads = await page
       .locator('link[rel="preload"][as="image"]')
       .evaluateAll((links) => links.map((link) => link.getAttribute('imagesrcset') ?? ''));
-    expect(preloads).toHaveLength(2);
+    expect(preloads).toHaveLength(1);
     const picture = page.getByTestId('tutorial-picture-frame').first().locator('img');
     await expect(picture).toHaveJSProperty('complete', true);
     // Its file is 400 px wide: the 2× candidate, for 200 CSS px.
@@ -97,6 +96,53 @@ test.describe('start-up', () => {
     );
     expect(shifts).toBeLessThanOrEqual(0.001);
     await context.close();
+  });
+
+  test('a first visit paints the page’s launch screen, its logo included, before the app’s first screen', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      const seen: { name: string; time: number; url?: string; launch?: boolean }[] = [];
+      (window as unknown as { paints: typeof seen }).paints = seen;
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) seen.push({ name: e.name, time: e.startTime });
+      }).observe({ type: 'paint', buffered: true });
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries() as PerformanceEntry[] &
+          { url: string; element: Element | null }[])
+          seen.push({
+            name: 'largest',
+            time: e.startTime,
+            url: e.url,
+            launch: e.element?.closest('.velqo-launch') !== null,
+          });
+      }).observe({ type: 'largest-contentful-paint', buffered: true });
+    });
+    await openApp(page);
+    await expect(visibleRoute(page)).toHaveAttribute('data-route', ONBOARDING_ROUTE_NAME);
+    const paints = await page.evaluate(
+      () => (window as unknown as { paints: { name: string; time: number }[] }).paints,
+    );
+    const first = paints.find((p) => p.name === 'first-contentful-paint');
+    const largest = paints.filter((p) => p.name === 'largest');
+    // The first largest paint is the launch screen's logo, in the very frame of the first paint;
+    // the onboarding's picture, larger, comes later.
+    expect(largest[0]).toEqual({
+      name: 'largest',
+      time: first?.time,
+      url: expect.stringMatching(/^data:image\/svg\+xml,/),
+      launch: true,
+    });
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () =>
+            (window as unknown as { paints: { name: string; url?: string }[] }).paints
+              .filter((p) => p.name === 'largest')
+              .at(-1)?.url,
+        ),
+      )
+      .toMatch(/\/assets\/icon-\d+-[\w-]{8}\.avif$/);
   });
 
   test('the font licence is read from its asset only when the licence list is enumerated', async ({

@@ -96,7 +96,18 @@ async function start(): Promise<void> {
   // waiting for the whole first screen, so a returning start can hand over to the home screen
   // before the splash screen is ever painted.
   const app = createRoot(root);
-  startTransition(() => app.render(<MyApp registry={registry} />));
+  const render = () => startTransition(() => app.render(<MyApp registry={registry} />));
+  // A first visit of the web build (no service worker has the app's files yet) shows the page's
+  // launch screen before the app renders: its code is still being compiled and the start-up has
+  // further files to fetch, and the launch screen is what the splash screen would show meanwhile.
+  // A returning start renders at once, so that its home screen can come before any splash.
+  const firstVisit =
+    import.meta.env.PROD &&
+    platform.device.platform() === 'web' &&
+    'serviceWorker' in navigator &&
+    navigator.serviceWorker.controller === null;
+  if (firstVisit) afterNextPaint(render);
+  else render();
   registerServiceWorkerWhenIdle(platform.device.platform(), afterNextPaint);
 }
 

@@ -19,8 +19,6 @@ export const PICTURES = {
   tutAddNumber: { source: 'tut_addnumber.svg', size: 200 },
   tutNotifications: { source: 'tut_notifications.svg', size: 200 },
   tutStatistics: { source: 'tut_statistics.svg', size: 200 },
-  /** The splash screen's logo. */
-  logo: { source: 'logo.svg', size: 100 },
   /** The home screen's title bar. */
   headerLogo: { source: 'logo.svg', size: 30 },
   /** The empty home screen's picture, the width of a phone's screen less its margins. */
@@ -32,7 +30,19 @@ export const PICTURES = {
 export type PictureName = keyof typeof PICTURES;
 
 /**
- * Preloaded by the page: the splash screen's logo, the first thing every start draws, and the
- * onboarding's first picture, which a first visit draws once the onboarding's code is in.
+ * Preloaded by the page: the onboarding's first picture, which a first visit draws once the
+ * onboarding's code is in.
  */
-export const PRELOADED: readonly PictureName[] = ['icon', 'logo'];
+export const PRELOADED: readonly PictureName[] = ['icon'];
+
+/**
+ * Artwork drawn as vector markup in the page itself rather than from a file: the splash screen's
+ * logo, the first thing every start draws. The page's launch screen and the app's splash screen
+ * draw it in the frame that first shows them, with nothing to fetch or decode; flat shapes of a
+ * few hundred bytes are smaller than any of their bitmaps, and sharp at every density.
+ */
+export const ARTWORK = {
+  logo: { source: 'logo.svg', size: 100 },
+} as const satisfies Record<string, PictureSpec>;
+
+export type ArtworkName = keyof typeof ARTWORK;

@@ -1,4 +1,4 @@
-/** The build's pictures (platform/sized_pictures.ts), by name; ui/shared/picture.tsx types them. */
+/** The build's pictures and artwork (platform/sized_pictures.ts), by name; ui/shared/picture.tsx types them. */
 declare module 'virtual:velqo-pictures' {
   export const pictures: Readonly<
     Record<
@@ -6,4 +6,6 @@ declare module 'virtual:velqo-pictures' {
       { readonly size: number; readonly avifSrcSet: string; readonly fallback: string }
     >
   >;
+  /** Artwork as `data:` URLs of its SVG, by name, made while the app is built. */
+  export const artwork: Readonly<Record<string, string>>;
 }

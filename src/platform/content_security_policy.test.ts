@@ -26,6 +26,7 @@ describe('the Firebase build policy', () => {
       'img-src': [
         "'self'",
         'capacitor://localhost',
+        'data:',
         'https://*.google-analytics.com',
         'https://*.googletagmanager.com',
         'https://www.google.com/images/cleardot.gif',
@@ -111,10 +112,10 @@ describe('the Firebase build policy', () => {
 });
 
 describe('the embedded build policy', () => {
-  it('allows its own origin alone, and inline styles only by hash', () => {
+  it('allows its own origin alone (and data: images), and inline styles only by hash', () => {
     expect(policyText(embeddedPolicy([PAGE_STYLE]))).toBe(
       "default-src 'none'; script-src 'self'; " +
-        `style-src 'self' ${PAGE_STYLE} ${EMPTY_STYLE_HASH}; img-src 'self'; font-src 'self'; ` +
+        `style-src 'self' ${PAGE_STYLE} ${EMPTY_STYLE_HASH}; img-src 'self' data:; font-src 'self'; ` +
         "connect-src 'self'; manifest-src 'self'; worker-src 'self'; base-uri 'none'; " +
         "form-action 'none'",
     );

@@ -98,7 +98,9 @@ function policy(
     'default-src': ["'none'"],
     'script-src': all(self, add.script),
     'style-src': all(self, inlineStyleHashes, [EMPTY_STYLE_HASH]),
-    'img-src': all(self, add.img),
+    // data: for the artwork the page and the splash screen draw from their own markup (an
+    // image's URL cannot run script, and a data: one fetches nothing).
+    'img-src': all(self, ['data:'], add.img),
     'font-src': all(self),
     'connect-src': all(self, add.connect),
     // The installable web build's manifest and its service worker, both from its own origin.

@@ -5,6 +5,8 @@
  * named by their content's hash like its scripts. The app reads them from the virtual module
  * `virtual:velqo-pictures` (see ui/shared/picture.tsx); the pictures the first screens draw are
  * preloaded from the page, so that they are fetched alongside the scripts rather than after them.
+ * The artwork that the page and the splash screen draw at once (`ARTWORK`) goes into the page and
+ * the module as its SVG, in a `data:` URL, instead.
  *
  * The rendering is sharp's (libvips, which draws SVG with librsvg, as assets-src/render.sh does);
  * each result is kept in node_modules/.cache, so a build renders only what changed. The dev server
@@ -15,7 +17,14 @@ import { createHash } from 'node:crypto';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Plugin } from 'vite';
-import { PICTURES, PRELOADED, type PictureName, type PictureSpec } from '../pictures';
+import {
+  ARTWORK,
+  PICTURES,
+  PRELOADED,
+  type ArtworkName,
+  type PictureName,
+  type PictureSpec,
+} from '../pictures';
 
 const DENSITIES = [1, 2, 3] as const;
 const FALLBACK_DENSITY = 2;
@@ -63,7 +72,10 @@ const allFiles = (): PictureFile[] => {
  * The source of `virtual:velqo-pictures`, given how each file is reached: an expression that
  * evaluates to its URL.
  */
-function moduleSource(urlOf: (file: PictureFile) => string): string {
+function moduleSource(
+  urlOf: (file: PictureFile) => string,
+  artwork: Readonly<Record<ArtworkName, string>>,
+): string {
   const entries = Object.entries(PICTURES).map(([name, spec]) => {
     const { avif, fallback } = filesOf(spec);
     const srcSet = avif
@@ -71,7 +83,43 @@ function moduleSource(urlOf: (file: PictureFile) => string): string {
       .join(" + ', ' + ");
     return `  ${name}: { size: ${spec.size}, avifSrcSet: ${srcSet}, fallback: ${urlOf(fallback)} },`;
   });
-  return `export const pictures = {\n${entries.join('\n')}\n};\n`;
+  const markup = Object.entries(artwork).map(([name, url]) => `  ${name}: ${JSON.stringify(url)},`);
+  return (
+    `export const pictures = {\n${entries.join('\n')}\n};\n` +
+    `export const artwork = {\n${markup.join('\n')}\n};\n`
+  );
+}
+
+/**
+ * An artwork's SVG as a `data:` URL: comments and the whitespace between elements gone, drawn at
+ * its size. An image from a `data:` URL is there as the element is made: it is drawn in the same
+ * frame as the screen around it, with nothing to fetch, which no file can promise.
+ */
+export function artworkUrl(name: string, svg: string, size: number): string {
+  const markup = svg
+    .replace(/<\?xml[^>]*>/g, '')
+    .replace(/<!--[\s\S]*?-->/g, '')
+    .replace(/>\s+</g, '><')
+    .replace(/\s+/g, ' ')
+    .trim();
+  if (!/^<svg\b/.test(markup)) throw new Error(`assets-src/${name}: no <svg> element`);
+  const sized = markup.replace(/^<svg\b([^>]*)>/, (_tag, attributes: string) => {
+    const kept = attributes.replace(/\s(width|height)="[^"]*"/g, '').trim();
+    return `<svg ${kept} width="${size}" height="${size}">`;
+  });
+  // Every character a URL or an attribute could take for its own is escaped.
+  const escaped = encodeURIComponent(sized);
+  return `data:image/svg+xml,${escaped}`;
+}
+
+async function readArtwork(root: string): Promise<Record<ArtworkName, string>> {
+  const entries = await Promise.all(
+    Object.entries(ARTWORK).map(async ([name, spec]) => {
+      const svg = await readFile(join(root, 'assets-src', spec.source), 'utf8');
+      return [name, artworkUrl(name, svg, spec.size)] as const;
+    }),
+  );
+  return Object.fromEntries(entries) as Record<ArtworkName, string>;
 }
 
 /**
@@ -116,12 +164,25 @@ function pictureMarkup(spec: PictureSpec, url: (file: PictureFile) => string): s
   );
 }
 
-/** The page with each `<!--velqo-picture:NAME-->` replaced by that picture. */
-export function withPictures(html: string, url: (file: PictureFile) => string): string {
-  return html.replace(/<!--velqo-picture:(\w+)-->/g, (_match, name: string) => {
-    if (!(name in PICTURES)) throw new Error(`index.html names no picture "${name}"`);
-    return pictureMarkup(PICTURES[name as PictureName], url);
-  });
+/**
+ * The page with each `<!--velqo-picture:NAME-->` replaced by that picture, and each
+ * `<!--velqo-artwork:NAME-->` by that artwork's markup.
+ */
+export function withPictures(
+  html: string,
+  url: (file: PictureFile) => string,
+  artwork: Readonly<Record<ArtworkName, string>>,
+): string {
+  return html
+    .replace(/<!--velqo-picture:(\w+)-->/g, (_match, name: string) => {
+      if (!(name in PICTURES)) throw new Error(`index.html names no picture "${name}"`);
+      return pictureMarkup(PICTURES[name as PictureName], url);
+    })
+    .replace(/<!--velqo-artwork:(\w+)-->/g, (_match, name: string) => {
+      if (!(name in artwork)) throw new Error(`index.html names no artwork "${name}"`);
+      const { size } = ARTWORK[name as ArtworkName];
+      return `<img src="${artwork[name as ArtworkName]}" width="${size}" height="${size}" alt="" />`;
+    });
 }
 
 export function sizedPictures(root: string): Plugin {
@@ -145,10 +206,19 @@ export function sizedPictures(root: string): Plugin {
     resolveId(source) {
       return source === VIRTUAL_ID ? RESOLVED_ID : null;
     },
-    load(id) {
+    async load(id) {
       if (id !== RESOLVED_ID) return null;
-      if (serving) return moduleSource((file) => JSON.stringify(`${DEV_PREFIX}${file.name}`));
-      return moduleSource((file) => `import.meta.ROLLUP_FILE_URL_${references.get(file.name)}`);
+      const artwork = await readArtwork(root);
+      for (const spec of Object.values(ARTWORK)) {
+        this.addWatchFile(join(root, 'assets-src', spec.source));
+      }
+      if (serving) {
+        return moduleSource((file) => JSON.stringify(`${DEV_PREFIX}${file.name}`), artwork);
+      }
+      return moduleSource(
+        (file) => `import.meta.ROLLUP_FILE_URL_${references.get(file.name)}`,
+        artwork,
+      );
     },
     configureServer(server) {
       const files = new Map(allFiles().map((file) => [file.name, file]));
@@ -169,10 +239,11 @@ export function sizedPictures(root: string): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(html, context) {
+      async handler(html, context) {
         const bundle = context.bundle;
+        const artwork = await readArtwork(root);
         if (bundle === undefined) {
-          return withPictures(html, (file) => `${DEV_PREFIX}${file.name}`);
+          return withPictures(html, (file) => `${DEV_PREFIX}${file.name}`, artwork);
         }
         // The page lies at the build's root, beside its assets folder: its links name the files
         // by their place in the build.
@@ -192,12 +263,13 @@ export function sizedPictures(root: string): Plugin {
               as: 'image',
               type: 'image/avif',
               imagesrcset: avif.map((file, i) => `${builtName(file)} ${DENSITIES[i]}x`).join(', '),
+              // The onboarding's first picture is a first visit's largest paint.
               ...(name === 'icon' ? { fetchpriority: 'high' } : {}),
             },
             injectTo: 'head' as const,
           };
         });
-        return { html: withPictures(html, builtName), tags };
+        return { html: withPictures(html, builtName, artwork), tags };
       },
     },
   };

@@ -20,7 +20,7 @@ import { holdStartupLabels } from '../../localization/localization_provider';
 import { appBackgroundColor, lightestColor, mainColor } from '../shared/colors';
 import { afterNextPaint } from '../shared/first_frame';
 import { replaceScreen } from '../shared/navigation';
-import { Picture } from '../shared/picture';
+import { Artwork } from '../shared/picture';
 import { Spinner } from '../shared/spinner';
 import { useLabels, useProvider, useRegistry, useWatch } from '../shared/registry_context';
 import { BALOO } from '../shared/fonts';
@@ -147,7 +147,7 @@ export function SplashScreen() {
           {errorText(state.error)}
         </p>
       )}
-      <Picture name="logo" />
+      <Artwork name="logo" />
       <h1 style={titleStyle}>VELQO</h1>
       {storage === undefined && (
         <Spinner color="inherit" label={labels.loading} style={spinnerStyle} />

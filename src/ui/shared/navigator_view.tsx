@@ -36,6 +36,9 @@ import './navigator_view.css';
  */
 const alertDialog = lazyModule(() => import('./alert_dialog'));
 
+/** How long after the first screen past the splash the dialog's and the bar's code are fetched. */
+const CHROME_PREFETCH_DELAY_MS = 1000;
+
 function AlertDialog(props: AlertDialogViewProps) {
   const state = alertDialog.useLoad();
   const slow = useSlow(state.status === 'loading');
@@ -61,17 +64,22 @@ export function NavigatorView({ navigator }: { readonly navigator: RootNavigator
   const activeSlot = useRef<HTMLElement | null>(null);
   const headerBottom = useHeaderBottom(topBar === undefined ? null : activeSlot, topScreen);
 
-  // Fetched once the first screen after the splash has painted and the page is idle: on a first
-  // visit the onboarding's own code is still on its way while the splash screen is up, and these
-  // would share the network with it.
+  // Fetched a moment after the first screen past the splash has painted, once the page is idle:
+  // on a first visit the onboarding's code and pictures are still on their way until then, and
+  // these would share the network with them. No dialog or bar needs them sooner: one shown
+  // before they are in appears as soon as they are.
   const pastSplash = topScreen !== undefined && topScreen.name !== SPLASH_ROUTE_NAME;
   useEffect(() => {
     if (!pastSplash) return;
     afterNextPaint(() =>
-      whenIdle(() => {
-        alertDialog.prefetch();
-        snackBarViewModule.prefetch();
-      }),
+      setTimeout(
+        () =>
+          whenIdle(() => {
+            alertDialog.prefetch();
+            snackBarViewModule.prefetch();
+          }),
+        CHROME_PREFETCH_DELAY_MS,
+      ),
     );
   }, [pastSplash]);
 

@@ -5,8 +5,8 @@
  * moves when it does; a style that sizes only one side should leave the other `auto`.
  */
 import type { CSSProperties } from 'react';
-import { pictures as built } from 'virtual:velqo-pictures';
-import type { PictureName } from '../../pictures';
+import { artwork as builtArtwork, pictures as built } from 'virtual:velqo-pictures';
+import { ARTWORK, type ArtworkName, type PictureName } from '../../pictures';
 
 interface BuiltPicture {
   /** The CSS pixels, width and height, it is drawn at at most. */
@@ -46,4 +46,16 @@ export function Picture({ name, style, draggable, 'data-testid': testId }: Pictu
       />
     </picture>
   );
+}
+
+/** The module has one entry for every name of the artwork table: a `data:` URL of its SVG. */
+const artwork: Readonly<Record<ArtworkName, string>> = builtArtwork;
+
+/**
+ * One of the build's artworks, drawn at its size from its `data:` URL: the image is there as the
+ * element is made, so it is drawn in the same frame as the screen around it.
+ */
+export function Artwork({ name }: { readonly name: ArtworkName }) {
+  const { size } = ARTWORK[name];
+  return <img src={artwork[name]} width={size} height={size} alt="" />;
 }
