@@ -309,6 +309,9 @@ export async function exportWholeHistory(
   const pages: Uint8Array<ArrayBuffer>[] = [];
   let before: string | undefined;
   let read = 0;
+  // The press that started the export draws its progress; the first page is read and written in
+  // a later task, where a read that resolves at once would otherwise run it too.
+  await nextTask();
   do {
     if (cancelled()) throw new ExportCancelled();
     const page = await untilAborted(
