@@ -588,8 +588,8 @@ function reportRows(reports) {
       ),
       row(
         `${name}: whole-history export, longest task`,
-        `${ms(entry.exportLongestTaskMs)} (press → file ${ms(entry.exportMs)}; progress ${entry.exportProgressShown ? 'shown' : 'NOT shown'}; every row written)`,
-        `≤ ${BUDGETS.reportsOpenTaskMs} ms, progress shown`,
+        `${ms(entry.exportLongestTaskMs)} (worst run ${ms(entry.exportWorstTaskMs)}; press → file ${ms(entry.exportMs)}; progress ${entry.exportProgressShown ? 'shown' : 'NOT shown'}; every row written)`,
+        `≤ ${BUDGETS.reportsOpenTaskMs} ms (median run), progress shown`,
         within(entry.exportLongestTaskMs, BUDGETS.reportsOpenTaskMs) && entry.exportProgressShown,
       ),
     ];

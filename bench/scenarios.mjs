@@ -915,6 +915,8 @@ export async function measureReports(browser, origin, options) {
       }
       /** @type {Awaited<ReturnType<typeof timeOpenReports>>[]} */
       const samples = [];
+      /** @type {Awaited<ReturnType<typeof timeWholeExport>>[]} */
+      const exports = [];
       for (let i = 0; i < runs; i++) {
         await restartOnHome(page);
         // The modules loaded once, as after a first opening, but the app started anew: its
@@ -926,30 +928,25 @@ export async function measureReports(browser, origin, options) {
         await throttle(true);
         try {
           samples.push(await timeOpenReports(page));
+          // The whole history exported from the tab just opened, slowed down as the opening was.
+          exports.push(await timeWholeExport(page));
         } finally {
           await throttle(false);
         }
-      }
-      // The whole history exported from the tab last opened, slowed down as the openings were.
-      await throttle(true);
-      /** @type {Awaited<ReturnType<typeof timeWholeExport>>} */
-      let exported;
-      try {
-        exported = await timeWholeExport(page);
-      } finally {
-        await throttle(false);
-      }
-      if (exported.rows !== count) {
-        throw new Error(`the whole-history export wrote ${exported.rows} rows, not ${count}`);
+        const written = exports.at(-1)?.rows;
+        if (written !== count) {
+          throw new Error(`the whole-history export wrote ${written} rows, not ${count}`);
+        }
       }
       const shown = samples[0]?.total?.replace(/\D/g, '');
       if (shown !== String(count)) throw new Error(`the tab counted ${shown}, not ${count}`);
       results.push({
         count,
         runs,
-        exportMs: exported.ms,
-        exportLongestTaskMs: exported.longestTaskMs,
-        exportProgressShown: exported.progressShown,
+        exportMs: median(exports.map((e) => e.ms)),
+        exportLongestTaskMs: median(exports.map((e) => e.longestTaskMs)),
+        exportWorstTaskMs: Math.max(...exports.map((e) => e.longestTaskMs)),
+        exportProgressShown: exports.every((e) => e.progressShown),
         firstChartsMs: first.chartsMs,
         firstLongestTaskMs: first.longestTaskMs,
         chartsMs: median(samples.map((s) => s.chartsMs)),
@@ -967,8 +964,9 @@ export async function measureReports(browser, origin, options) {
 }
 
 /**
- * @typedef {{ count: number, runs: number, exportMs: number, exportLongestTaskMs: number,
- *   exportProgressShown: boolean, firstChartsMs: number, firstLongestTaskMs: number,
+ * @typedef {{ count: number, runs: number, exportMs: number | null,
+ *   exportLongestTaskMs: number | null, exportWorstTaskMs: number, exportProgressShown: boolean,
+ *   firstChartsMs: number, firstLongestTaskMs: number,
  *   chartsMs: number | null, longestTaskMs: number | null,
  *   worstTaskMs: number, longTasks: number | null, longestSliceMs: number | null,
  *   worstSliceMs: number } | { count: number, skipped: string }}

@@ -340,7 +340,28 @@ export interface ExportedFile {
   readonly name: string;
   /** Its media type, e.g. "text/csv". */
   readonly mimeType: string;
-  readonly text: string;
+  /**
+   * Its text in UTF-8, in parts that follow one another. A long file is encoded a part at a time,
+   * in a task each, as it is written: handing it over then has no text to join and no encoding to
+   * do, which for a file of megabytes would hold the page in one long task.
+   */
+  readonly parts: readonly Uint8Array<ArrayBuffer>[];
+}
+
+/** A file of one short text, encoded whole. */
+export function textFile(name: string, mimeType: string, text: string): ExportedFile {
+  return { name, mimeType, parts: [new TextEncoder().encode(text)] };
+}
+
+/**
+ * The text of a file's parts, each decoded as it comes: a character whose bytes two parts share is
+ * read whole, and the text comes out part by part, so a consumer can pass it on without joining it.
+ */
+export function* textParts(file: ExportedFile): Generator<string> {
+  const decoder = new TextDecoder();
+  for (const part of file.parts) yield decoder.decode(part, { stream: true });
+  const rest = decoder.decode();
+  if (rest !== '') yield rest;
 }
 
 export interface FileExportPort {

@@ -30,6 +30,7 @@ import {
   type SessionStatistics,
   type SessionTally,
 } from '../modals/session_statistics';
+import { textFile } from '../../platform/ports';
 import { databaseServiceProvider } from '../services/database_service';
 import { trackedPhoneLastSessionProvider } from './tracking_list_provider';
 
@@ -247,11 +248,13 @@ export async function exportReportSessions(
 ): Promise<void> {
   const now = r.platform.clock.now();
   const { timeZone } = base.frame;
-  await r.platform.fileExport.exportFile({
-    name: sessionsCsvName(phone, base.frame.period, timeZone, now),
-    mimeType: 'text/csv',
-    text: sessionsCsv(view.sessions, timeZone, now),
-  });
+  await r.platform.fileExport.exportFile(
+    textFile(
+      sessionsCsvName(phone, base.frame.period, timeZone, now),
+      'text/csv',
+      sessionsCsv(view.sessions, timeZone, now),
+    ),
+  );
 }
 
 /** The read, or ExportCancelled as soon as `signal` aborts: a read that hangs cannot hold it. */
@@ -300,10 +303,15 @@ export async function exportWholeHistory(
   const calendar = new LocalCalendar(timeZone);
   const database = r.read(databaseServiceProvider);
   const cancelled = () => signal?.aborted === true;
-  // Each page's rows, newest page first; joined oldest first at the end.
-  const pages: string[] = [];
+  // Each page's rows in UTF-8, encoded as the page is written, newest page first; handed over
+  // oldest first, as they are, with nothing left to join or encode in one task at the end.
+  const encoder = new TextEncoder();
+  const pages: Uint8Array<ArrayBuffer>[] = [];
   let before: string | undefined;
   let read = 0;
+  // The press that started the export draws its progress; the first page is read and written in
+  // a later task, where a read that resolves at once would otherwise run it too.
+  await nextTask();
   do {
     if (cancelled()) throw new ExportCancelled();
     const page = await untilAborted(
@@ -313,7 +321,7 @@ export async function exportWholeHistory(
       }),
       signal,
     );
-    pages.push(sessionsCsvRows(page.sessions.map(spanOf).reverse(), calendar, now));
+    pages.push(encoder.encode(sessionsCsvRows(page.sessions.map(spanOf).reverse(), calendar, now)));
     read += page.sessions.length;
     before = page.older;
     onProgress?.(read);
@@ -324,7 +332,7 @@ export async function exportWholeHistory(
   await r.platform.fileExport.exportFile({
     name: sessionsCsvName(phone, 'all', timeZone, now),
     mimeType: 'text/csv',
-    text: `${SESSIONS_CSV_HEADER}\r\n${pages.reverse().join('')}`,
+    parts: [encoder.encode(`${SESSIONS_CSV_HEADER}\r\n`), ...pages.reverse()],
   });
   return read;
 }

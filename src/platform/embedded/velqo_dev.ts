@@ -3,7 +3,8 @@
  * names are a stable interface: extend it, never rename. docs/velqo-dev.md describes it.
  */
 import { LicenseRegistry } from '../../licenses';
-import type { AuthorizationStatus, DbValue, ExportedFile, StatusBarAppearance } from '../ports';
+import type { AuthorizationStatus, DbValue, StatusBarAppearance } from '../ports';
+import type { ExportedText } from './file_export';
 import type { CountryLookupAnswer, DeviceIdentity, EmbeddedBackend } from './index';
 import { compareKeys } from './database_keys';
 import type { FaultMode } from './faults';
@@ -93,7 +94,7 @@ export interface VelqoDev {
   };
   licenses(): Promise<{ packages: readonly string[]; text: string }[]>;
   /** The files the app handed to the user (downloads, on the web), in order. */
-  exports(): ExportedFile[];
+  exports(): ExportedText[];
 }
 
 declare global {
@@ -169,7 +170,8 @@ function makeVelqoDev(dev: EmbeddedBackend, browser: BrowserControls): VelqoDev 
       appearances: () => dev.statusBar.appearances.map((appearance) => ({ ...appearance })),
     },
     licenses: () => LicenseRegistry.licenses(),
-    exports: () => dev.fileExport.exported.map((file) => ({ ...file })),
+    // The records as they are (their fields cannot be set): a copy would read every file's text.
+    exports: () => [...dev.fileExport.exported],
   };
 }
 

@@ -9,7 +9,8 @@ const REVOKE_AFTER_MS = 60_000;
 
 export function downloadFile(file: ExportedFile): void {
   // A byte-order mark makes spreadsheet programs read the CSV as UTF-8, not as the locale's code page.
-  const blob = new Blob(['\uFEFF', file.text], { type: `${file.mimeType};charset=utf-8` });
+  // The parts are bytes already: the Blob copies them, with no text to encode.
+  const blob = new Blob(['\uFEFF', ...file.parts], { type: `${file.mimeType};charset=utf-8` });
   const url = URL.createObjectURL(blob);
   const link = document.createElement('a');
   link.href = url;

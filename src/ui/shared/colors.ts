@@ -50,6 +50,8 @@ export const activeChartShade = 'rgba(255, 255, 255, 0.12)';
  */
 export const hoverShade = 'rgba(255, 255, 255, 0.08)';
 export const mainHoverShade = 'rgba(118, 106, 255, 0.08)';
+/** The border of MUI's outlined button in the accent at rest (mainColor at 50 %). */
+export const mainOutline = 'rgba(118, 106, 255, 0.5)';
 
 /** The three layers of each of MUI's elevation shadows, as the plain sheets write them out. */
 export const shadowUmbra = 'rgba(0, 0, 0, 0.2)';

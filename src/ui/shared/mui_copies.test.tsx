@@ -2,7 +2,8 @@
 /**
  * The first screens draw the baseline, their buttons and the card's switch, and the activity log
  * its frame, with plain style sheets that copy what MUI draws in the app's theme (base.css,
- * plain_button.css, notification_switch.css, logs_page.css): sizes, shadows, colours and timings. MUI is rendered here in that
+ * plain_button.css, notification_switch.css, logs_page.css), and the Reports tab its exports
+ * (reports_exports.css): sizes, shadows, colours and timings. MUI is rendered here in that
  * theme, and each copied declaration is compared with the one MUI's own styles hold, so a new MUI
  * that draws them otherwise fails here rather than leaving the first screens a shade off the rest.
  */
@@ -20,7 +21,9 @@ import {
   ThemeProvider,
   ToggleButton,
   ToggleButtonGroup,
+  Typography,
 } from '@mui/material';
+import FileDownload from '@mui/icons-material/FileDownload';
 import { enUS } from '@mui/material/locale';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { _buildTheme } from './theme';
@@ -87,7 +90,7 @@ const timings = (value: string) => [
 function declared(rules: Rules, selector: string, property: string, root?: Rules): string {
   const value = rules.get(selector)?.get(property);
   if (value === undefined) throw new Error(`${selector} declares no ${property}`);
-  const variable = /^var\((--[\w-]+)\)$/.exec(value.trim())?.[1];
+  const variable = /^var\((--[\w-]+)(?:,[^)]*)?\)$/.exec(value.trim())?.[1];
   if (variable === undefined) return value;
   // A custom property of the same rule or of the element's (MUI), or of the document's root (the
   // app's sheets).
@@ -102,7 +105,31 @@ function declared(rules: Rules, selector: string, property: string, root?: Rules
 const sheet = (path: string) => rulesOf(readFileSync(`${process.cwd()}/src/ui/${path}`, 'utf8'));
 const base = sheet('shared/base.css');
 
+/**
+ * The Reports tab's exports as MUI drew them: full-width buttons with a start icon, rounded, in
+ * larger text that keeps its case. Each is looked up by its own Emotion class, which holds MUI's
+ * rules and these overrides merged, so the other buttons' rules cannot stand in for its own.
+ */
+const EXPORT_SX = { mt: '12px', borderRadius: '20px', fontSize: '1rem', textTransform: 'none' };
+const ELEMENTS: Readonly<Record<string, string>> = {
+  contained: '[data-copy="contained"] > button',
+  outlined: '[data-copy="outlined"] > button',
+  startIcon: '[data-copy="contained"] .MuiButton-startIcon',
+  status: '[data-copy="status"] > p',
+};
+
 let mui: Rules;
+/** Every rule with its hashed class as it stands, for the ELEMENTS looked up by theirs. */
+let hashed: Rules;
+/** Each of ELEMENTS's Emotion class, read while it is rendered. */
+const emotionClasses = new Map<string, string>();
+/** `{name}` in a selector as the Emotion class of ELEMENTS[name]. */
+const resolved = (selector: string) =>
+  selector.replace(/\{(\w+)\}/g, (_, name: string) => {
+    const emotion = emotionClasses.get(name);
+    if (emotion === undefined) throw new Error(`no Emotion class for ${name}`);
+    return `.${emotion}`;
+  });
 beforeAll(() => {
   render(
     <ThemeProvider theme={_buildTheme(enUS)}>
@@ -124,6 +151,36 @@ beforeAll(() => {
   );
   const css = [...document.querySelectorAll('style')].map((s) => s.textContent).join('\n');
   mui = rulesOf(css, withoutHashes);
+  // Rendered after the others were read: their Button rules would stand for MUI's own above.
+  render(
+    <ThemeProvider theme={_buildTheme(enUS)}>
+      <div data-copy="contained">
+        <Button
+          variant="contained"
+          disableElevation
+          fullWidth
+          startIcon={<FileDownload />}
+          sx={EXPORT_SX}
+        >
+          i
+        </Button>
+      </div>
+      <div data-copy="outlined">
+        <Button variant="outlined" fullWidth startIcon={<FileDownload />} sx={EXPORT_SX}>
+          j
+        </Button>
+      </div>
+      <div data-copy="status">
+        <Typography sx={{ fontSize: '0.9375rem' }}>k</Typography>
+      </div>
+    </ThemeProvider>,
+  );
+  for (const [name, selector] of Object.entries(ELEMENTS)) {
+    const element = document.querySelector(selector);
+    const emotion = [...(element?.classList ?? [])].find((c) => c.startsWith('css-'));
+    if (emotion !== undefined) emotionClasses.set(name, emotion);
+  }
+  hashed = rulesOf([...document.querySelectorAll('style')].map((s) => s.textContent).join('\n'));
 });
 
 type Copy = readonly [sheet: string, selector: string, muiSelector: string, properties: string];
@@ -132,6 +189,7 @@ const SWITCH = 'widgets/notification_switch.css';
 const BUTTONS = 'shared/plain_button.css';
 const BASE = 'shared/base.css';
 const LOGS = 'pages/logs_page.css';
+const EXPORTS = 'widgets/reports_exports.css';
 
 /** Each copied rule: the app's sheet and selector, MUI's selector, the properties copied. */
 const COPIES: readonly Copy[] = [
@@ -197,19 +255,62 @@ const COPIES: readonly Copy[] = [
   [LOGS, ".velqo-log-tab[aria-selected='true']", '.MuiTab-root.Mui-selected', 'opacity'],
   [LOGS, '.velqo-log-tabs-indicator', '.MuiTabs-indicator', 'height transition'],
   [LOGS, '.velqo-period', '.MuiToggleButton-root', 'border line-height'],
+  [
+    BUTTONS,
+    '.velqo-button:focus-visible',
+    '{contained}.Mui-focusVisible',
+    'outline outline-offset',
+  ],
+  [
+    EXPORTS,
+    '.velqo-export-button',
+    '{contained}',
+    'width min-width margin-top padding border-radius font-size text-transform',
+  ],
+  [EXPORTS, '.velqo-export-contained', '{contained}', 'color background-color'],
+  [BUTTONS, '.velqo-button', '{contained}', 'line-height font-weight font-family'],
+  [EXPORTS, '.velqo-export-outlined', '{outlined}', 'padding border border-color color'],
+  [
+    EXPORTS,
+    '@media (hover: hover) .velqo-export-outlined:hover',
+    '@media (hover: hover) {outlined}:hover',
+    'border-color=--variant-outlinedBorder background-color=--variant-outlinedBg',
+  ],
+  [EXPORTS, '.velqo-export-icon', '{startIcon}', 'margin-right margin-left'],
+  [EXPORTS, '.velqo-export-icon', '{startIcon}>*:nth-of-type(1)', 'font-size'],
+  [
+    EXPORTS,
+    '.velqo-export-status',
+    '{status}',
+    'margin font-family font-weight font-size line-height',
+  ],
 ];
+
+/** The contained export draws no shadow, at rest or pressed (MUI's disableElevation). */
+const UNSHADOWED = ['{contained}', '{contained}:active'];
 
 describe("the plain style sheets' copies of MUI", () => {
   it.each(
     COPIES.flatMap(([path, selector, muiSelector, properties]) =>
       properties.split(' ').map((property) => [path, selector, property, muiSelector] as const),
     ),
-  )('%s %s { %s } as MUI draws %s', (path, selector, property, muiSelector) => {
+  )('%s %s { %s } as MUI draws %s', (path, selector, names, muiSelector) => {
+    // "ours=theirs" where MUI sets a custom property that its declaration reads.
+    const [property = '', theirProperty = property] = names.split('=');
     const ours = declared(sheet(path), selector, property, base);
-    const theirs = declared(mui, muiSelector, property);
+    const theirs = muiSelector.includes('{')
+      ? declared(hashed, resolved(muiSelector), theirProperty)
+      : declared(mui, muiSelector, theirProperty);
     // A transition names the properties it animates; only its timing is copied.
     if (property === 'transition') expect(timings(ours)).toEqual(timings(theirs));
     else expect(normalised(ours)).toBe(normalised(theirs));
+  });
+
+  it.each(UNSHADOWED)('%s has no shadow, nor has its copy', (muiSelector) => {
+    expect(declared(hashed, resolved(muiSelector), 'box-shadow')).toBe('none');
+    for (const selector of ['.velqo-export-contained', '.velqo-export-button']) {
+      expect(sheet(EXPORTS).get(selector)?.get('box-shadow')).toBeUndefined();
+    }
   });
 
   it('reads what it compares: a copy that differs fails', () => {

@@ -113,7 +113,7 @@ describe('the colours of the style sheets and the screens', () => {
     ['the main colour', '#766AFF', true],
     ['it in lower case and short hex', '#fff', true],
     ['the main colour as rgb()', 'rgb(118, 106, 255)', true],
-    ['the main colour as rgba() at a strength of its own', 'rgba(118, 106, 255, 0.5)', false],
+    ['the main colour as rgba() at a strength of its own', 'rgba(118, 106, 255, 0.4)', false],
     ['a palette shade in other spacing', 'rgba(0,0,0,.2)', true],
     ['a hex colour off the palette', '#C9C4FE', false],
   ])('tells %s (%s) in the palette: %s', (_what, colour, inPalette) => {

@@ -4,8 +4,6 @@
  * it has figures to show.
  */
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { Box, Button, Typography } from '@mui/material';
-import FileDownload from '@mui/icons-material/FileDownload';
 import { errorText } from '../../core/load';
 import { noticeBoardProvider } from '../../core/providers/notices_provider';
 import type { SessionSpan } from '../../core/modals/session_statistics';
@@ -17,18 +15,20 @@ import {
   type ReportBase,
 } from '../../core/providers/user_reports_provider';
 import { activeLanguageProvider } from '../../localization/localization_provider';
+import { PathGlyph } from '../shared/glyph';
 import { useLabels, useProvider, useRegistry, useWatch } from '../shared/registry_context';
 import { OnlinePerDayChart, OnlinePerHourChart, UsualHoursChart } from './reports_charts';
 import { ReportFormat } from './reports_format';
 import { ReportsSummary } from './reports_summary';
+import '../shared/plain_button.css';
 import './reports_charts.css';
+import './reports_exports.css';
 
-const exportButtonSx = {
-  mt: '12px',
-  borderRadius: '20px',
-  fontSize: '1rem',
-  textTransform: 'none',
-} as const;
+/** Material's "file download" icon. */
+const FILE_DOWNLOAD = 'M19 9h-4V3H9v6H5l7 7zM5 18v2h14v-2z';
+
+const CONTAINED = 'velqo-button velqo-export-button velqo-export-contained';
+const OUTLINED = 'velqo-button velqo-export-button velqo-export-outlined';
 
 /** The summary with the period's chart, the heat map, the exports. */
 const FIGURE_PARTS = 3;
@@ -102,19 +102,13 @@ export function ReportFigures({
         <UsualHoursChart key={`heat-${period}`} heat={view.statistics.heat} format={format} />
       )}
       {parts >= 3 && (
-        <Box sx={{ mt: '12px' }}>
-          <Button
-            variant="contained"
-            disableElevation
-            fullWidth
-            startIcon={<FileDownload />}
-            onClick={exportSessions}
-            sx={exportButtonSx}
-          >
+        <div className="velqo-exports">
+          <button type="button" className={CONTAINED} onClick={exportSessions}>
+            <PathGlyph path={FILE_DOWNLOAD} className="velqo-export-icon" />
             {labels.exportSessions}
-          </Button>
+          </button>
           <HistoryExport phone={phone} format={format} onFailure={failed} />
-        </Box>
+        </div>
       )}
     </>
   );
@@ -170,34 +164,27 @@ function HistoryExport({
       });
   };
 
+  // Plain elements and static sheets, as the buttons above: the press that swaps the button for
+  // the progress makes no styles.
   return history === undefined ? (
-    <Button
-      ref={historyRef}
-      variant="outlined"
-      fullWidth
-      startIcon={<FileDownload />}
-      onClick={exportHistory}
-      sx={exportButtonSx}
-    >
+    <button ref={historyRef} type="button" className={OUTLINED} onClick={exportHistory}>
+      <PathGlyph path={FILE_DOWNLOAD} className="velqo-export-icon" />
       {labels.exportHistory}
-    </Button>
+    </button>
   ) : (
-    <Box data-testid="history-export" sx={{ mt: '12px' }}>
-      <Typography role="status" sx={{ fontSize: '0.9375rem' }}>
+    <div data-testid="history-export" className="velqo-history-export">
+      <p role="status" className="velqo-export-status">
         {labels.exportingSessions(format.count(history.read))}
-      </Typography>
-      {/* The browser's own bar, running as long as the count to come is not known: no styles to
-          make on the press. */}
+      </p>
       <progress className="velqo-export-progress" aria-label={labels.exportHistory} />
-      <Button
+      <button
         ref={cancelRef}
-        variant="outlined"
-        fullWidth
+        type="button"
+        className={OUTLINED}
         onClick={() => history.stop.abort()}
-        sx={exportButtonSx}
       >
         {labels.cancelText}
-      </Button>
-    </Box>
+      </button>
+    </div>
   );
 }
