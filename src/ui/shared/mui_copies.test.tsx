@@ -1,10 +1,12 @@
 // @vitest-environment happy-dom
 /**
- * The first screens draw the baseline, their buttons and the card's switch, and the activity log
- * its frame, with plain style sheets that copy what MUI draws in the app's theme (base.css,
- * plain_button.css, notification_switch.css, logs_page.css): sizes, shadows, colours and timings. MUI is rendered here in that
- * theme, and each copied declaration is compared with the one MUI's own styles hold, so a new MUI
- * that draws them otherwise fails here rather than leaving the first screens a shade off the rest.
+ * The first screens draw the baseline, their buttons and the card's switch, the activity log its
+ * frame, and the onboarding its text and arrows, with plain style sheets that copy what MUI draws
+ * in the app's theme (base.css, plain_button.css, notification_switch.css, logs_page.css,
+ * tutorial_page.css, animated_circle.css): sizes, shadows, colours, type and timings. MUI is
+ * rendered here in that theme, and each copied declaration is compared with the one MUI's own
+ * styles hold, so a new MUI that draws them otherwise fails here rather than leaving the first
+ * screens a shade off the rest.
  */
 import { readFileSync } from 'node:fs';
 import { render } from '@testing-library/react';
@@ -20,9 +22,15 @@ import {
   ThemeProvider,
   ToggleButton,
   ToggleButtonGroup,
+  Typography,
 } from '@mui/material';
+import NavigateBefore from '@mui/icons-material/NavigateBefore';
+import NavigateNext from '@mui/icons-material/NavigateNext';
 import { enUS } from '@mui/material/locale';
+import { alpha } from '@mui/material/styles';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { NAVIGATE_BEFORE, NAVIGATE_NEXT } from '../widgets/animated_circle';
+import { lightestColor, mainColor, withOpacity } from './colors';
 import { _buildTheme } from './theme';
 
 type Rules = ReadonlyMap<string, ReadonlyMap<string, string>>;
@@ -103,6 +111,8 @@ const sheet = (path: string) => rulesOf(readFileSync(`${process.cwd()}/src/ui/${
 const base = sheet('shared/base.css');
 
 let mui: Rules;
+/** The path of each of MUI's icons rendered, by its test id. */
+const muiPaths = new Map<string, string | null | undefined>();
 beforeAll(() => {
   render(
     <ThemeProvider theme={_buildTheme(enUS)}>
@@ -120,10 +130,19 @@ beforeAll(() => {
         <ToggleButton value="g">g</ToggleButton>
         <ToggleButton value="h">h</ToggleButton>
       </ToggleButtonGroup>
+      <Typography component="h1">i</Typography>
+      <NavigateNext data-testid="navigate-next" />
+      <NavigateBefore data-testid="navigate-before" />
     </ThemeProvider>,
   );
   const css = [...document.querySelectorAll('style')].map((s) => s.textContent).join('\n');
   mui = rulesOf(css, withoutHashes);
+  for (const testId of ['navigate-next', 'navigate-before']) {
+    muiPaths.set(
+      testId,
+      document.querySelector(`[data-testid="${testId}"] path`)?.getAttribute('d'),
+    );
+  }
 });
 
 type Copy = readonly [sheet: string, selector: string, muiSelector: string, properties: string];
@@ -132,6 +151,8 @@ const SWITCH = 'widgets/notification_switch.css';
 const BUTTONS = 'shared/plain_button.css';
 const BASE = 'shared/base.css';
 const LOGS = 'pages/logs_page.css';
+const TUTORIAL = 'widgets/tutorial_page.css';
+const CIRCLE = 'widgets/animated_circle.css';
 
 /** Each copied rule: the app's sheet and selector, MUI's selector, the properties copied. */
 const COPIES: readonly Copy[] = [
@@ -197,6 +218,7 @@ const COPIES: readonly Copy[] = [
   [LOGS, ".velqo-log-tab[aria-selected='true']", '.MuiTab-root.Mui-selected', 'opacity'],
   [LOGS, '.velqo-log-tabs-indicator', '.MuiTabs-indicator', 'height transition'],
   [LOGS, '.velqo-period', '.MuiToggleButton-root', 'border line-height'],
+  [CIRCLE, '.velqo-circle-arrow', '.MuiSvgIcon-root', 'transition'],
 ];
 
 describe("the plain style sheets' copies of MUI", () => {
@@ -210,6 +232,33 @@ describe("the plain style sheets' copies of MUI", () => {
     // A transition names the properties it animates; only its timing is copied.
     if (property === 'transition') expect(timings(ours)).toEqual(timings(theirs));
     else expect(normalised(ours)).toBe(normalised(theirs));
+  });
+
+  it("the onboarding's text is MUI's body text, in the page's own size, weight and margins", () => {
+    // What the page set over the variant; everything else the variant declares is copied, so a
+    // variant that gains a declaration (a letter spacing) fails here.
+    const own = new Set(['margin', 'font-weight', 'font-size', 'line-height']);
+    const ours = sheet(TUTORIAL).get('.velqo-tutorial-text');
+    const variant = mui.get('.MuiTypography-root');
+    expect(variant?.get('font-family')).toBeDefined();
+    for (const [property, value] of variant ?? []) {
+      const copied = ours?.get(property);
+      expect(copied, property).toBeDefined();
+      if (!own.has(property)) expect(normalised(copied ?? ''), property).toBe(normalised(value));
+    }
+    // Nor does the copy set type of its own that the variant leaves alone.
+    const typeOfOurs = [...(ours?.keys() ?? [])].filter((p) =>
+      /^(font-|letter-spacing|text-transform)/.test(p),
+    );
+    expect(typeOfOurs.filter((p) => !own.has(p) && !variant?.has(p))).toEqual([]);
+  });
+
+  it("the onboarding's arrows are MUI's, and its frame's shades MUI's alpha", () => {
+    expect(NAVIGATE_NEXT).toBe(muiPaths.get('navigate-next'));
+    expect(NAVIGATE_BEFORE).toBe(muiPaths.get('navigate-before'));
+    for (const color of [mainColor, lightestColor]) {
+      expect(withOpacity(color, 0.3)).toBe(alpha(color, 0.3));
+    }
   });
 
   it('reads what it compares: a copy that differs fails', () => {
