@@ -6,8 +6,14 @@
  * home screen in its place. A device that asks for reduced motion gets the same steps without the
  * movement: the colours trade places and the next page is there, on the frame after the press.
  */
-import { useCallback, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { Box } from '@mui/material';
+import {
+  useCallback,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import { generalAppManagerProvider } from '../../core/managers/general_app_manager';
 import type { Registry } from '../../registry';
 import type { PictureName } from '../../pictures';
@@ -22,12 +28,13 @@ import {
   PagePosition,
   type FrameScheduler,
 } from '../shared/animation';
-import { appBackgroundColor, lightestColor, mainColor } from '../shared/colors';
+import { lightestColor, mainColor } from '../shared/colors';
 import { replaceScreen, type ScreenBuilder } from '../shared/navigation';
 import { useLabels, useRegistry } from '../shared/registry_context';
 import { useReducedMotion } from '../shared/reduced_motion';
 import { AnimatedCircle, CIRCLE_DIAMETER } from '../widgets/animated_circle';
 import { TutorialPage } from '../widgets/tutorial_page';
+import './circles_pageview.css';
 
 const firstColor = mainColor;
 const white = lightestColor;
@@ -39,6 +46,32 @@ export const PAGE_COUNT = 4;
 const growTween = { begin: 1, end: 80 };
 const shrinkTween = { begin: 80, end: 1 };
 const slideTween = { begin: 0, end: -CIRCLE_DIAMETER };
+
+/** The circle button: centred, 50 px above the bottom, a circle of the animated circles' size. */
+const buttonStyle: CSSProperties = {
+  left: `calc(50% - ${CIRCLE_DIAMETER / 2}px)`,
+  top: `calc(100% - ${CIRCLE_DIAMETER + 50}px)`,
+  width: CIRCLE_DIAMETER,
+  height: CIRCLE_DIAMETER,
+  borderRadius: CIRCLE_DIAMETER / 2,
+};
+
+/** Where the pages slide: between the screen's top and the button. */
+const pagesStyle: CSSProperties = {
+  position: 'absolute',
+  top: 100,
+  bottom: 180,
+  left: 0,
+  right: 0,
+  overflowX: 'hidden',
+  // A page taller than the room left for it (large text on a short screen) scrolls up and down;
+  // sideways the pages only follow the button, never a swipe.
+  overflowY: 'auto',
+  touchAction: 'pan-y',
+};
+
+/** One page's share of the row. */
+const slotStyle: CSSProperties = { width: `${100 / PAGE_COUNT}%` };
 
 /**
  * The screen's state and its two drivers. It lives outside React so that one frame's value
@@ -173,35 +206,20 @@ export function CirclesPageView({ home, frames = displayFrames }: CirclesPageVie
   ];
 
   return (
-    <Box
+    <div
       data-testid="circles-page-view"
       data-page-index={pageIndex}
       data-swapping={state.circleController.status === 'forward'}
+      className="velqo-circles"
       style={{ backgroundColor: isPastHalf ? growColor : shrinkColor }}
-      sx={{ flex: 1, position: 'relative', overflow: 'hidden', userSelect: 'none' }}
     >
-      <Box
-        component="button"
+      <button
         type="button"
         aria-label={labels.continueText}
         data-testid="circle-button"
+        className="velqo-circle-button"
+        style={buttonStyle}
         onClick={() => state.onTap()}
-        sx={{
-          position: 'absolute',
-          left: `calc(50% - ${CIRCLE_DIAMETER / 2}px)`,
-          top: `calc(100% - ${CIRCLE_DIAMETER + 50}px)`,
-          width: CIRCLE_DIAMETER,
-          height: CIRCLE_DIAMETER,
-          p: 0,
-          m: 0,
-          border: 'none',
-          background: 'none',
-          borderRadius: `${CIRCLE_DIAMETER / 2}px`,
-          cursor: 'pointer',
-          WebkitTapHighlightColor: 'transparent',
-          // The screens' dark background as the ring: 4.7:1 on the main colour, 18:1 on white.
-          '&:focus-visible': { outline: `3px solid ${appBackgroundColor}`, outlineOffset: '4px' },
-        }}
       >
         <AnimatedCircle
           data-testid="growing-circle"
@@ -221,28 +239,15 @@ export function CirclesPageView({ home, frames = displayFrames }: CirclesPageVie
           shiftProgress={state.slideProgress}
           shiftTween={slideTween}
         />
-      </Box>
-      <Box
-        data-testid="tutorial-pages"
-        sx={{
-          position: 'absolute',
-          top: 100,
-          bottom: 180,
-          left: 0,
-          right: 0,
-          overflowX: 'hidden',
-          // A page taller than the room left for it (large text on a short screen) scrolls
-          // up and down; sideways the pages only follow the button, never a swipe.
-          overflowY: 'auto',
-          touchAction: 'pan-y',
-        }}
-      >
+      </button>
+      <div data-testid="tutorial-pages" style={pagesStyle}>
         <PageRow position={state.pageController}>
           {pages.map((p, index) => (
-            <Box
+            <div
               key={p.picture}
+              className="velqo-tutorial-slot"
+              style={slotStyle}
               aria-hidden={index === Math.min(pageIndex, PAGE_COUNT - 1) ? undefined : true}
-              sx={{ width: `${100 / PAGE_COUNT}%`, flexShrink: 0 }}
             >
               <TutorialPage
                 text={p.text}
@@ -251,11 +256,11 @@ export function CirclesPageView({ home, frames = displayFrames }: CirclesPageVie
                 // The shown page's text is the screen's one heading.
                 heading={index === Math.min(pageIndex, PAGE_COUNT - 1)}
               />
-            </Box>
+            </div>
           ))}
         </PageRow>
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
 

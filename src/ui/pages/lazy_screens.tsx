@@ -95,8 +95,10 @@ function themed<P extends object>(
 const addPhonePage = lazyScreen(themed(async () => (await import('./add_page')).AddPhonePage));
 const logsPage = lazyScreen(themed(async () => (await import('./logs_page')).LogsPage));
 const settingsPage = lazyScreen(themed(async () => (await import('./settings_page')).SettingsPage));
+// Drawn with plain elements and its own sheet, outside MUI's theme: a first visit opens it
+// first, and its chunk then needs none of MUI's.
 const circlesPageView = lazyScreen(
-  themed(async () => (await import('./circles_pageview')).CirclesPageView),
+  async () => (await import('./circles_pageview')).CirclesPageView,
 );
 
 /** A builder that starts loading its screen as it is made, before the screen is pushed. */

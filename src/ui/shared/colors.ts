@@ -68,7 +68,18 @@ export const secondaryText = 'rgba(255, 255, 255, 0.7)';
 /** Translucent shades laid over other colours. */
 export const snackBarBackground = 'rgba(158, 158, 158, 0.2)';
 export const dialogBackdrop = 'rgba(0, 0, 0, 0.54)';
-/** A dark veil on a light background: the tutorial's circle border and its focus ring. */
+/** A dark veil on a light background: the onboarding's picture frame, as its style sheet writes it. */
 export const darkVeil = 'rgba(0, 0, 0, 0.26)';
 /** White at 30 %: an icon that stays in the background of a row. */
 export const dimmedLight = 'rgba(255, 255, 255, 0.3)';
+
+/**
+ * A colour written as #rrggbb, at an opacity: the `rgba()` MUI's `alpha` makes of it, for a
+ * screen drawn without MUI.
+ */
+export function withOpacity(hex: string, opacity: number): string {
+  const digits = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(hex);
+  if (digits === null) throw new Error(`not a #rrggbb colour: ${hex}`);
+  const [r, g, b] = digits.slice(1).map((d) => parseInt(d, 16));
+  return `rgba(${r}, ${g}, ${b}, ${opacity})`;
+}

@@ -5,6 +5,7 @@
  * surrounding text (1em, currentColor), as MUI's icons take them, and the icon is decoration:
  * the control it sits in carries the name.
  */
+import type { CSSProperties } from 'react';
 import './glyph.css';
 
 export const GLYPHS = {
@@ -39,13 +40,20 @@ export function Glyph({
 export function PathGlyph({
   path,
   className,
+  style,
+  'data-testid': testId,
 }: {
   readonly path: string;
   readonly className?: string | undefined;
+  /** A size or colour that changes while the glyph is shown. */
+  readonly style?: CSSProperties;
+  readonly 'data-testid'?: string;
 }) {
   return (
     <svg
       className={className === undefined ? 'velqo-glyph' : `velqo-glyph ${className}`}
+      style={style}
+      data-testid={testId}
       viewBox="0 0 24 24"
       aria-hidden="true"
       focusable="false"

@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
 /**
- * The first screens draw the baseline, their buttons and the card's switch, and the activity log
- * its frame, with plain style sheets that copy what MUI draws in the app's theme (base.css,
- * plain_button.css, notification_switch.css, logs_page.css), and the Reports tab its exports
- * (reports_exports.css): sizes, shadows, colours and timings. MUI is rendered here in that
+ * The first screens draw the baseline, their buttons and the card's switch, the activity log its
+ * frame, the onboarding its text and arrows, and the Reports tab its exports, with plain style
+ * sheets that copy what MUI draws in the app's theme (base.css, plain_button.css,
+ * notification_switch.css, logs_page.css, tutorial_page.css, animated_circle.css,
+ * reports_exports.css): sizes, shadows, colours, type and timings. MUI is rendered here in that
  * theme, and each copied declaration is compared with the one MUI's own styles hold, so a new MUI
  * that draws them otherwise fails here rather than leaving the first screens a shade off the rest.
  */
@@ -24,8 +25,13 @@ import {
   Typography,
 } from '@mui/material';
 import FileDownload from '@mui/icons-material/FileDownload';
+import NavigateBefore from '@mui/icons-material/NavigateBefore';
+import NavigateNext from '@mui/icons-material/NavigateNext';
 import { enUS } from '@mui/material/locale';
+import { alpha } from '@mui/material/styles';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { NAVIGATE_BEFORE, NAVIGATE_NEXT } from '../widgets/animated_circle';
+import { lightestColor, mainColor, withOpacity } from './colors';
 import { _buildTheme } from './theme';
 
 type Rules = ReadonlyMap<string, ReadonlyMap<string, string>>;
@@ -130,6 +136,8 @@ const resolved = (selector: string) =>
     if (emotion === undefined) throw new Error(`no Emotion class for ${name}`);
     return `.${emotion}`;
   });
+/** The path of each of MUI's icons rendered, by its test id. */
+const muiPaths = new Map<string, string | null | undefined>();
 beforeAll(() => {
   render(
     <ThemeProvider theme={_buildTheme(enUS)}>
@@ -147,10 +155,19 @@ beforeAll(() => {
         <ToggleButton value="g">g</ToggleButton>
         <ToggleButton value="h">h</ToggleButton>
       </ToggleButtonGroup>
+      <Typography component="h1">i</Typography>
+      <NavigateNext data-testid="navigate-next" />
+      <NavigateBefore data-testid="navigate-before" />
     </ThemeProvider>,
   );
   const css = [...document.querySelectorAll('style')].map((s) => s.textContent).join('\n');
   mui = rulesOf(css, withoutHashes);
+  for (const testId of ['navigate-next', 'navigate-before']) {
+    muiPaths.set(
+      testId,
+      document.querySelector(`[data-testid="${testId}"] path`)?.getAttribute('d'),
+    );
+  }
   // Rendered after the others were read: their Button rules would stand for MUI's own above.
   render(
     <ThemeProvider theme={_buildTheme(enUS)}>
@@ -190,6 +207,8 @@ const BUTTONS = 'shared/plain_button.css';
 const BASE = 'shared/base.css';
 const LOGS = 'pages/logs_page.css';
 const EXPORTS = 'widgets/reports_exports.css';
+const TUTORIAL = 'widgets/tutorial_page.css';
+const CIRCLE = 'widgets/animated_circle.css';
 
 /** Each copied rule: the app's sheet and selector, MUI's selector, the properties copied. */
 const COPIES: readonly Copy[] = [
@@ -284,6 +303,7 @@ const COPIES: readonly Copy[] = [
     '{status}',
     'margin font-family font-weight font-size line-height',
   ],
+  [CIRCLE, '.velqo-circle-arrow', '.MuiSvgIcon-root', 'transition'],
 ];
 
 /** The contained export draws no shadow, at rest or pressed (MUI's disableElevation). */
@@ -310,6 +330,33 @@ describe("the plain style sheets' copies of MUI", () => {
     expect(declared(hashed, resolved(muiSelector), 'box-shadow')).toBe('none');
     for (const selector of ['.velqo-export-contained', '.velqo-export-button']) {
       expect(sheet(EXPORTS).get(selector)?.get('box-shadow')).toBeUndefined();
+    }
+  });
+
+  it("the onboarding's text is MUI's body text, in the page's own size, weight and margins", () => {
+    // What the page set over the variant; everything else the variant declares is copied, so a
+    // variant that gains a declaration (a letter spacing) fails here.
+    const own = new Set(['margin', 'font-weight', 'font-size', 'line-height']);
+    const ours = sheet(TUTORIAL).get('.velqo-tutorial-text');
+    const variant = mui.get('.MuiTypography-root');
+    expect(variant?.get('font-family')).toBeDefined();
+    for (const [property, value] of variant ?? []) {
+      const copied = ours?.get(property);
+      expect(copied, property).toBeDefined();
+      if (!own.has(property)) expect(normalised(copied ?? ''), property).toBe(normalised(value));
+    }
+    // Nor does the copy set type of its own that the variant leaves alone.
+    const typeOfOurs = [...(ours?.keys() ?? [])].filter((p) =>
+      /^(font-|letter-spacing|text-transform)/.test(p),
+    );
+    expect(typeOfOurs.filter((p) => !own.has(p) && !variant?.has(p))).toEqual([]);
+  });
+
+  it("the onboarding's arrows are MUI's, and its frame's shades MUI's alpha", () => {
+    expect(NAVIGATE_NEXT).toBe(muiPaths.get('navigate-next'));
+    expect(NAVIGATE_BEFORE).toBe(muiPaths.get('navigate-before'));
+    for (const color of [mainColor, lightestColor]) {
+      expect(withOpacity(color, 0.3)).toBe(alpha(color, 0.3));
     }
   });
 

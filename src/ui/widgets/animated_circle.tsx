@@ -3,12 +3,16 @@
  * onboarding button grows out of and shrinks back into one of these.
  */
 import { useCallback, useMemo, useSyncExternalStore } from 'react';
-import NavigateBefore from '@mui/icons-material/NavigateBefore';
-import NavigateNext from '@mui/icons-material/NavigateNext';
 import { evaluate, type Animation, type Tween } from '../shared/animation';
+import { PathGlyph } from '../shared/glyph';
+import './animated_circle.css';
 
 export const CIRCLE_DIAMETER = 80;
 const ARROW_SIZE = 38;
+
+/** Material's NavigateNext and NavigateBefore arrows. */
+export const NAVIGATE_NEXT = 'M10 6 8.59 7.41 13.17 12l-4.58 4.59L10 18l6-6z';
+export const NAVIGATE_BEFORE = 'M15.41 7.41 14 6l-6 6 6 6 1.41-1.41L10.83 12z';
 
 export interface AnimatedCircleProps {
   readonly progress: Animation;
@@ -45,10 +49,17 @@ export function AnimatedCircle({
   const v = useSyncExternalStore(watchProgress, () => evaluate(scaleTween, progress));
   const shift = useSyncExternalStore(watchShift, () => evaluate(shiftTween, shiftProgress));
   // Kept out of the per-frame work: the arrow changes only with its colour.
-  const arrow = useMemo(() => {
-    const Arrow = mirror === 1 ? NavigateNext : NavigateBefore;
-    return <Arrow data-testid="circle-arrow" style={{ fontSize: ARROW_SIZE, color: arrowColor }} />;
-  }, [mirror, arrowColor]);
+  const arrow = useMemo(
+    () => (
+      <PathGlyph
+        path={mirror === 1 ? NAVIGATE_NEXT : NAVIGATE_BEFORE}
+        className="velqo-circle-arrow"
+        data-testid="circle-arrow"
+        style={{ fontSize: ARROW_SIZE, color: arrowColor }}
+      />
+    ),
+    [mirror, arrowColor],
+  );
 
   return (
     <div

@@ -1,10 +1,9 @@
 /** One page of the onboarding: a framed picture over a line or two of text, in one colour. */
 import { memo, type CSSProperties } from 'react';
-import { Box, Typography } from '@mui/material';
-import { alpha } from '@mui/material/styles';
 import type { PictureName } from '../../pictures';
-import { darkVeil } from '../shared/colors';
+import { withOpacity } from '../shared/colors';
 import { Picture } from '../shared/picture';
+import './tutorial_page.css';
 
 export interface TutorialPageProps {
   readonly text: string;
@@ -29,9 +28,6 @@ const pictureStyle: CSSProperties = {
   display: 'block',
 };
 
-/** How long the text takes to follow a change of colour. */
-export const TEXT_COLOR_TRANSITION_MS = 500;
-
 // Memoised: the page row is restyled on every frame of a slide, and the pages themselves change
 // only when their colour does.
 export const TutorialPage = memo(function TutorialPage({
@@ -40,48 +36,25 @@ export const TutorialPage = memo(function TutorialPage({
   color,
   heading = false,
 }: TutorialPageProps) {
+  const Text = heading ? 'h1' : 'p';
   return (
-    <Box
-      sx={{
-        minHeight: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        // Centred while it fits; from the top once it is taller than the page, so that scrolling
-        // reaches all of it.
-        justifyContent: 'safe center',
-      }}
-    >
-      <Box
+    <div className="velqo-tutorial-page">
+      <div
         data-testid="tutorial-picture-frame"
-        style={{ backgroundColor: alpha(color, 0.3) }}
-        sx={{
-          flexShrink: 0,
-          border: `10px solid ${darkVeil}`,
-          borderRadius: '50px',
-          display: 'flex',
-        }}
+        className="velqo-tutorial-frame"
+        style={{ backgroundColor: withOpacity(color, 0.3) }}
       >
         <Picture name={picture} draggable={false} style={pictureStyle} />
-      </Box>
-      <Typography
+      </div>
+      {/* The colour follows a change in half a second (the sheet's transition). */}
+      <Text
         data-testid="tutorial-text"
-        component={heading ? 'h1' : 'p'}
+        className="velqo-tutorial-text"
         tabIndex={heading ? -1 : undefined}
         style={{ color }}
-        sx={{
-          mt: '32px',
-          mx: '16px',
-          fontSize: '1.5rem',
-          fontWeight: 700,
-          lineHeight: 1.35,
-          textAlign: 'center',
-          whiteSpace: 'pre-line',
-          transition: `color ${TEXT_COLOR_TRANSITION_MS}ms linear`,
-        }}
       >
         {text}
-      </Typography>
-    </Box>
+      </Text>
+    </div>
   );
 });
