@@ -17,7 +17,6 @@ import { addBalooLicense } from './licenses';
 import { createBrowserEmbeddedPlatform } from './platform/embedded/browser';
 import { registerServiceWorkerWhenIdle } from './platform/service_worker';
 import { MyApp } from './my_app';
-import { preloadOnboarding } from './ui/pages/lazy_screens';
 import type { Shell } from './platform/firebase/shell';
 import type { Platform } from './platform/ports';
 import { readDeploymentSettings, type DeploymentSettings } from './platform/settings';
@@ -101,18 +100,14 @@ async function start(): Promise<void> {
   // A first visit of the web build (no service worker has the app's files yet) shows the page's
   // launch screen before the app renders: its code is still being compiled and the start-up has
   // further files to fetch, and the launch screen is what the splash screen would show meanwhile.
-  // A returning start renders at once, so that its home screen can come before any splash. A
-  // first visit is most likely a first start too: the onboarding's code is asked for at once,
-  // alongside the start-up's own files (the splash screen asks again, once it knows).
+  // A returning start renders at once, so that its home screen can come before any splash.
   const firstVisit =
     import.meta.env.PROD &&
     platform.device.platform() === 'web' &&
     'serviceWorker' in navigator &&
     navigator.serviceWorker.controller === null;
-  if (firstVisit) {
-    preloadOnboarding();
-    afterNextPaint(render);
-  } else render();
+  if (firstVisit) afterNextPaint(render);
+  else render();
   registerServiceWorkerWhenIdle(platform.device.platform(), afterNextPaint);
 }
 
