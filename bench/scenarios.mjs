@@ -617,6 +617,26 @@ async function domCounters(cdp) {
  */
 async function measureMemory(page, cdp, times) {
   await restartOnHome(page);
+  // The app fetches the code of what no first screen shows (the dialog, the snack bar) a moment
+  // after its first screen, at an idle moment: the counts start from a page that has settled, so
+  // that what those modules draw is not taken for growth.
+  await page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        let seen = -1;
+        let quiet = 0;
+        const started = performance.now();
+        const poll = setInterval(() => {
+          const count = performance.getEntriesByType('resource').length;
+          quiet = count === seen ? quiet + 250 : 0;
+          seen = count;
+          if (quiet >= 1500 || performance.now() - started > 10_000) {
+            clearInterval(poll);
+            resolve(undefined);
+          }
+        }, 250);
+      }),
+  );
   await cdp.send('HeapProfiler.enable');
   const listeners = () => dev(page, (d) => d.db.listenerCount());
   /** @param {number} n */
