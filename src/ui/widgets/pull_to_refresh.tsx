@@ -6,7 +6,15 @@
  * A pull is a path gesture that a keyboard cannot make and that nothing on screen announces, so
  * a named Refresh button above the area asks for exactly the same refresh.
  */
-import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { Button, CircularProgress, Paper } from '@mui/material';
 import Refresh from '@mui/icons-material/Refresh';
 import { lightestColor, mainColor } from '../shared/colors';
@@ -32,6 +40,32 @@ export interface PullToRefreshProps {
 
 type Phase = 'idle' | 'undecided' | 'pulling';
 
+const REFRESH_SX = {
+  color: lightestColor,
+  textTransform: 'none',
+  fontSize: '0.875rem',
+  minHeight: 44,
+} as const;
+
+/**
+ * The toolbar's Refresh button: MUI's, so each render of it has Emotion resolve its styles. The
+ * list above renders again at every step of a scroll and hands this component new children each
+ * time; the button, whose props do not change, is left out of those renders.
+ */
+const RefreshButton = memo(function RefreshButton({
+  label,
+  onPress,
+}: {
+  readonly label: string;
+  readonly onPress: () => void;
+}) {
+  return (
+    <Button size="small" startIcon={<Refresh />} onClick={onPress} sx={REFRESH_SX}>
+      {label}
+    </Button>
+  );
+});
+
 export function PullToRefresh({ onRefresh, children, scrollRef, testId }: PullToRefreshProps) {
   const labels = useLabels();
   const ownRef = useRef<HTMLDivElement | null>(null);
@@ -42,6 +76,7 @@ export function PullToRefresh({ onRefresh, children, scrollRef, testId }: PullTo
   useEffect(() => {
     onRefreshRef.current = onRefresh;
   }, [onRefresh]);
+  const refreshNow = useCallback(() => onRefreshRef.current(), []);
 
   useEffect(() => {
     const element = ref.current;
@@ -136,14 +171,7 @@ export function PullToRefresh({ onRefresh, children, scrollRef, testId }: PullTo
   return (
     <div className="velqo-pull-column">
       <div className="velqo-pull-toolbar">
-        <Button
-          size="small"
-          startIcon={<Refresh />}
-          onClick={() => onRefreshRef.current()}
-          sx={{ color: lightestColor, textTransform: 'none', fontSize: '0.875rem', minHeight: 44 }}
-        >
-          {labels.refresh}
-        </Button>
+        <RefreshButton label={labels.refresh} onPress={refreshNow} />
       </div>
       <div className="velqo-pull-area">
         <div
