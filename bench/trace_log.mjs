@@ -17,23 +17,19 @@ import { followNumber, openAppPastOnboarding, US_PHONE } from '../e2e/screens.ts
 import { addOldSessions, scrollListToEnd } from './page_probe.mjs';
 import { openContext, startAgainOnHome } from './scenarios.mjs';
 import { startServer } from './server.mjs';
-import { mainThreadEvents, option, printTaskBreakdowns, traced } from './trace_tools.mjs';
+import {
+  FRAME_PARTS,
+  mainThreadEvents,
+  option,
+  printTaskBreakdowns,
+  traced,
+} from './trace_tools.mjs';
 
 const dist = resolve(option('dist', 'dist'));
 const sessions = Number(option('sessions', '1000'));
 const cpuRate = Number(option('cpu-rate', '5'));
 const over = Number(option('over', '30'));
 const out = option('out', '');
-
-/** Trace event names by the part of a frame's work they stand for. */
-const PARTS = /** @type {const} */ ({
-  script: ['FunctionCall', 'EvaluateScript', 'V8.Execute', 'TimerFire', 'FireAnimationFrame'],
-  style: ['UpdateLayoutTree', 'RecalculateStyles', 'ParseAuthorStyleSheet'],
-  layout: ['Layout'],
-  prePaint: ['PrePaint'],
-  paint: ['Paint', 'PaintImage', 'Layerize', 'UpdateLayer'],
-  gc: ['MinorGC', 'MajorGC', 'V8.GC_SCAVENGER', 'BlinkGC.AtomicPhase'],
-});
 
 const server = await startServer({ '/': dist });
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: [...CHROMIUM_ARGS] });
@@ -86,7 +82,7 @@ try {
     `${sessions} sessions at ${cpuRate}×: ${scrolled.steps} steps, ${scrolled.pages} pages, ` +
       `longest task ${Math.round(scrolled.longestTaskMs ?? 0)} ms, end reached ${scrolled.reachedEnd}`,
   );
-  printTaskBreakdowns(tasks, all, PARTS);
+  printTaskBreakdowns(tasks, all, FRAME_PARTS);
 } finally {
   await browser.close();
   await server.close();

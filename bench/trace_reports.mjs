@@ -18,7 +18,13 @@ import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.mjs';
 import { followNumber, openAppPastOnboarding, US_PHONE } from '../e2e/screens.ts';
 import { openContext, startAgainOnHome } from './scenarios.mjs';
 import { startServer } from './server.mjs';
-import { mainThreadEvents, option, printTaskBreakdowns, traced } from './trace_tools.mjs';
+import {
+  FRAME_PARTS,
+  mainThreadEvents,
+  option,
+  printTaskBreakdowns,
+  traced,
+} from './trace_tools.mjs';
 
 const dist = resolve(option('dist', 'dist'));
 const sessions = Number(option('sessions', '100'));
@@ -27,15 +33,6 @@ const over = Number(option('over', '30'));
 const out = option('out', '');
 /** Traces the whole-history export from the open tab instead of the opening. */
 const wholeExport = process.argv.includes('--export');
-
-const PARTS = /** @type {const} */ ({
-  script: ['FunctionCall', 'EvaluateScript', 'V8.Execute', 'TimerFire', 'FireAnimationFrame'],
-  style: ['UpdateLayoutTree', 'RecalculateStyles', 'ParseAuthorStyleSheet'],
-  layout: ['Layout'],
-  prePaint: ['PrePaint'],
-  paint: ['Paint', 'PaintImage', 'Layerize', 'UpdateLayer'],
-  gc: ['MinorGC', 'MajorGC', 'V8.GC_SCAVENGER', 'BlinkGC.AtomicPhase'],
-});
 
 const charts = '[data-testid="logs-tabpanel-1"] [data-testid="heat-cell"]';
 const server = await startServer({ '/': dist });
@@ -106,7 +103,7 @@ try {
   console.log(
     `${sessions} sessions at ${cpuRate}×, modules loaded: ${tasks.length} tasks over ${over} ms`,
   );
-  printTaskBreakdowns(tasks, all, PARTS);
+  printTaskBreakdowns(tasks, all, FRAME_PARTS);
 } finally {
   await browser.close();
   await server.close();

@@ -87,6 +87,16 @@ export function mainThreadEvents(events, ranOne) {
 const contains = (outer, e) =>
   outer !== e && outer.ts <= e.ts && outer.ts + outer.dur >= e.ts + e.dur;
 
+/** Trace event names by the part of a frame's work they stand for (a scroll's, a press's). */
+export const FRAME_PARTS = /** @type {const} */ ({
+  script: ['FunctionCall', 'EvaluateScript', 'V8.Execute', 'TimerFire', 'FireAnimationFrame'],
+  style: ['UpdateLayoutTree', 'RecalculateStyles', 'ParseAuthorStyleSheet'],
+  layout: ['Layout'],
+  prePaint: ['PrePaint'],
+  paint: ['Paint', 'PaintImage', 'Layerize', 'UpdateLayer'],
+  gc: ['MinorGC', 'MajorGC', 'V8.GC_SCAVENGER', 'BlinkGC.AtomicPhase'],
+});
+
 /**
  * What a task is made of: the time of each part (the outermost events of its names only, so
  * nested ones are not added twice), and its direct children, longest first.
